@@ -1,0 +1,68 @@
+import { wrap } from 'comlink';
+import { DatabaseUnavailableError, type DatabaseOpener } from './port';
+import { serialDatabase } from './serial_database';
+import type { SqliteWorkerApi } from './sqlite.worker';
+
+// Only one tab may own the pool's files. The lock is held for the life of the page; a second
+// tab finds it taken and says so instead of fighting for the files.
+const OWNER_LOCK = 'vantorel-database-owner';
+const DIRECTORY = '.vantorel';
+
+function holdOwnerLock(): Promise<boolean> {
+  if (!navigator.locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    void navigator.locks.request(OWNER_LOCK, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(false);
+        return undefined;
+      }
+      resolve(true);
+      return new Promise<void>(() => {}); // never released while the page lives
+    });
+  });
+}
+
+let ownership: Promise<boolean> | undefined;
+
+export const browserDatabaseOpener: DatabaseOpener = {
+  documentsDirectory: `opfs:/${DIRECTORY}`,
+  async prepareDocumentsDirectory() {
+    if (!navigator.storage?.getDirectory) {
+      throw new DatabaseUnavailableError(
+        'no-persistent-storage',
+        'This browser offers no origin-private file system',
+      );
+    }
+    const root = await navigator.storage.getDirectory();
+    try {
+      await root.getDirectoryHandle(DIRECTORY);
+      return 'existed';
+    } catch {
+      await root.getDirectoryHandle(DIRECTORY, { create: true });
+      return 'created';
+    }
+  },
+  async open(fileName) {
+    ownership ??= holdOwnerLock();
+    if (!(await ownership)) {
+      ownership = undefined;
+      throw new DatabaseUnavailableError('open-elsewhere', 'Another window holds the database');
+    }
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    const remote = wrap<SqliteWorkerApi>(worker);
+    const opened = await remote.open(DIRECTORY, fileName);
+    if (!opened.ok) {
+      worker.terminate();
+      throw new DatabaseUnavailableError(opened.reason, opened.message);
+    }
+    return serialDatabase({
+      query: (sql, params) => remote.query(sql, params),
+      insert: (sql, params) => remote.insert(sql, params),
+      change: (sql, params) => remote.change(sql, params),
+      close: async () => {
+        await remote.close();
+        worker.terminate();
+      },
+    });
+  },
+};

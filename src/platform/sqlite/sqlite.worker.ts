@@ -1,0 +1,78 @@
+// The dedicated worker that owns the database connection in the browser. It keeps the file in
+// the origin-private file system through the "opfs-sahpool" VFS, which needs no special headers.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { expose } from 'comlink';
+import { CONNECTION_SETTINGS, SqliteEngine } from './engine';
+import type { Row, SqlValue } from './port';
+
+export type OpenResult = { ok: true } | { ok: false; reason: 'open-elsewhere' | 'no-persistent-storage'; message: string };
+
+let engine: SqliteEngine | undefined;
+let pool: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+
+// Installing the pool takes the OPFS access handles of every file in it; it must happen once per
+// worker, however often the page asks.
+function installPool(directory: string) {
+  pool ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    // A tab that was just closed may still hold the handles for a moment: retry briefly.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const util = await sqlite3.installOpfsSAHPoolVfs({
+          directory,
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+        return { sqlite3, pool: util };
+      } catch (error) {
+        if (attempt >= 5 || !isBusyError(error)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200 * (attempt + 1)));
+      }
+    }
+  })();
+  pool.catch(() => (pool = undefined));
+  return pool;
+}
+
+function isBusyError(error: unknown): boolean {
+  const text = String(error instanceof Error ? `${error.name} ${error.message}` : error);
+  return /NoModificationAllowed|InvalidState|Access Handles cannot be created/i.test(text);
+}
+
+const api = {
+  async open(directory: string, fileName: string): Promise<OpenResult> {
+    if (engine) return { ok: true };
+    if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+      return { ok: false, reason: 'no-persistent-storage', message: 'OPFS is not available' };
+    }
+    let installed;
+    try {
+      installed = await installPool(directory);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      return isBusyError(error)
+        ? { ok: false, reason: 'open-elsewhere', message }
+        : { ok: false, reason: 'no-persistent-storage', message };
+    }
+    const db = new installed.pool.OpfsSAHPoolDb(`/${fileName}`);
+    engine = new SqliteEngine(installed.sqlite3, db);
+    engine.script(CONNECTION_SETTINGS);
+    return { ok: true };
+  },
+  query: (sql: string, params: readonly SqlValue[]): Row[] => opened().query(sql, params),
+  insert: (sql: string, params: readonly SqlValue[]): number => opened().insert(sql, params),
+  change: (sql: string, params: readonly SqlValue[]): number => opened().change(sql, params),
+  close(): void {
+    engine?.close();
+    engine = undefined;
+  },
+};
+
+function opened(): SqliteEngine {
+  if (!engine) throw new Error('The database is not open');
+  return engine;
+}
+
+export type SqliteWorkerApi = typeof api;
+
+expose(api);
