@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../platform/logger/logger';
+import { memoryDatabaseOpener } from '../platform/sqlite/memory';
+import type { DatabaseOpener, SqliteDatabase } from '../platform/sqlite/port';
+import { gDbDataPath } from '../utils/app_variables';
+import { AppDatabase, createTableStatement, TABLES, WELCOME_TITLE } from './app_db';
+
+/** An opener that hands out one database prepared by the test, as an existing file would be. */
+function existingFile(db: SqliteDatabase, created: 'existed' | 'created' = 'existed') {
+  const opener: DatabaseOpener = {
+    documentsDirectory: '/docs',
+    prepareDocumentsDirectory: async () => created,
+    open: async () => db,
+  };
+  return opener;
+}
+
+const count = async (db: SqliteDatabase, table: string) =>
+  Number((await db.rawQuery(`SELECT count(*) AS n FROM ${table}`))[0]!.n);
+
+describe('the database file', () => {
+  it('creates the six tables exactly as the stored format has them', () => {
+    expect(TABLES.map(createTableStatement)).toEqual([
+      'CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT,serverId INTEGER,name TEXT,desc TEXT,createTime LONG,colorName TEXT,colorCode INTEGER);',
+      'CREATE TABLE Tasks (id INTEGER PRIMARY KEY AUTOINCREMENT,serverId INTEGER,title TEXT,createTime LONG,comment TEXT,commentUpdateTime LONG,dueDate LONG,dueTime LONG,completeTime LONG,priority LONG,projectId LONG,taskTypeId LONG,status LONG,taskColorName TEXT,taskColorCode INTEGER,repeatedType INTEGER,repeatedId INTEGER,repeatedPer INTEGER,repeatedUnit INTEGER,repeatedNumbers TEXT,userAddr TEXT,progress REAL,FOREIGN KEY(projectId) REFERENCES projects(id) ON DELETE CASCADE);',
+      'CREATE TABLE labels (id INTEGER PRIMARY KEY AUTOINCREMENT,name TEXT,colorName TEXT,colorCode INTEGER);',
+      'CREATE TABLE taskLabel (id INTEGER PRIMARY KEY AUTOINCREMENT,taskId INTEGER,labelId INTEGER,FOREIGN KEY(taskId) REFERENCES Tasks(id) ON DELETE CASCADE,FOREIGN KEY(labelId) REFERENCES labels(id) ON DELETE CASCADE);',
+      'CREATE TABLE Steps (id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,comment TEXT,commentUpdateTime LONG,dueDate LONG,dueTime LONG,completeTime LONG,priority LONG,projectId LONG,taskTypeId LONG,status LONG,taskColorName TEXT,taskColorCode INTEGER,FOREIGN KEY(projectId) REFERENCES projects(id) ON DELETE CASCADE);',
+      'CREATE TABLE taskStep (id INTEGER PRIMARY KEY AUTOINCREMENT,taskId INTEGER,stepId INTEGER,FOREIGN KEY(taskId) REFERENCES Tasks(id) ON DELETE CASCADE,FOREIGN KEY(stepId) REFERENCES Steps(id) ON DELETE CASCADE);',
+    ]);
+  });
+
+  it('seeds a new file with two projects and the welcome to-do, at version 17', async () => {
+    const before = Date.now();
+    const db = await AppDatabase.get().getDb();
+    const projects = await db.rawQuery('SELECT * FROM projects ORDER BY id');
+    expect(
+      projects.map((p) => [p.id, p.name, p.colorName, p.colorCode, p.desc, p.serverId]),
+    ).toEqual([
+      [1, '💼 工作', 'Blue', 0xff2196f3, '无描述', null],
+      [2, '🍓 生活', 'Pink', 0xffe91e63, '无描述', null],
+    ]);
+    const [welcome, ...others] = await db.rawQuery('SELECT * FROM Tasks');
+    expect(others).toEqual([]);
+    expect(welcome).toMatchObject({
+      id: 0,
+      serverId: 0,
+      createTime: 1,
+      completeTime: null,
+      title: WELCOME_TITLE,
+      projectId: 1,
+      dueTime: -1,
+      priority: 3,
+      status: 0,
+      taskTypeId: 0,
+      taskColorName: 'white',
+      taskColorCode: null,
+      repeatedId: -1,
+      repeatedType: 0,
+      repeatedPer: -1,
+      repeatedUnit: 0,
+      repeatedNumbers: '1',
+      userAddr: null,
+      progress: 0.1,
+    });
+    expect(welcome!.dueDate).toBe(welcome!.commentUpdateTime);
+    expect(Number(welcome!.dueDate)).toBeGreaterThanOrEqual(before);
+    expect(String(welcome!.comment)).toContain('欢迎👏使用全球最简约的todo和笔记工具！');
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
+    // New rows continue the id sequences after the seeds.
+    expect(await db.insert('Tasks', { title: 'x' })).toBe(1);
+    expect(await db.insert('projects', { name: 'y' })).toBe(3);
+  });
+
+  it('opens once when several callers ask at the same time', async () => {
+    const [a, b, c] = await Promise.all([1, 2, 3].map(() => AppDatabase.get().getDb()));
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+    expect(await count(a!, 'projects')).toBe(2);
+    expect(await count(a!, 'Tasks')).toBe(1);
+  });
+
+  it('keeps the path of the file, and says when it had to create the directory', async () => {
+    const db = await memoryDatabaseOpener.open('x');
+    AppDatabase.useOpener(existingFile(db, 'created'));
+    expect(gDbDataPath).toBe('');
+    const lines = captureLog();
+    await AppDatabase.get().getDb();
+    lines.stop();
+    expect(gDbDataPath).toBe('/docs/vantorel.db');
+    expect(lines.lines).toContain('/docs not exist, create.');
+  });
+
+  it('tries again after a failed opening', async () => {
+    let attempts = 0;
+    AppDatabase.useOpener({
+      ...memoryDatabaseOpener,
+      open: async (name) => {
+        if (attempts++ === 0) throw new Error('disk on fire');
+        return memoryDatabaseOpener.open(name);
+      },
+    });
+    await expect(AppDatabase.get().getDb()).rejects.toThrow('disk on fire');
+    expect(AppDatabase.get().didInit).toBe(false);
+    await expect(AppDatabase.get().getDb()).resolves.toBeDefined();
+    expect(AppDatabase.get().didInit).toBe(true);
+  });
+});
+
+describe('an older file', () => {
+  async function olderFile() {
+    const db = await memoryDatabaseOpener.open('old');
+    // An imagined version 12: fewer columns, no labels yet, user data in place.
+    await db.execute(
+      'CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT,name TEXT,colorCode INTEGER)',
+    );
+    await db.execute(
+      'CREATE TABLE Tasks (id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,createTime LONG,dueDate LONG,projectId LONG,taskTypeId LONG,status LONG)',
+    );
+    await db.execute("INSERT INTO projects VALUES (1, '我的工作', 1), (5, '读书', 2)");
+    await db.execute("INSERT INTO Tasks VALUES (3, '旧的待办', 1000, 2000, 5, 0, 1)");
+    await db.execute('PRAGMA user_version = 12');
+    return db;
+  }
+
+  it('is upgraded without losing a row, and only missing seeds are added', async () => {
+    const db = await olderFile();
+    AppDatabase.useOpener(existingFile(db));
+    await AppDatabase.get().getDb();
+    expect(await db.rawQuery('SELECT id, name, colorCode, desc FROM projects ORDER BY id')).toEqual(
+      [
+        { id: 1, name: '我的工作', colorCode: 1, desc: null },
+        { id: 2, name: '🍓 生活', colorCode: 0xffe91e63, desc: '无描述' },
+        { id: 5, name: '读书', colorCode: 2, desc: null },
+      ],
+    );
+    const tasks = await db.rawQuery(
+      'SELECT id, title, projectId, status, progress FROM Tasks ORDER BY id',
+    );
+    expect(tasks).toEqual([
+      { id: 0, title: WELCOME_TITLE, projectId: 1, status: 0, progress: 0.1 },
+      { id: 3, title: '旧的待办', projectId: 5, status: 1, progress: null },
+    ]);
+    expect(await count(db, 'labels')).toBe(0);
+    expect(await count(db, 'taskLabel')).toBe(0);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
+    const columns = await db.rawQuery('PRAGMA table_info(Tasks)');
+    expect(columns.map((c) => c.name)).toEqual(
+      expect.arrayContaining(['serverId', 'userAddr', 'repeatedNumbers', 'progress']),
+    );
+  });
+
+  it('of a newer version is left untouched and reported', async () => {
+    const db = await memoryDatabaseOpener.open('new');
+    await db.execute('CREATE TABLE future (x)');
+    await db.execute('PRAGMA user_version = 18');
+    // Keep it open after the failed attempt, to look at what the attempt left behind.
+    AppDatabase.useOpener(existingFile({ ...db, close: async () => {} }));
+    await expect(AppDatabase.get().getDb()).rejects.toMatchObject({ reason: 'newer-version' });
+    const tables = await db.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type IN ('table','index')",
+    );
+    expect(tables).toEqual([{ name: 'future' }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 18 }]);
+  });
+});
