@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Reply,
+  type TestServer,
+  appOrigin,
+  labelJson,
+  projectJson,
+  startServer,
+  taskJson,
+} from './testing';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startServer();
+  ({ token } = await server.signUp('owner'));
+});
+afterAll(() => server.close());
+
+describe('token checks', () => {
+  const form = (path: string, fields: Record<string, string>) => (t?: string) =>
+    server.post(`/api/v2/${path}`, t === undefined ? fields : { ...fields, token: t });
+  const query = (path: string, fields: Record<string, string>) => (t?: string) =>
+    server.get(`/api/v2/${path}`, t === undefined ? fields : { ...fields, token: t });
+  const calls: [string, (token?: string) => Promise<Reply>][] = [
+    ['users', query('users', {})],
+    ['find_user', query('find_user', { user_acc: 'owner' })],
+    [
+      'users_edit',
+      (t) =>
+        server.postMultipart(
+          `/api/v2/users_edit${t === undefined ? '' : `?token=${t}`}`,
+          new FormData(),
+        ),
+    ],
+    ['vantorel_sync_tasks_sim', form('vantorel_sync_tasks_sim', { data: '[]' })],
+    ['vantorel_update_tasks', form('vantorel_update_tasks', { data: '[]' })],
+    ['vantorel_delete_tasks', form('vantorel_delete_tasks', { data: '[]' })],
+    ['vantorel_sync_projects_sim', form('vantorel_sync_projects_sim', { data: '[]' })],
+    ['vantorel_update_project', form('vantorel_update_project', { data: '[]' })],
+    ['vantorel_delete_projects', form('vantorel_delete_projects', { data: '[]' })],
+    ['vantorel_sync_labels (ask)', query('vantorel_sync_labels', { client_latest_id: '0' })],
+    ['vantorel_sync_labels (upload)', form('vantorel_sync_labels', { data: '[]' })],
+    ['vantorel_set_tasks_shared', form('vantorel_set_tasks_shared', { task_id: '1', act: 'true' })],
+    [
+      'vantorel_get_tasks_shared',
+      query('vantorel_get_tasks_shared', { page_num: '0', per_page: '20' }),
+    ],
+    ['vantorel_get_tasks_users', form('vantorel_get_tasks_users', { task_id: '1' })],
+    [
+      'vantorel_add_user_to_tasks',
+      form('vantorel_add_user_to_tasks', { task_id: '1', user_acc: 'owner' }),
+    ],
+    [
+      'vantorel_tasks_look_or_like',
+      form('vantorel_tasks_look_or_like', { task_id: '1', act: 'like' }),
+    ],
+    [
+      'vantorel_get_tasks_comments',
+      query('vantorel_get_tasks_comments', { task_id: '1', page_num: '0', per_page: '20' }),
+    ],
+    [
+      'vantorel_comment_to_tasks',
+      form('vantorel_comment_to_tasks', { task_id: '1', comment_content: '好' }),
+    ],
+  ];
+
+  it.each(calls)('%s refuses a missing, empty, "null" or made-up token', async (_path, send) => {
+    for (const bad of [undefined, '', 'null', 'f'.repeat(64)]) {
+      const { status, body } = await send(bad);
+      expect(status).toBe(200);
+      expect(body).toEqual({ status: 'fail', msg: expect.any(String) });
+    }
+  });
+});
+
+describe('bad input', () => {
+  const sync = (data: unknown) => () =>
+    server.post('/api/v2/vantorel_sync_tasks_sim', {
+      token,
+      data: typeof data === 'string' ? data : JSON.stringify(data),
+    });
+  const withoutProgress = Object.fromEntries(
+    Object.entries(taskJson(1)).filter(([key]) => key !== 'tasks_progress'),
+  );
+  const raw = (body: () => string, contentType: string) => async () => {
+    const response = await fetch(`${server.base}/api/v2/vantorel_sync_tasks_sim`, {
+      method: 'POST',
+      body: body(),
+      headers: { 'content-type': contentType },
+    });
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    return { status: response.status, body: await response.json() };
+  };
+
+  const cases: [string, () => Promise<{ status: number; body: unknown }>, string][] = [
+    ['malformed JSON in "data"', sync('[{"tasks_title": '), '不是有效的 JSON'],
+    ['"data" that is no array', sync({ tasks_title: 'x' }), 'JSON 数组'],
+    ['an element that is no object', sync([taskJson(1), 'x']), '第 2 项不是对象'],
+    ['a number sent as text', sync([taskJson(1, { tasks_priority: '3' })]), '"tasks_priority"'],
+    ['an index out of range', sync([taskJson(1, { tasks_type_id: 8 })]), '"tasks_type_id"'],
+    ['a missing key', sync([withoutProgress]), '"tasks_progress"'],
+    [
+      'an impossible date',
+      sync([taskJson(1, { tasks_due_date: '2024-02-30T00:00:00.000Z' })]),
+      '"tasks_due_date"',
+    ],
+    [
+      'a colour that is no number',
+      sync([taskJson(1, { tasks_color_code: '#ff0000' })]),
+      '"tasks_color_code"',
+    ],
+    [
+      'a project colour that is no number',
+      () =>
+        server.post('/api/v2/vantorel_sync_projects_sim', {
+          token,
+          data: JSON.stringify([projectJson(1, { project_color_code: 'red' })]),
+        }),
+      '"project_color_code"',
+    ],
+    [
+      'a label without a name',
+      () =>
+        server.post('/api/v2/vantorel_sync_labels', {
+          token,
+          data: JSON.stringify([labelJson(1, '')]),
+        }),
+      '"label_name"',
+    ],
+    ['no "data"', () => server.post('/api/v2/vantorel_sync_tasks_sim', { token }), '缺少 "data"'],
+    [
+      '"data" that is no text',
+      raw(() => JSON.stringify({ token, data: [] }), 'application/json'),
+      '"data" 必须是文本',
+    ],
+    [
+      'a body that is not the JSON it claims',
+      raw(() => '{"token": ', 'application/json'),
+      '请求无效',
+    ],
+    ['a body of an unknown kind', raw(() => '<data/>', 'application/xml'), '不支持'],
+    [
+      'a body over 32 MiB',
+      raw(
+        () => `token=${token}&data=${'x'.repeat(33 * 1024 * 1024)}`,
+        'application/x-www-form-urlencoded',
+      ),
+      '请求过大',
+    ],
+    [
+      'a page size over 100',
+      () =>
+        server.get('/api/v2/vantorel_get_tasks_shared', { token, page_num: '0', per_page: '1000' }),
+      '"per_page"',
+    ],
+    [
+      'a to-do id that is no number',
+      () => server.post('/api/v2/vantorel_get_tasks_users', { token, task_id: '1 OR 1=1' }),
+      '"task_id"',
+    ],
+  ];
+
+  it.each(cases)('answers %s with a "fail" reply', async (_case, send, reason) => {
+    const { status, body } = await send();
+    expect(status).toBe(200);
+    expect(body).toEqual({ status: 'fail', msg: expect.stringContaining(reason) });
+  });
+
+  it('answers an unknown path with 404 in the same envelope', async () => {
+    const { status, body } = await server.get('/api/v2/no_such_call', { token });
+    expect(status).toBe(404);
+    expect(body).toMatchObject({ status: 'fail' });
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    [appOrigin, appOrigin],
+    ['http://evil.test', null],
+  ])('lets pages of %s read the replies: %s', async (origin, allowed) => {
+    const reply = await fetch(`${server.base}/api/v2/users?token=${token}`, {
+      headers: { origin },
+    });
+    expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
+    const preflight = await fetch(`${server.base}/api/v2/users_edit`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});

@@ -1,0 +1,127 @@
+// Sign-up, sign-in, the user record, user search and the profile with its avatar.
+
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { callerOf, hashPassword, issueToken, passwordMatches } from '../auth';
+import type { Db } from '../db';
+import { Refusal, fail, ok, optionalTextField, readUpload, textField } from '../http';
+import { type UserRow, userColumns, userJson } from '../wire';
+
+// Pictures are served under their detected type only, so an upload can never become a page.
+const pictureKinds: readonly (readonly [type: string, matches: (b: Buffer) => boolean])[] = [
+  [
+    'image/png',
+    (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  ],
+  ['image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['image/gif', (b) => b.subarray(0, 4).toString('latin1') === 'GIF8'],
+  [
+    'image/webp',
+    (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  ],
+];
+
+const profileFields = [
+  ['user_nick_name', 'nick_name'],
+  ['user_sign', 'sign'],
+  ['user_city', 'city'],
+  ['user_birth', 'birth'],
+  ['user_gender', 'gender'],
+] as const;
+
+export function accountRoutes(app: FastifyInstance, db: Db): void {
+  const userById = (id: number) =>
+    db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`).get(id) as UserRow;
+  const signedIn = (user: UserRow, token: string) => ({ ...userJson(user), token });
+
+  app.post('/api/v2/users', async (request) => {
+    try {
+      const { fields } = await readUpload(request);
+      const account = textField(fields, 'user_acc');
+      const password = textField(fields, 'user_password');
+      const nickName = optionalTextField(fields, 'user_nick_name') ?? '';
+      if (account === '' || password === '') throw new Refusal('帐号和密码不能为空', 400);
+      const { salt, hash } = await hashPassword(password);
+      const create = db.transaction(() => {
+        const { lastInsertRowid } = db
+          .prepare(
+            'INSERT INTO users (addr, acc, password_salt, password_hash, nick_name, register_time) ' +
+              'VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(randomBytes(16).toString('hex'), account, salt, hash, nickName, Date.now());
+        const created = userById(Number(lastInsertRowid));
+        return signedIn(created, issueToken(db, created.id));
+      });
+      return { ...ok('注册成功', create()), code: 200 };
+    } catch (error) {
+      // Two sign-ups of one account can race past any earlier look-up; the unique key decides.
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        return { ...fail('该帐号已经存在'), code: 409 };
+      }
+      if (error instanceof Refusal) return { ...fail(error.message), code: error.code ?? 400 };
+      throw error;
+    }
+  });
+
+  app.post('/api/v2/users_login', async (request) => {
+    const account = textField(request.body, 'user_acc');
+    const password = textField(request.body, 'user_password');
+    const row = db
+      .prepare('SELECT id, password_salt, password_hash FROM users WHERE acc = ?')
+      .get(account) as { id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
+    if (!row || !(await passwordMatches(password, row.password_salt, row.password_hash))) {
+      return fail('帐号或密码错误');
+    }
+    return ok('登录成功', signedIn(userById(row.id), issueToken(db, row.id)));
+  });
+
+  app.get('/api/v2/users', async (request) => ok('', userJson(callerOf(db, request.query))));
+
+  app.get('/api/v2/find_user', async (request) => {
+    callerOf(db, request.query);
+    const found = db
+      .prepare(`SELECT ${userColumns} FROM users WHERE acc = ?`)
+      .get(textField(request.query, 'user_acc')) as UserRow | undefined;
+    return found ? ok('', userJson(found)) : fail('没有找到该用户');
+  });
+
+  app.post('/api/v2/users_edit', async (request) => {
+    const caller = callerOf(db, request.query);
+    const { fields, file } = await readUpload(request, 'user_avatar');
+    const changes = profileFields.flatMap(([key, column]) => {
+      const value = optionalTextField(fields, key);
+      return value === undefined ? [] : [[column, value] as const];
+    });
+    const gender = changes.find(([column]) => column === 'gender')?.[1];
+    // The app reads the gender as a decimal code ("" stands for the default).
+    if (gender !== undefined && !/^\d{0,9}$/.test(gender))
+      throw new Refusal('"user_gender" 必须是数字代码');
+    const pictureType = file && pictureKinds.find(([, matches]) => matches(file))?.[0];
+    if (file && !pictureType) throw new Refusal('头像必须是 PNG、JPEG、GIF 或 WebP 图片');
+    db.transaction(() => {
+      for (const [column, value] of changes) {
+        db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, caller.id);
+      }
+      if (file) {
+        db.prepare(
+          'UPDATE users SET avatar = ?, avatar_type = ?, avatar_version = avatar_version + 1 WHERE id = ?',
+        ).run(file, pictureType, caller.id);
+      }
+    })();
+    return ok('修改成功', userJson(userById(caller.id)));
+  });
+
+  app.get<{ Params: { addr: string } }>('/api/v2/users_avatar/:addr', async (request, reply) => {
+    const row = db
+      .prepare('SELECT avatar, avatar_type FROM users WHERE addr = ? AND avatar IS NOT NULL')
+      .get(request.params.addr) as { avatar: Buffer; avatar_type: string } | undefined;
+    if (!row) return reply.code(404).send(fail('没有头像'));
+    return reply
+      .header('content-type', row.avatar_type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(row.avatar);
+  });
+}

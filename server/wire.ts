@@ -1,0 +1,231 @@
+// The JSON forms the app exchanges with the server, and their checks. Each form is one table of
+// key, column and codec, so reading a posted object and writing a stored row cannot drift apart.
+
+import { Refusal } from './http';
+
+export type Sql = string | number | null;
+const invalid = Symbol('invalid');
+
+/** Reads a posted value into a column; `write` turns the column back, when it is not as read. */
+interface Codec {
+  read(value: unknown): Sql | typeof invalid;
+  write?(column: unknown): unknown;
+}
+
+// Texts the app may hold unset; they are kept as "".
+const optionalText: Codec = {
+  read: (v) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : invalid),
+};
+
+const nonEmptyText: Codec = {
+  read: (v) => (typeof v === 'string' && v !== '' ? v : invalid),
+};
+
+const int: Codec = {
+  read: (v) => (Number.isSafeInteger(v) ? (v as number) : invalid),
+};
+
+const optionalInt: Codec = {
+  read: (v) => (v === null || v === undefined ? null : int.read(v)),
+};
+
+const indexBelow = (count: number): Codec => ({
+  read: (v) =>
+    Number.isSafeInteger(v) && (v as number) >= 0 && (v as number) < count
+      ? (v as number)
+      : invalid,
+});
+
+const real: Codec = {
+  read: (v) => (typeof v === 'number' && Number.isFinite(v) ? v : invalid),
+};
+
+const time: Codec = {
+  read: (v) => (typeof v === 'string' ? (parseTime(v) ?? invalid) : invalid),
+  write: (column) => formatTime(column as number),
+};
+
+// A 64-bit integer written as decimal text, as the app sends colour values.
+const decimalText: Codec = {
+  read: (v) => (typeof v === 'string' && isInt64Text(v) ? v : invalid),
+};
+
+// A to-do's colour may be unset: the app then sends the text "null".
+const colorText: Codec = {
+  read: (v) => (v === null || v === 'null' ? 'null' : decimalText.read(v)),
+};
+
+export type Form = readonly (readonly [key: string, column: string, codec: Codec])[];
+
+export const taskForm: Form = [
+  ['tasks_id', 'client_id', optionalInt],
+  ['tasks_title', 'title', optionalText],
+  ['tasks_create_time', 'create_time', time],
+  ['tasks_project_id', 'project_id', int],
+  ['tasks_comment', 'comment', optionalText],
+  ['tasks_comment_update_time', 'comment_update_time', time],
+  ['tasks_due_date', 'due_date', time],
+  ['tasks_due_time', 'due_time', int],
+  ['tasks_complete_time', 'complete_time', time],
+  ['tasks_priority', 'priority', indexBelow(4)],
+  ['tasks_type_id', 'type_id', indexBelow(8)],
+  ['tasks_status', 'status', indexBelow(3)],
+  ['tasks_color_name', 'color_name', optionalText],
+  ['tasks_color_code', 'color_code', colorText],
+  ['repeated_type', 'repeated_type', indexBelow(3)],
+  ['repeated_id', 'repeated_id', int],
+  ['repeated_per', 'repeated_per', int],
+  ['repeated_unit', 'repeated_unit', indexBelow(4)],
+  ['repeated_numbers', 'repeated_numbers', optionalText],
+  ['tasks_progress', 'progress', real],
+];
+
+export const projectForm: Form = [
+  ['project_id', 'client_id', optionalInt],
+  ['project_type', 'type', indexBelow(2)],
+  ['project_name', 'name', optionalText],
+  ['project_color_name', 'color_name', optionalText],
+  ['project_color_code', 'color_code', decimalText],
+  ['project_create_time', 'create_time', time],
+  ['project_desc', 'description', optionalText],
+];
+
+export const labelForm: Form = [
+  ['label_id', 'client_id', optionalInt],
+  ['label_name', 'name', nonEmptyText],
+  ['label_color_name', 'color_name', optionalText],
+  ['label_color_code', 'color_code', decimalText],
+];
+
+export type Columns = Record<string, Sql>;
+
+/** The columns of one posted object; refuses the whole request at the first bad key. */
+export function readForm(form: Form, element: unknown, position: number): Columns {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+    throw new Refusal(`第 ${position + 1} 项不是对象`);
+  }
+  const object = element as Record<string, unknown>;
+  const columns: Columns = {};
+  for (const [key, column, codec] of form) {
+    const value = codec.read(Object.hasOwn(object, key) ? object[key] : undefined);
+    if (value === invalid) throw new Refusal(`第 ${position + 1} 项的 "${key}" 缺失或无效`);
+    columns[column] = value;
+  }
+  return columns;
+}
+
+export function writeForm(form: Form, row: Record<string, unknown>): Record<string, unknown> {
+  const object: Record<string, unknown> = {};
+  for (const [key, column, codec] of form) {
+    object[key] = codec.write ? codec.write(row[column]) : row[column];
+  }
+  return object;
+}
+
+export const optionalServerId = (element: unknown, position: number): number | null =>
+  readForm([['server_id', 'server_id', optionalInt]], element, position)['server_id'] as
+    number | null;
+
+const isoTime =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:(Z)|([+-])(\d{2}):?(\d{2}))$/;
+
+/**
+ * Milliseconds since the epoch of an ISO-8601 date-time with a zone; digits past the millisecond
+ * are dropped, as the app drops them. A text without a zone is refused: the server has no local
+ * time of the person's device to read it in.
+ */
+export function parseTime(value: string): number | undefined {
+  const m = isoTime.exec(value);
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const millis = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, millis);
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day
+  ) {
+    return undefined;
+  }
+  const offsetMinutes = m[8] ? 0 : (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11]));
+  return date.getTime() - offsetMinutes * 60_000;
+}
+
+export const formatTime = (millis: number): string => new Date(millis).toISOString();
+
+function isInt64Text(value: string): boolean {
+  if (!/^-?\d{1,20}$/.test(value)) return false;
+  const n = BigInt(value);
+  return BigInt.asIntN(64, n) === n;
+}
+
+/** A user row as the account queries select it; never the password columns or the picture. */
+export interface UserRow {
+  id: number;
+  addr: string;
+  acc: string;
+  nick_name: string;
+  city: string;
+  sign: string;
+  birth: string;
+  gender: string;
+  avatar_version: number;
+  register_time: number;
+}
+
+export const userColumns =
+  'users.id, users.addr, users.acc, users.nick_name, users.city, users.sign, users.birth, ' +
+  'users.gender, users.avatar_version, users.register_time';
+
+export const avatarPath = (addr: string) => `/api/v2/users_avatar/${addr}`;
+
+export function userJson(user: UserRow): Record<string, unknown> {
+  return {
+    user_id: user.id,
+    user_addr: user.addr,
+    user_acc: user.acc,
+    user_nick_name: user.nick_name,
+    user_city: user.city,
+    user_sign: user.sign,
+    user_birth: user.birth,
+    user_gender: user.gender,
+    // The version in the address makes a changed picture a new address for the app's image cache.
+    user_avatar_url:
+      user.avatar_version > 0 ? `${avatarPath(user.addr)}?v=${user.avatar_version}` : '',
+    user_avatar: '',
+    user_level: 1,
+    login_type: 0,
+    account_type: 0,
+    user_register_time: formatTime(user.register_time),
+    enable_anonymous: false,
+    anonymous_nick_name: '',
+    anonymous_gender: '',
+    anonymous_sign: '',
+    anonymous_city: '',
+    anonymous_avatar_id: '',
+  };
+}
+
+/** Selects to-do rows with what their JSON form adds: the owner's address and the like count. */
+export const taskRowsSql =
+  'SELECT tasks.*, owner.addr AS owner_addr, ' +
+  '(SELECT count(*) FROM task_likes WHERE task_likes.task_id = tasks.id) AS num_likes ' +
+  'FROM tasks JOIN users AS owner ON owner.id = tasks.owner_id';
+
+export const taskJson = (row: Record<string, unknown>): Record<string, unknown> => ({
+  ID: row['id'],
+  user_addr: row['owner_addr'],
+  num_likes: row['num_likes'],
+  num_looks: row['num_looks'],
+  ...writeForm(taskForm, row),
+});
