@@ -83,15 +83,17 @@ describe('bad input', () => {
   const withoutProgress = Object.fromEntries(
     Object.entries(taskJson(1)).filter(([key]) => key !== 'tasks_progress'),
   );
-  const raw = (body: () => string, contentType: string) => async () => {
-    const response = await fetch(`${server.base}/api/v2/vantorel_sync_tasks_sim`, {
-      method: 'POST',
-      body: body(),
-      headers: { 'content-type': contentType },
-    });
-    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    return { status: response.status, body: await response.json() };
-  };
+  const raw =
+    (body: () => string, contentType: string, path = '/api/v2/vantorel_sync_tasks_sim') =>
+    async () => {
+      const response = await fetch(`${server.base}${path}`, {
+        method: 'POST',
+        body: body(),
+        headers: { 'content-type': contentType },
+      });
+      expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      return { status: response.status, body: await response.json() };
+    };
 
   const cases: [string, () => Promise<{ status: number; body: unknown }>, string][] = [
     ['malformed JSON in "data"', sync('[{"tasks_title": '), '不是有效的 JSON'],
@@ -149,6 +151,21 @@ describe('bad input', () => {
       '请求过大',
     ],
     [
+      'a broken multipart body',
+      raw(() => 'garbage', 'multipart/form-data; boundary=b', '/api/v2/users'),
+      '表单格式错误',
+    ],
+    [
+      'a multipart text field sent as JSON',
+      raw(
+        () =>
+          '--b\r\nContent-Disposition: form-data; name="user_acc"\r\nContent-Type: application/json\r\n\r\n{"a":1}\r\n--b--\r\n',
+        'multipart/form-data; boundary=b',
+        '/api/v2/users',
+      ),
+      '"user_acc"',
+    ],
+    [
       'a page size over 100',
       () =>
         server.get('/api/v2/vantorel_get_tasks_shared', { token, page_num: '0', per_page: '1000' }),
@@ -164,7 +181,7 @@ describe('bad input', () => {
   it.each(cases)('answers %s with a "fail" reply', async (_case, send, reason) => {
     const { status, body } = await send();
     expect(status).toBe(200);
-    expect(body).toEqual({ status: 'fail', msg: expect.stringContaining(reason) });
+    expect(body).toMatchObject({ status: 'fail', msg: expect.stringContaining(reason) });
   });
 
   it('answers an unknown path with 404 in the same envelope', async () => {

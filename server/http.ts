@@ -66,15 +66,23 @@ export async function readUpload(
   if (!request.isMultipart()) return { fields: request.body };
   const fields: Record<string, unknown> = Object.create(null);
   let file: Buffer | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === fileField) file = bytes;
-    } else {
-      // A cut value would be stored as if it were whole.
-      if (part.valueTruncated) throw new Refusal(`"${part.fieldname}" 过长`);
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === fileField) file = bytes;
+      } else {
+        // A cut value would be stored as if it were whole.
+        if (part.valueTruncated) throw new Refusal(`"${part.fieldname}" 过长`);
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // The form parser's own complaints about a broken body carry no status: they are bad input.
+    if (error instanceof Error && !('statusCode' in error) && !(error instanceof Refusal)) {
+      throw new Refusal('表单格式错误');
+    }
+    throw error;
   }
   return { fields, file };
 }

@@ -42,12 +42,7 @@ export function sharedRoutes(app: FastifyInstance, db: Db): void {
     if (!found) throw new Refusal('任务不存在');
     const owner = found.owner_id === me;
     const participant = owner || found.collaborates === 1;
-    const allowed =
-      needs === 'owner'
-        ? owner
-        : needs === 'participant'
-          ? participant
-          : participant || found.shared_at !== null;
+    const allowed = { owner, participant, reader: participant || found.shared_at !== null }[needs];
     if (!allowed)
       throw new Refusal(needs === 'owner' ? '只有任务的创建者可以这样做' : '无权访问该任务');
     return found;
