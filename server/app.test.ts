@@ -191,6 +191,24 @@ describe('bad input', () => {
   });
 });
 
+describe('the log', () => {
+  it('names the calls without their tokens or passwords', async () => {
+    const lines: string[] = [];
+    const logged = await startServer({ logTo: { write: (line) => void lines.push(line) } });
+    const { token } = await logged.signUp('grace', 'grace-password');
+    await logged.get('/api/v2/users', { token });
+    await logged.post('/api/v2/users_login', {
+      user_acc: 'grace',
+      user_password: 'grace-password',
+    });
+    await logged.close();
+    const log = lines.join('');
+    expect(log).toContain('/api/v2/users');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain('grace-password');
+  });
+});
+
 describe('CORS', () => {
   it.each([
     [appOrigin, appOrigin],

@@ -18,8 +18,8 @@ export interface ServerOptions {
   appOrigins: string[];
   /** Without it every update check is refused. */
   updateInfo?: UpdateInfo;
-  /** Logs requests (method and path only: queries carry tokens) and failures. */
-  logger?: boolean;
+  /** Where to log requests (method and path only: queries carry tokens) and failures. */
+  logTo?: { write(line: string): void };
 }
 
 // A first synchronisation of a few thousand to-dos, each with long texts, fits well inside.
@@ -35,8 +35,11 @@ function messageFor(error: FastifyError): string {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit,
-    logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
+    logger: options.logTo
+      ? {
+          stream: options.logTo,
+          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+        }
       : false,
   });
   const db = openDb(options.dbPath);

@@ -34,7 +34,7 @@ const updateInfo: UpdateInfo | undefined =
     : undefined;
 
 mkdirSync(dirname(dbPath), { recursive: true });
-const app = buildServer({ dbPath, appOrigins, updateInfo, logger: true });
+const app = buildServer({ dbPath, appOrigins, updateInfo, logTo: process.stdout });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));
 }
