@@ -19,16 +19,10 @@ export interface ProjectUpdateArgs {
   type?: ProjectType;
 }
 
-interface ProjectFields {
-  id: number | undefined;
-  colorValue: number;
-  type: ProjectType;
-  name: string | undefined;
-  colorName: string | undefined;
-  desc: string;
-  createTime: number | undefined;
-  serverId: number | undefined;
-}
+type ProjectFields = Pick<
+  Project,
+  'id' | 'colorValue' | 'type' | 'name' | 'colorName' | 'desc' | 'createTime' | 'serverId'
+>;
 
 /** A group of items; every item names one project by id, project 1 being the default. */
 export class Project {

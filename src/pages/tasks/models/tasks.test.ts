@@ -143,7 +143,7 @@ describe('server form', () => {
   });
 
   it('takes the server id from "ID" and keeps "tasks_id" as the local id', () => {
-    const t = Tasks.create(2, 'trip', {
+    const fields = {
       id: 12,
       createTime: 111,
       commentLastUpdateTime: 222,
@@ -156,27 +156,15 @@ describe('server form', () => {
       taskRepeatedNumbers: '1,2',
       taskProgress: 0.5,
       comment: 'a "quoted", 100% _odd_ text 🎉',
-    });
-    const back = Tasks.fromJson(fromServer(t));
-    expect(back).toMatchObject({
-      id: 12,
+    };
+    expect(Tasks.fromJson(fromServer(Tasks.create(2, 'trip', fields)))).toMatchObject({
+      ...fields,
       serverId: 77,
       userAddr: 'owner@x',
       numLikes: 3,
       numLooks: 9,
       title: 'trip',
       projectId: 2,
-      createTime: 111,
-      commentLastUpdateTime: 222,
-      dueDate: 333,
-      dueTime: 600,
-      priority: Status.PRIORITY_1,
-      taskType: TaskType.NOTE,
-      taskRepeatedType: TaskRepeatedType.FOREVER,
-      taskRepeatedUnit: RepeatUnit.YEAR,
-      taskRepeatedNumbers: '1,2',
-      taskProgress: 0.5,
-      comment: t.comment,
       labels: [],
     });
   });

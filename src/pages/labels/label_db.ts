@@ -1,0 +1,110 @@
+import { AppDatabase } from '../../db/app_db';
+import { log } from '../../platform/logger/logger';
+import type { Row, SqlExecutor } from '../../platform/sqlite/port';
+import { Label } from './label';
+
+const TBL = Label.tblLabel;
+
+/** Adds the label as a new row: its own id, if any, is not kept. */
+function insertLabel(executor: SqlExecutor, label: Label): Promise<number> {
+  return executor.insert(
+    TBL,
+    {
+      [Label.dbName]: label.name ?? null,
+      [Label.dbColorCode]: label.colorValue,
+      [Label.dbColorName]: label.labelColorName ?? null,
+    },
+    { orReplace: true },
+  );
+}
+
+function toLabels(rows: readonly Row[]): Label[] {
+  return rows.map((row) => Label.fromMap(row));
+}
+
+/** The store of the label table. The links between items and labels belong to the task store. */
+export class LabelDB {
+  private static _labelDb: LabelDB | undefined;
+
+  private constructor(private readonly appDatabase: AppDatabase) {}
+
+  static get(): LabelDB {
+    LabelDB._labelDb ??= new LabelDB(AppDatabase.get());
+    return LabelDB._labelDb;
+  }
+
+  async getLabels(): Promise<Label[]> {
+    const db = await this.appDatabase.getDb();
+    return toLabels(await db.rawQuery(`SELECT * FROM ${TBL}`));
+  }
+
+  /** Adds the label as a new row; two calls with the same label make two rows. */
+  async updateLabels(label: Label): Promise<void> {
+    const db = await this.appDatabase.getDb();
+    await db.transaction((tx) => insertLabel(tx, label));
+  }
+
+  /**
+   * Adds each label as a new row, each in its own transaction; one that fails does not stop the
+   * others, and the failures are reported together once all have been tried.
+   */
+  async insertOrReplaceBatched(labels: readonly Label[]): Promise<void> {
+    const failures: unknown[] = [];
+    for (const label of labels) {
+      try {
+        await this.updateLabels(label);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) {
+      throw new AggregateError(
+        failures,
+        `${failures.length} of ${labels.length} labels were not stored`,
+      );
+    }
+  }
+
+  /**
+   * True when a label of that name (ASCII letters in any case) is stored already; otherwise adds
+   * it and gives false. The check and the insert are one transaction.
+   */
+  async isLabelExits(label: Label): Promise<boolean> {
+    const db = await this.appDatabase.getDb();
+    return db.transaction(async (tx) => {
+      const [found] = await tx.rawQuery(
+        `SELECT 1 FROM ${TBL} WHERE ${Label.dbName} = ? COLLATE NOCASE LIMIT 1`,
+        [label.name ?? null],
+      );
+      if (found) return true;
+      await insertLabel(tx, label);
+      return false;
+    });
+  }
+
+  async deleteLabel(id: number): Promise<void> {
+    const db = await this.appDatabase.getDb();
+    await db.transaction((tx) => tx.delete(TBL, `${Label.dbId} = ?`, [id]));
+  }
+
+  /** The highest label id, 0 when there is none. */
+  async getLatestId(): Promise<number> {
+    const db = await this.appDatabase.getDb();
+    const [row] = await db.rawQuery(
+      `SELECT ${Label.dbId} FROM ${TBL} ORDER BY ${Label.dbId} DESC LIMIT 1`,
+    );
+    return row ? Number(row[Label.dbId]) : 0;
+  }
+
+  /** The labels with lower < id <= upper. */
+  async getLabelsBetweenId(lower: number, upper: number): Promise<Label[]> {
+    log(`get labels between: ${lower} and ${upper}`);
+    const db = await this.appDatabase.getDb();
+    return toLabels(
+      await db.rawQuery(`SELECT * FROM ${TBL} WHERE ${Label.dbId} > ? AND ${Label.dbId} <= ?`, [
+        lower,
+        upper,
+      ]),
+    );
+  }
+}

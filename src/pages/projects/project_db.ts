@@ -1,0 +1,122 @@
+import { AppDatabase } from '../../db/app_db';
+import { log } from '../../platform/logger/logger';
+import type { Row } from '../../platform/sqlite/port';
+import { TaskLabels } from '../tasks/models/task_labels';
+import { Tasks, TaskType } from '../tasks/models/tasks';
+import { listJoinStatement, taskFromListRow } from '../tasks/task_db';
+import { Project } from './project';
+
+const P = Project.tblProject;
+
+/** The store of the project table. */
+export class ProjectDB {
+  private static _projectDb: ProjectDB | undefined;
+
+  private constructor(private readonly appDatabase: AppDatabase) {}
+
+  static get(): ProjectDB {
+    ProjectDB._projectDb ??= new ProjectDB(AppDatabase.get());
+    return ProjectDB._projectDb;
+  }
+
+  /** Every project, in id order. The flag is kept for its callers: all projects are returned. */
+  async getProjects(_all?: boolean): Promise<Project[]> {
+    const db = await this.appDatabase.getDb();
+    return toProjects(await db.rawQuery(`SELECT * FROM ${P}`));
+  }
+
+  /** The project with that id; a RangeError when there is none. */
+  async getProjectById(id: number): Promise<Project> {
+    log(`get projects of: ${id} `);
+    const db = await this.appDatabase.getDb();
+    const [row] = await db.rawQuery(`SELECT * FROM ${P} WHERE ${Project.dbId} = ?`, [id]);
+    if (!row) throw new RangeError(`No project with id ${id}`);
+    return Project.fromMap(row);
+  }
+
+  async updateProjectName(id: number, name: string): Promise<void> {
+    const db = await this.appDatabase.getDb();
+    await db.transaction((tx) =>
+      tx.execute(`UPDATE ${P} SET ${Project.dbName} = ? WHERE ${Project.dbId} = ?`, [name, id]),
+    );
+  }
+
+  /**
+   * Stores the projects all or nothing: one without id as a new row, one with an id over that
+   * whole row. Resolves to the highest project id afterwards.
+   */
+  async insertOrReplaceBatched(projects: readonly Project[]): Promise<number> {
+    const db = await this.appDatabase.getDb();
+    await db.transaction(async (tx) => {
+      for (const p of projects) {
+        await tx.insert(
+          P,
+          {
+            [Project.dbId]: p.id ?? null,
+            [Project.dbServerId]: p.serverId ?? null,
+            [Project.dbName]: p.name ?? null,
+            [Project.dbColorCode]: p.colorValue,
+            [Project.dbColorName]: p.colorName ?? null,
+            [Project.dbDesc]: p.desc,
+            [Project.dbCreateTime]: p.createTime ?? null,
+          },
+          { orReplace: true },
+        );
+      }
+    });
+    return this.getLatestId();
+  }
+
+  /** Deletes the project together with all its items and their label links. */
+  async deleteProject(id: number): Promise<void> {
+    const db = await this.appDatabase.getDb();
+    const itemsOfProject = `SELECT ${Tasks.dbId} FROM ${Tasks.tblTask} WHERE ${Tasks.dbProjectID} = ?`;
+    await db.transaction(async (tx) => {
+      await tx.delete(TaskLabels.tblTaskLabel, `${TaskLabels.dbTaskId} IN (${itemsOfProject})`, [
+        id,
+      ]);
+      await tx.delete(Tasks.tblTask, `${Tasks.dbProjectID} = ?`, [id]);
+      await tx.delete(P, `${Project.dbId} = ?`, [id]);
+    });
+  }
+
+  /** The highest project id, 0 when there is none. */
+  async getLatestId(): Promise<number> {
+    const db = await this.appDatabase.getDb();
+    const [row] = await db.rawQuery(
+      `SELECT ${Project.dbId} FROM ${P} ORDER BY ${Project.dbId} DESC LIMIT 1`,
+    );
+    if (!row) return 0;
+    const id = Number(row[Project.dbId]);
+    log(`projects lastInsertRowId: ${id}`);
+    return id;
+  }
+
+  /** The projects above the last synchronised id. */
+  async fetchProjectToUpdates(lastId: number): Promise<Project[]> {
+    const db = await this.appDatabase.getDb();
+    return toProjects(await db.rawQuery(`SELECT * FROM ${P} WHERE ${Project.dbId} > ?`, [lastId]));
+  }
+
+  /** The to-dos of one project, of every status, for its statistics. */
+  async getTasksByProject(projectId: number): Promise<Tasks[]> {
+    const db = await this.appDatabase.getDb();
+    const sql = listJoinStatement(
+      [
+        `${Tasks.tblTask}.${Tasks.dbProjectID} = ?`,
+        `${Tasks.tblTask}.${Tasks.dbTaskTypeID} = ${TaskType.TODO}`,
+      ],
+      `${Tasks.tblTask}.${Tasks.dbDueDate}`,
+      { withLabelColors: false },
+    );
+    return this._bindData(await db.rawQuery(sql, [projectId]));
+  }
+
+  private _bindData(rows: readonly Row[]): Tasks[] {
+    return rows.map(taskFromListRow);
+  }
+}
+
+function toProjects(rows: readonly Row[]): Project[] {
+  return rows.map((row) => Project.fromMap(row));
+}
