@@ -10,3 +10,19 @@ export const SERVER_ROOT: string = setting(
   import.meta.env?.VITE_SERVER_ROOT,
   'http://127.0.0.1:8787',
 );
+
+/**
+ * The app-distribution service that answers the update check. The stand-in server answers it
+ * too, so a development build asks that one.
+ */
+export const UPDATE_SERVICE_ROOT: string = setting(
+  import.meta.env?.VITE_UPDATE_SERVICE_ROOT,
+  SERVER_ROOT,
+);
+
+/**
+ * The keys the app-distribution service issued (32 lowercase hexadecimal digits each). They are
+ * secrets of the build: empty unless the build is given them, and then no update check is sent.
+ */
+export const UPDATE_API_KEY: string = setting(import.meta.env?.VITE_UPDATE_API_KEY, '');
+export const UPDATE_APP_KEY: string = setting(import.meta.env?.VITE_UPDATE_APP_KEY, '');
