@@ -82,7 +82,7 @@ describe('the database file', () => {
 
   it('keeps the path of the file, and says when it had to create the directory', async () => {
     const db = await memoryDatabaseOpener.open('x');
-    AppDatabase.useOpener(existingFile(db, 'created'));
+    AppDatabase.setOpener(existingFile(db, 'created'));
     expect(gDbDataPath).toBe('');
     const lines = captureLog();
     await AppDatabase.get().getDb();
@@ -93,7 +93,7 @@ describe('the database file', () => {
 
   it('tries again after a failed opening', async () => {
     let attempts = 0;
-    AppDatabase.useOpener({
+    AppDatabase.setOpener({
       ...memoryDatabaseOpener,
       open: async (name) => {
         if (attempts++ === 0) throw new Error('disk on fire');
@@ -125,7 +125,7 @@ describe('an older file', () => {
 
   it('is upgraded without losing a row, and only missing seeds are added', async () => {
     const db = await olderFile();
-    AppDatabase.useOpener(existingFile(db));
+    AppDatabase.setOpener(existingFile(db));
     await AppDatabase.get().getDb();
     expect(await db.rawQuery('SELECT id, name, colorCode, desc FROM projects ORDER BY id')).toEqual(
       [
@@ -155,7 +155,7 @@ describe('an older file', () => {
     await db.execute('CREATE TABLE future (x)');
     await db.execute('PRAGMA user_version = 18');
     // Keep it open after the failed attempt, to look at what the attempt left behind.
-    AppDatabase.useOpener(existingFile({ ...db, close: async () => {} }));
+    AppDatabase.setOpener(existingFile({ ...db, close: async () => {} }));
     await expect(AppDatabase.get().getDb()).rejects.toMatchObject({ reason: 'newer-version' });
     const tables = await db.rawQuery(
       "SELECT name FROM sqlite_master WHERE type IN ('table','index')",

@@ -270,7 +270,7 @@ export class AppDatabase {
    * Chooses where the database lives (the browser's file system, or memory in tests) and
    * forgets any database opened before, so the next `getDb` opens anew.
    */
-  static useOpener(opener: DatabaseOpener): void {
+  static setOpener(opener: DatabaseOpener): void {
     AppDatabase.opener = opener;
     const instance = AppDatabase.get();
     const previous = instance._database;

@@ -4,5 +4,5 @@ import { memoryDatabaseOpener } from '../platform/sqlite/memory';
 
 // Every test starts on a new, empty database on the real engine.
 beforeEach(() => {
-  AppDatabase.useOpener(memoryDatabaseOpener);
+  AppDatabase.setOpener(memoryDatabaseOpener);
 });

@@ -18,16 +18,20 @@ const LABEL_NAMES = 'labelNames';
 const LABEL_COLORS = 'labelColors';
 
 /**
- * The labels of an item as a JSON array, in link order, or "[]". JSON rather than a joined text
- * keeps names with any character intact, and the name and colour arrays are built over the same
- * rows, so they pair up by position.
+ * The labels of an item as a JSON array, or "[]". JSON rather than a joined text keeps names
+ * with any character intact, and the name and colour arrays come from the same scan of the
+ * item's links, so they pair up by position. Links to labels that are gone add nothing.
  */
 const labelAggregate = (column: string, alias: string) =>
-  `json_group_array(${L}.${column}) FILTER (WHERE ${L}.${Label.dbId} IS NOT NULL) AS ${alias}`;
+  `(SELECT json_group_array(${L}.${column}) FROM ${TL}` +
+  ` JOIN ${L} ON ${L}.${Label.dbId} = ${TL}.${TaskLabels.dbLabelId}` +
+  ` WHERE ${TL}.${TaskLabels.dbTaskId} = ${T}.${Tasks.dbId}) AS ${alias}`;
 
 /**
  * The list join: every column of the task table, the project's name and colour and the item's
  * label names (and colours), one row per item. Items whose project row is gone are left out.
+ * The labels are gathered per item by subqueries rather than by grouping joined rows, which
+ * would sort every row with all its columns.
  */
 export function listJoinStatement(
   conditions: readonly string[],
@@ -44,10 +48,8 @@ export function listJoinStatement(
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
   return (
     `SELECT ${columns.join(', ')} FROM ${T}` +
-    ` LEFT JOIN ${TL} ON ${TL}.${TaskLabels.dbTaskId} = ${T}.${Tasks.dbId}` +
-    ` LEFT JOIN ${L} ON ${L}.${Label.dbId} = ${TL}.${TaskLabels.dbLabelId}` +
     ` INNER JOIN ${P} ON ${T}.${Tasks.dbProjectID} = ${P}.${Project.dbId}` +
-    `${where} GROUP BY ${T}.${Tasks.dbId} ORDER BY ${orderBy}`
+    `${where} ORDER BY ${orderBy}`
   );
 }
 

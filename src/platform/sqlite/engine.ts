@@ -1,6 +1,19 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './port';
 
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+const utf8 = new TextDecoder();
+
+interface RawColumnExports {
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+
 // Prepared statements are kept per SQL text: the stores run the same few statements over and
 // over, and preparing is a large part of a small query's cost.
 const STATEMENT_CACHE_SIZE = 128;
@@ -23,12 +36,48 @@ export class SqliteEngine {
     const statement = this.prepare(sql);
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
-      const rows: Row[] = [];
-      while (statement.step()) rows.push(statement.get({}) as Row);
-      return rows;
+      return this.readRows(statement);
     } finally {
       statement.reset(true);
     }
+  }
+
+  /**
+   * Reads the rows through the raw wasm exports: the convenience getters convert every value
+   * through several layers and cost about five times as much, which list queries feel.
+   */
+  private readRows(statement: PreparedStatement): Row[] {
+    const rows: Row[] = [];
+    if (!statement.step()) return rows;
+    const raw = this.sqlite3.wasm.exports as unknown as RawColumnExports;
+    const pointer = statement.pointer as number;
+    const names = statement.getColumnNames();
+    do {
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) {
+        let value: SqlValue;
+        switch (raw.sqlite3_column_type(pointer, i)) {
+          case SQLITE_INTEGER: // exact: no integer in our schema reaches 2^53
+          case SQLITE_FLOAT:
+            value = raw.sqlite3_column_double(pointer, i);
+            break;
+          case SQLITE_TEXT: {
+            const start = raw.sqlite3_column_text(pointer, i);
+            const length = raw.sqlite3_column_bytes(pointer, i);
+            value = utf8.decode(this.sqlite3.wasm.heap8u().subarray(start, start + length));
+            break;
+          }
+          case SQLITE_NULL:
+            value = null;
+            break;
+          default:
+            value = statement.get(i) as SqlValue; // blobs
+        }
+        row[names[i]!] = value;
+      }
+      rows.push(row);
+    } while (statement.step());
+    return rows;
   }
 
   /** Runs one statement and returns the rowid of the last row it inserted. */

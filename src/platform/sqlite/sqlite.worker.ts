@@ -5,7 +5,8 @@ import { expose } from 'comlink';
 import { CONNECTION_SETTINGS, SqliteEngine } from './engine';
 import type { Row, SqlValue } from './port';
 
-export type OpenResult = { ok: true } | { ok: false; reason: 'open-elsewhere' | 'no-persistent-storage'; message: string };
+export type OpenResult =
+  { ok: true } | { ok: false; reason: 'open-elsewhere' | 'no-persistent-storage'; message: string };
 
 let engine: SqliteEngine | undefined;
 let pool: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;

@@ -1,0 +1,92 @@
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import config from '../playwright.config';
+
+const list = (page: Page) => page.getByRole('list', { name: '待办' });
+
+async function addTask(page: Page, title: string) {
+  await page.getByLabel('新的待办').fill(title);
+  await page.getByRole('button', { name: '添加' }).click();
+  await expect(list(page).getByText(title, { exact: true })).toBeVisible();
+}
+
+test('a new database holds the seed projects and the welcome to-do, in OPFS', async ({ page }) => {
+  await page.goto('/');
+  const welcome = list(page)
+    .getByRole('listitem')
+    .filter({ hasText: '学习使用Vantorel并加入社群' });
+  await expect(welcome).toBeVisible();
+  await expect(welcome.locator('.project')).toHaveText('💼 工作');
+  await expect(welcome.locator('.project')).toHaveCSS('color', 'rgb(33, 150, 243)');
+  const poolFiles = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.vantorel');
+    const names: string[] = [];
+    for await (const name of (pool as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+  expect(poolFiles.length).toBeGreaterThan(0);
+});
+
+test('an added to-do survives a reload', async ({ page }) => {
+  await page.goto('/');
+  await addTask(page, '买牛奶 "全脂" 100%_,😀');
+  await page.reload();
+  await expect(list(page).getByText('买牛奶 "全脂" 100%_,😀', { exact: true })).toBeVisible();
+});
+
+test('an added to-do survives a browser restart', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'vantorel-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      ...config.use?.launchOptions,
+      baseURL: config.use?.baseURL,
+    });
+  try {
+    let browser = await launch();
+    let page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto('/');
+    await addTask(page, '重启之后还在');
+    await browser.close();
+
+    browser = await launch();
+    page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto('/');
+    await expect(list(page).getByText('重启之后还在', { exact: true })).toBeVisible();
+    await browser.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a second tab says the app is open elsewhere, and can take over later', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(list(first)).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('Vantorel 已在另一个窗口中打开');
+
+  // The first tab is unharmed.
+  await addTask(first, '第一个窗口照常工作');
+
+  await first.close();
+  await second.reload();
+  await expect(list(second).getByText('第一个窗口照常工作', { exact: true })).toBeVisible();
+});
+
+test('without OPFS the page says it cannot keep data', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('无法在本地保存数据');
+  await expect(page.getByLabel('新的待办')).toHaveCount(0);
+});
