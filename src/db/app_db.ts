@@ -143,10 +143,34 @@ export const TABLES: readonly TableDefinition[] = [
   taskStepTable,
 ];
 
+const tableBody = (table: TableDefinition) =>
+  [...table.columns.map(([name, type]) => `${name} ${type}`), ...table.foreignKeys].join(',');
+
 export function createTableStatement(table: TableDefinition): string {
-  const parts = [...table.columns.map(([name, type]) => `${name} ${type}`), ...table.foreignKeys];
-  return `CREATE TABLE ${table.name} (${parts.join(',')});`;
+  return `CREATE TABLE ${table.name} (${tableBody(table)});`;
 }
+
+export const PENDING_CHANGES_TABLE = 'pendingChanges';
+
+/**
+ * Changes of single items that the server has not confirmed yet, sent again before the next
+ * synchronisation. Created on every opening when missing, so a file of any version gains it
+ * without anything else being touched.
+ */
+const pendingChangesTable: TableDefinition = {
+  name: PENDING_CHANGES_TABLE,
+  columns: [
+    ['id', ID_COLUMN],
+    ['kind', 'TEXT NOT NULL'],
+    ['action', 'TEXT NOT NULL'],
+    ['itemKey', 'TEXT NOT NULL'],
+    ['localId', 'INTEGER'],
+    ['serverId', 'INTEGER'],
+    ['createTime', 'INTEGER'],
+    ['data', 'TEXT NOT NULL'],
+  ],
+  foreignKeys: [],
+};
 
 // Indexes for the list queries and the synchronisation lookups; they only speed reads up.
 const INDEX_STATEMENTS = [
@@ -343,6 +367,9 @@ export class AppDatabase {
         else await upgradeTables(tx, now);
         await tx.execute(`PRAGMA user_version = ${DB_VERSION}`);
       }
+      await tx.execute(
+        `CREATE TABLE IF NOT EXISTS ${pendingChangesTable.name} (${tableBody(pendingChangesTable)})`,
+      );
       for (const statement of INDEX_STATEMENTS) await tx.execute(statement);
     });
   }

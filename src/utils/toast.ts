@@ -16,11 +16,14 @@ interface Waiting {
 // One toast service for the whole application: one toast at a time, the others wait in turn.
 let renderer: ToastRenderer | undefined;
 const waiting: Waiting[] = [];
-let showing = false;
+let current: ReturnType<typeof setTimeout> | undefined;
 let latestContext: ToastContext | undefined;
 
-/** Chooses how toasts are drawn (tests record them instead). */
+/** Chooses how toasts are drawn (tests record them instead), starting with no toast up. */
 export function setToastRenderer(chosen: ToastRenderer): void {
+  clearTimeout(current);
+  current = undefined;
+  waiting.length = 0;
   renderer = chosen;
 }
 
@@ -32,12 +35,11 @@ function currentRenderer(): ToastRenderer {
 function showNext(): void {
   const next = waiting.shift();
   if (!next) {
-    showing = false;
+    current = undefined;
     return;
   }
-  showing = true;
   const hide = currentRenderer().show({ ...next, context: latestContext });
-  setTimeout(() => {
+  current = setTimeout(() => {
     hide();
     showNext();
   }, TOAST_DURATION_MS);
@@ -55,5 +57,5 @@ export function showToast(
 ): void {
   latestContext = context;
   waiting.push({ message, icon, background: currentRenderer().currentPrimaryColor() });
-  if (!showing) showNext();
+  if (current === undefined) showNext();
 }

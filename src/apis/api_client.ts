@@ -1,0 +1,673 @@
+import { PendingChangesDB, type ItemChange, type PendingChange } from '../db/pending_changes_db';
+import {
+  matchDownloadedProjects,
+  nextSyncMark,
+  removeTasksGoneFromServer,
+} from '../db/sync_support_db';
+import { AppUpdateInfo } from '../models/app_update_model';
+import { TasksComment } from '../models/tasks_comment';
+import { User } from '../models/user';
+import { Label } from '../pages/labels/label';
+import { LabelDB } from '../pages/labels/label_db';
+import { Project } from '../pages/projects/project';
+import { ProjectDB } from '../pages/projects/project_db';
+import { Tasks } from '../pages/tasks/models/tasks';
+import { TaskDB } from '../pages/tasks/task_db';
+import {
+  SERVER_ROOT,
+  UPDATE_API_KEY,
+  UPDATE_APP_KEY,
+  UPDATE_SERVICE_ROOT,
+} from '../platform/config/settings';
+import { getAppVersion } from '../platform/device/app_version';
+import { isOnAndroid } from '../platform/device/device';
+import { log, redactSecret } from '../platform/logger/logger';
+import type { ToastContext } from '../platform/toast/toast_renderer';
+import { SharedPreferenceUtil } from '../utils/app_prefs';
+import { GlobalSettings } from '../utils/global_settings';
+import { ERROR_ICON, showToast } from '../utils/toast';
+import { type FormFields, HttpClient, type JsonReply, type MultipartPart } from './http_client';
+import { Lane } from './lane';
+import {
+  dataList,
+  dataObject,
+  envelopeOf,
+  integerMember,
+  isJsonObject,
+  isSuccess,
+  type JsonObject,
+  messageOf,
+  objectList,
+  show,
+  textMember,
+} from './reply';
+
+const API = '/api/v2/';
+const KEY_TOKEN = 'token';
+const KEY_CLIENT_LAST_SYNC_ID = 'client_last_sync_id';
+const KEY_SERVER_LAST_SYNC_ID = 'server_last_sync_id';
+const KEY_CLIENT_LAST_SYNC_ID_PROJECT = 'client_last_sync_id_project';
+const KEY_SERVER_LAST_SYNC_ID_PROJECT = 'server_last_sync_id_project';
+const NEW_USER_NICK_NAME = 'Vantorel用户';
+
+/** The server's paths of the single-item changes, and the line printed when one is accepted. */
+const ITEM_CALLS: Record<
+  ItemChange['kind'],
+  Record<ItemChange['action'], { path: string; done: string }>
+> = {
+  task: {
+    update: { path: 'vantorel_update_tasks', done: 'Server tasks: ' },
+    delete: { path: 'vantorel_delete_tasks', done: 'Server tasks delete: ' },
+  },
+  project: {
+    update: { path: 'vantorel_update_project', done: 'Server project: ' },
+    delete: { path: 'vantorel_delete_projects', done: 'Server project delete: ' },
+  },
+};
+
+// Process-wide: every state holder has a client of its own, but one kind of item is exchanged
+// by one run at a time.
+const lanes = { task: new Lane(), project: new Lane(), label: new Lane() };
+
+/** A token that can be sent: signed out means none, or an empty one. */
+const hasToken = (token: string | undefined): token is string =>
+  token !== undefined && token !== '';
+
+/** A stored synchronisation mark; a text that is not a decimal id is an error. */
+function markValue(text: string): number {
+  if (!/^\d+$/.test(text)) throw new Error(`The synchronisation mark "${text}" is not an id`);
+  return Number(text);
+}
+
+/** Where the update check goes and the keys it carries. */
+export interface UpdateCheckSettings {
+  service: HttpClient;
+  apiKey: string;
+  appKey: string;
+}
+
+/**
+ * The client of the system's own server (accounts, synchronisation, single changes, shared
+ * to-dos) and of the app-distribution service's update check. Calls that need a token send
+ * nothing without one. Errors (no connection, a time-out, a reply of the wrong shape) reject
+ * the call's promise; the caller decides, and one that does not wait prints them.
+ */
+export class APIClient {
+  private readonly updateCheck: UpdateCheckSettings;
+
+  constructor(
+    private readonly dio: HttpClient,
+    updateCheck?: UpdateCheckSettings,
+  ) {
+    this.updateCheck = updateCheck ?? {
+      service: dio.withBaseUrl(UPDATE_SERVICE_ROOT),
+      apiKey: UPDATE_API_KEY,
+      appKey: UPDATE_APP_KEY,
+    };
+  }
+
+  /** The HTTP client of the system's server: 10 s to start answering, 100 s between pieces. */
+  static createDio(): HttpClient {
+    return new HttpClient({
+      baseUrl: SERVER_ROOT,
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 100_000,
+    });
+  }
+
+  private post(path: string, fields: FormFields): Promise<JsonReply> {
+    return this.dio.postForm(API + path, fields);
+  }
+
+  private get(path: string, query: FormFields): Promise<JsonReply> {
+    return this.dio.get(API + path, query);
+  }
+
+  /** A yes/no reply: true on success, else the failure text and "msg" are printed. */
+  private static yesNo(reply: JsonReply, failure: string, printSuccess = false): boolean {
+    log(`Response status: ${reply.status}`);
+    const envelope = envelopeOf(reply.body);
+    if (isSuccess(envelope)) {
+      if (printSuccess) log(show(envelope));
+      return true;
+    }
+    log(`${failure}${messageOf(envelope)}`);
+    return false;
+  }
+
+  // ---- account
+
+  async login(account: string, password: string, context?: ToastContext): Promise<User | null> {
+    redactSecret(password);
+    const reply = await this.post('users_login', { user_acc: account, user_password: password });
+    log(`Response status: ${reply.status}`);
+    const envelope = envelopeOf(reply.body);
+    if (!isSuccess(envelope)) {
+      showToast(context, `登录失败，${account} ${messageOf(envelope)}`, { icon: ERROR_ICON });
+      return null;
+    }
+    const data = dataObject(envelope);
+    const token = textMember(data, 'token');
+    redactSecret(token);
+    const user = User.fromMap(data);
+    GlobalSettings.user = user;
+    SharedPreferenceUtil.save(KEY_TOKEN, token);
+    showToast(context, `登录成功，欢迎 ${user.userNickName ?? ''}`);
+    return user;
+  }
+
+  async register(account: string, password: string, context?: ToastContext): Promise<User | null> {
+    redactSecret(password);
+    const reply = await this.dio.postMultipart(`${API}users`, [
+      { name: 'user_acc', value: account },
+      { name: 'user_nick_name', value: NEW_USER_NICK_NAME },
+      { name: 'user_password', value: password },
+    ]);
+    const envelope = envelopeOf(reply.body);
+    log(show(withoutToken(envelope)));
+    switch (envelope['code']) {
+      case 200: {
+        if (!isSuccess(envelope)) {
+          showToast(context, '注册失败');
+          return null;
+        }
+        const created = dataObject(envelope);
+        const token = textMember(created, 'token');
+        redactSecret(token);
+        const user = User.fromMap(created);
+        SharedPreferenceUtil.save(KEY_TOKEN, token);
+        showToast(context, `注册成功！你的登录帐号号为: ${account}`);
+        return user;
+      }
+      case 409:
+        showToast(context, '该帐号已经存在，请更换一个，如果这是您的帐号，请直接登录');
+        return null;
+      default:
+        showToast(context, `登录失败： ${messageOf(envelope)}`);
+        return null;
+    }
+  }
+
+  async getUser(token: string | undefined): Promise<User | null> {
+    if (!hasToken(token)) return null;
+    const envelope = envelopeOf((await this.get('users', { token })).body);
+    return isSuccess(envelope) ? User.fromMap(dataObject(envelope)) : null;
+  }
+
+  async searchUser(account: string, token: string | undefined): Promise<User | null> {
+    if (!hasToken(token)) return null;
+    const envelope = envelopeOf((await this.get('find_user', { token, user_acc: account })).body);
+    return isSuccess(envelope) ? User.fromMap(dataObject(envelope)) : null;
+  }
+
+  async updateUserInfo(
+    user: User,
+    token: string | undefined,
+    context?: ToastContext,
+  ): Promise<User | null> {
+    if (!hasToken(token)) return null;
+    const avatar = user.userAvatarFile;
+    const avatarName = avatar instanceof File && avatar.name !== '' ? avatar.name : 'avatar';
+    if (avatar) log(`avatar file: ${avatarName}, ${avatar.size} bytes`);
+    // A field the profile leaves unset is not sent, and the server keeps what it has.
+    const texts: [string, string | undefined][] = [
+      ['user_nick_name', user.userNickName],
+      ['user_sign', user.userSign],
+      ['user_city', user.userCity],
+      ['user_birth', user.userBirth],
+      ['user_gender', user.userGender],
+    ];
+    const parts: MultipartPart[] = texts.flatMap(([name, value]) =>
+      value === undefined ? [] : [{ name, value }],
+    );
+    if (avatar) parts.push({ name: 'user_avatar', file: avatar, fileName: avatarName });
+    parts.push({ name: 'user_phone', value: '' });
+    log(show(Object.fromEntries(parts.map((p) => [p.name, 'file' in p ? p.fileName : p.value]))));
+    const reply = await this.dio.postMultipart(`${API}users_edit`, parts, { token });
+    const envelope = envelopeOf(reply.body);
+    if (!isSuccess(envelope)) {
+      log('更新信息失败');
+      showToast(context, '更新资料失败');
+      return null;
+    }
+    const data = dataObject(envelope);
+    log(show(data));
+    log(show(data['user_avatar_url']));
+    showToast(context, '修改成功，头像重启APP生效');
+    return User.fromMap(data);
+  }
+
+  // ---- synchronisation
+
+  /**
+   * Sends the queued changes of to-dos, uploads the to-dos above the mark and stores what the
+   * server sends back. A run asked for while another runs follows it.
+   */
+  syncTasksSim(): Promise<boolean> {
+    return lanes.task.sync(() => this._syncTasksSim());
+  }
+
+  private async _syncTasksSim(): Promise<boolean> {
+    const token = GlobalSettings.token;
+    const serverLastSyncId = (await SharedPreferenceUtil.get(KEY_SERVER_LAST_SYNC_ID)) ?? '0';
+    const clientLastSyncId = (await SharedPreferenceUtil.get(KEY_CLIENT_LAST_SYNC_ID)) ?? '0';
+    if (!hasToken(token)) {
+      log('token not exist.');
+      return false;
+    }
+    log(`serverLastSyncId: ${serverLastSyncId}, clientLastSyncId: ${clientLastSyncId}`);
+    await this.sendPendingChanges('task', token);
+    const lastId = markValue(clientLastSyncId);
+    const local = await TaskDB.get().fetchTasksToUpdates(lastId);
+    log(`Local client have ${local.length} to upload`);
+    const data = local.map((task) => task.toJson());
+    if (local.length === 0) log('local has no data, return.');
+    const reply = await this.post('vantorel_sync_tasks_sim', { token, data: JSON.stringify(data) });
+    const envelope = envelopeOf(reply.body);
+    if (!isSuccess(envelope)) {
+      log(`status error: ${messageOf(envelope)}`);
+      return false;
+    }
+    log(`local updates ${local.length} uploaded.`);
+    const received = dataList(envelope);
+    const tasks = (received ?? []).map((json) => Tasks.fromJson(json));
+    // A to-do with a change the server has not confirmed yet stays as it is here.
+    const held = (await PendingChangesDB.get().pending('task')).flatMap((c) =>
+      c.createTime === undefined ? [] : [c.createTime],
+    );
+    if (tasks.length > 0) {
+      log(`Synced ${tasks.length} from server`);
+      log(`lastest record from server: ${show(received?.[0])}`);
+      await TaskDB.get().insertOrReplaceBatched(
+        tasks.filter((task) => task.createTime === undefined || !held.includes(task.createTime)),
+      );
+    } else {
+      log('sever has no updates, clientLastSyncId no need to update');
+    }
+    const owner = GlobalSettings.user?.userAddr ?? GlobalSettings.userAddr;
+    if (received && owner) {
+      const onServer = tasks.map((task) => task.serverId);
+      const removed = await removeTasksGoneFromServer(owner, onServer, held);
+      if (removed > 0) log(`${removed} to-dos deleted on the server removed here`);
+    }
+    const mark = await nextSyncMark(Tasks.tblTask, uploadedUpTo(lastId, local));
+    SharedPreferenceUtil.save(KEY_CLIENT_LAST_SYNC_ID, String(mark));
+    return true;
+  }
+
+  /** The same exchange for projects. */
+  syncProjectsSim(): Promise<boolean> {
+    return lanes.project.sync(() => this._syncProjectsSim());
+  }
+
+  private async _syncProjectsSim(): Promise<boolean> {
+    log('[project] 开始同步Projects.......');
+    const token = GlobalSettings.token;
+    const serverLastSyncId =
+      (await SharedPreferenceUtil.get(KEY_SERVER_LAST_SYNC_ID_PROJECT)) ?? '0';
+    const storedClientMark = await SharedPreferenceUtil.get(KEY_CLIENT_LAST_SYNC_ID_PROJECT);
+    log(`[project]  clientLastSyncId: ${storedClientMark ?? 'null'}`);
+    if (!hasToken(token)) {
+      log('token not exist.');
+      return false;
+    }
+    const clientLastSyncId =
+      storedClientMark === undefined || storedClientMark === 'null' ? '0' : storedClientMark;
+    log(
+      `[Sync Project] serverLastSyncId: ${serverLastSyncId}, clientLastSyncId: ${clientLastSyncId}`,
+    );
+    await this.sendPendingChanges('project', token);
+    const lastId = markValue(clientLastSyncId);
+    const local = await ProjectDB.get().fetchProjectToUpdates(lastId);
+    log(`[Sync Project] Local client have ${local.length} projects to upload`);
+    const data = local.map((project) => project.toJson());
+    log(`to post to server data: ${show(data)}`);
+    if (local.length === 0) log('[project]  local has no data, return.');
+    const reply = await this.post('vantorel_sync_projects_sim', {
+      token,
+      data: JSON.stringify(data),
+    });
+    const envelope = envelopeOf(reply.body);
+    if (!isSuccess(envelope)) {
+      log(`status error: ${messageOf(envelope)}`);
+      return false;
+    }
+    log(`[Sync project]  local updates ${local.length} uploaded.`);
+    const received = dataList(envelope) ?? [];
+    let mark: number;
+    if (received.length > 0) {
+      const projects = received.map((json) => Project.fromJson(json));
+      for (const project of projects) log(`PPPP get from server: ${show(project.toJson())}`);
+      log(`[Sync Project] Synced ${projects.length} from server`);
+      log(`[Sync Project] lastest record from server: ${show(received[0])}`);
+      const pending = await PendingChangesDB.get().pending('project');
+      const kept = projects.filter((p) => !pending.some((change) => isChangeOf(change, p)));
+      await matchDownloadedProjects(kept);
+      await ProjectDB.get().insertOrReplaceBatched(kept);
+      mark = await nextSyncMark(Project.tblProject, uploadedUpTo(lastId, local));
+      log(`[Sync project] new_client_last_sync_id: ${mark}`);
+    } else {
+      log('sever has no updates, clientLastSyncId no need to update');
+      mark = await nextSyncMark(Project.tblProject, uploadedUpTo(lastId, local));
+    }
+    SharedPreferenceUtil.save(KEY_CLIENT_LAST_SYNC_ID_PROJECT, String(mark));
+    return true;
+  }
+
+  /**
+   * Tells the server the highest local label id; uploads the labels it lacks, or stores the
+   * labels it sends whose names are not here yet. Undefined when the server asks neither.
+   */
+  syncLabels(): Promise<boolean | undefined> {
+    return lanes.label.sync(() => this._syncLabels());
+  }
+
+  private async _syncLabels(): Promise<boolean | undefined> {
+    log('开始同步Labels...');
+    const token = await SharedPreferenceUtil.get(KEY_TOKEN);
+    if (!hasToken(token)) {
+      log('token not exist.');
+      return false;
+    }
+    redactSecret(token);
+    const latest = await LabelDB.get().getLatestId();
+    const first = envelopeOf(
+      (await this.get('vantorel_sync_labels', { token, client_latest_id: String(latest) })).body,
+    );
+    log(show(first));
+    if (!isSuccess(first)) return false;
+    switch (first['action']) {
+      case 'upstream': {
+        const serverLatest = integerMember(first, 'server_latest_id');
+        const labels = await LabelDB.get().getLabelsBetweenId(serverLatest, latest);
+        const data = JSON.stringify(labels.map((label) => label.toJson()));
+        log(`raw data: ${data}`);
+        log(show({ data }));
+        const upload = envelopeOf((await this.post('vantorel_sync_labels', { token, data })).body);
+        log(show(upload));
+        return isSuccess(upload);
+      }
+      case 'downstream': {
+        const received = objectList(first['data'], '"data"');
+        log(`to download data: ${show(received)}`);
+        const labels = received.map((json) => Label.fromJson(json));
+        // By name: a label stored here already, under any id, is not added again.
+        for (const label of labels) await LabelDB.get().isLabelExits(label);
+        return true;
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  // ---- single changes
+
+  updateTasksOnServer(task: Tasks): Promise<boolean> {
+    const json = task.toJson();
+    return this.sendChange(
+      taskChange('update', task, json),
+      `update one task on server: ${show(json)}`,
+    );
+  }
+
+  /** Sends the whole to-do, not its id alone. */
+  deleteTasksOnServer(task: Tasks): Promise<boolean> {
+    const json = task.toJson();
+    return this.sendChange(
+      taskChange('delete', task, json),
+      `update one task on server: ${show(json)}`,
+    );
+  }
+
+  updateProjectOnServer(project: Project): Promise<boolean> {
+    const data = [project.toJson()];
+    return this.sendChange(
+      projectChange('update', project, data),
+      `[update project] to update data: ${show(data)}, ${show(data[0])}`,
+    );
+  }
+
+  deleteProjectsOnServer(project: Project): Promise<boolean> {
+    const data = [project.toJson()];
+    return this.sendChange(
+      projectChange('delete', project, data),
+      `update one project on server: ${show(data[0])}`,
+    );
+  }
+
+  /**
+   * Queues the change, then sends it in its turn. Signed out, nothing is sent; a change of an
+   * item the server knows stays queued for when someone signs in, so that the next download
+   * does not put back the server's older copy.
+   */
+  private async sendChange(change: ItemChange, line: string): Promise<boolean> {
+    const token = GlobalSettings.token;
+    if (!hasToken(token)) {
+      if (change.serverId) await PendingChangesDB.get().add(change);
+      return false;
+    }
+    log(line);
+    const id = await PendingChangesDB.get().add(change);
+    return lanes[change.kind].enqueue(() => this.sendQueued({ ...change, id }, token));
+  }
+
+  private async sendQueued(change: PendingChange, token: string): Promise<boolean> {
+    const call = ITEM_CALLS[change.kind][change.action];
+    const envelope = envelopeOf((await this.post(call.path, { token, data: change.data })).body);
+    if (!isSuccess(envelope)) {
+      log(`Update failed: ${show(envelope)}`);
+      return false;
+    }
+    log(`${call.done}${messageOf(envelope)}`);
+    await PendingChangesDB.get().remove(change.id);
+    return true;
+  }
+
+  /** Sends what is queued of one kind, oldest first; runs within that kind's turn. */
+  private async sendPendingChanges(kind: ItemChange['kind'], token: string): Promise<void> {
+    for (const change of await PendingChangesDB.get().pending(kind)) {
+      await this.sendQueued(change, token);
+    }
+  }
+
+  // ---- shared to-dos, collaborators, likes, looks and comments
+
+  async setTasksShared(
+    account: string | undefined,
+    taskId: number,
+    token: string | undefined,
+  ): Promise<boolean> {
+    if (!hasToken(token)) return false;
+    const reply = await this.post('vantorel_set_tasks_shared', {
+      user_acc: account,
+      token,
+      task_id: String(taskId),
+      act: 'true',
+    });
+    return APIClient.yesNo(reply, '设置任务共享失败: ');
+  }
+
+  /** One page of the public feed, each to-do with its users. */
+  async getTasksShared(
+    token: string | undefined,
+    page: number,
+    size = 20,
+  ): Promise<Tasks[] | null> {
+    if (!hasToken(token)) return null;
+    const query = { token, page_num: String(page), per_page: String(size) };
+    const envelope = envelopeOf((await this.get('vantorel_get_tasks_shared', query)).body);
+    if (!isSuccess(envelope)) {
+      log('获取共享tasks失败');
+      return null;
+    }
+    return objectList(envelope['data'], '"data"').map((json) => {
+      log(`&&&&&&&&&&&&&& ${show(json['num_looks'])}`);
+      const task = Tasks.fromJson(json);
+      task.users = objectList(json['users'], '"users"').map((user) => User.fromMap(user));
+      return task;
+    });
+  }
+
+  /** The collaborators of a to-do. */
+  async getTasksUsers(task: Tasks, token: string | undefined): Promise<User[] | null> {
+    if (!hasToken(token)) return null;
+    const taskId = String(task.serverId);
+    log(show({ task_id: taskId }));
+    const reply = await this.post('vantorel_get_tasks_users', { task_id: taskId, token });
+    log(`Response status: ${reply.status}`);
+    const envelope = envelopeOf(reply.body);
+    if (!isSuccess(envelope)) {
+      log(`获取合作人失败: ${messageOf(envelope)}`);
+      return null;
+    }
+    log(show(envelope['data']));
+    return objectList(envelope['data'], '"data"').map((user) => User.fromMap(user));
+  }
+
+  async addUserToTasks(
+    account: string,
+    taskId: number,
+    token: string | undefined,
+  ): Promise<boolean> {
+    if (!hasToken(token)) return false;
+    const reply = await this.post('vantorel_add_user_to_tasks', {
+      user_acc: account,
+      token,
+      task_id: String(taskId),
+    });
+    return APIClient.yesNo(reply, '添加用户到共享任务失败: ');
+  }
+
+  /** Likes the to-do, or takes the like back when it is liked already. */
+  async addTasksLikes(
+    account: string | undefined,
+    taskId: number,
+    token: string | undefined,
+    isLiked: boolean,
+  ): Promise<boolean> {
+    if (!hasToken(token)) return false;
+    const reply = await this.post('vantorel_tasks_look_or_like', {
+      user_acc: account,
+      token,
+      task_id: String(taskId),
+      act: isLiked ? 'unlike' : 'like',
+    });
+    return APIClient.yesNo(reply, '喜欢失败: ', true);
+  }
+
+  /** Counts one look; the server reads this to-do under "tasks_id". */
+  async addTasksLooks(
+    account: string | undefined,
+    taskId: number,
+    token: string | undefined,
+  ): Promise<boolean> {
+    if (!hasToken(token)) return false;
+    const reply = await this.post('vantorel_tasks_look_or_like', {
+      user_acc: account,
+      token,
+      tasks_id: String(taskId),
+      act: 'look_add',
+    });
+    return APIClient.yesNo(reply, '看失败: ', true);
+  }
+
+  async getTasksComments(taskId: number, page = 0, size = 20): Promise<TasksComment[] | null> {
+    const token = GlobalSettings.token;
+    if (!hasToken(token)) return null;
+    const query = {
+      token,
+      task_id: String(taskId),
+      page_num: String(page),
+      per_page: String(size),
+    };
+    const envelope = envelopeOf((await this.get('vantorel_get_tasks_comments', query)).body);
+    if (!isSuccess(envelope)) {
+      log('获取tasks围观失败');
+      return null;
+    }
+    return objectList(envelope['data'], '"data"').map((json) => TasksComment.fromMap(json));
+  }
+
+  async postCommentsToTasks(comment: string, taskId: number): Promise<boolean> {
+    const token = GlobalSettings.token;
+    if (!hasToken(token)) return false;
+    const reply = await this.post('vantorel_comment_to_tasks', {
+      task_id: String(taskId),
+      token,
+      comment_content: comment,
+    });
+    return APIClient.yesNo(reply, '评论失败: ');
+  }
+
+  // ---- update check
+
+  /** Asks the app-distribution service about a newer build; only on Android. */
+  async checkAppUpdate(): Promise<AppUpdateInfo> {
+    if (!isOnAndroid()) return AppUpdateInfo.noNewVersion();
+    const { service, apiKey, appKey } = this.updateCheck;
+    if (apiKey === '' || appKey === '') {
+      log('The update check has no keys in this build.');
+      return AppUpdateInfo.noNewVersion();
+    }
+    redactSecret(apiKey);
+    redactSecret(appKey);
+    const version = await getAppVersion();
+    log(`App Local Version: ${version}`);
+    const reply = await service.postForm('/apiv2/app/check', {
+      _api_key: apiKey,
+      appKey,
+      buildVersion: version,
+    });
+    log(show(reply.body));
+    return AppUpdateInfo.fromJson(dataObject(envelopeOf(reply.body)));
+  }
+}
+
+/** The reply as printed: "data"."token" left out. */
+function withoutToken(envelope: JsonObject): JsonObject {
+  const data = envelope['data'];
+  if (!isJsonObject(data)) return envelope;
+  return {
+    ...envelope,
+    data: Object.fromEntries(Object.entries(data).filter(([k]) => k !== 'token')),
+  };
+}
+
+/** The highest id a run has uploaded: every row above the mark that existed when it read them. */
+function uploadedUpTo(lastId: number, rows: readonly (Tasks | Project)[]): number {
+  return rows.reduce((highest, row) => Math.max(highest, row.id ?? 0), lastId);
+}
+
+function taskChange(action: ItemChange['action'], task: Tasks, json: JsonObject): ItemChange {
+  return {
+    kind: 'task',
+    action,
+    itemKey: String(task.createTime),
+    localId: task.id,
+    serverId: task.serverId,
+    createTime: task.createTime,
+    data: JSON.stringify([json]),
+  };
+}
+
+function projectChange(
+  action: ItemChange['action'],
+  project: Project,
+  data: readonly JsonObject[],
+): ItemChange {
+  return {
+    kind: 'project',
+    action,
+    itemKey: String(project.id),
+    localId: project.id,
+    serverId: project.serverId,
+    createTime: project.createTime,
+    data: JSON.stringify(data),
+  };
+}
+
+/** Whether a downloaded project is the item of a queued change: by server id, or as our own. */
+function isChangeOf(change: PendingChange, project: Project): boolean {
+  if (change.serverId && change.serverId === project.serverId) return true;
+  return change.localId === project.id && change.createTime === project.createTime;
+}

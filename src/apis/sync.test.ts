@@ -1,0 +1,471 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../db/app_db';
+import { PendingChangesDB } from '../db/pending_changes_db';
+import { Label } from '../pages/labels/label';
+import { LabelDB } from '../pages/labels/label_db';
+import { Project } from '../pages/projects/project';
+import { ProjectDB } from '../pages/projects/project_db';
+import { Tasks } from '../pages/tasks/models/tasks';
+import { TaskDB } from '../pages/tasks/task_db';
+import { captureLog } from '../platform/logger/logger';
+import { SharedPreferenceUtil } from '../utils/app_prefs';
+import { GlobalSettings } from '../utils/global_settings';
+import type { APIClient } from './api_client';
+import {
+  clientOf,
+  Device,
+  PASSWORD,
+  type ProxyMode,
+  recordToasts,
+  startProxy,
+  startTestServer,
+} from './testing';
+
+const TASKS_SYNC = '/api/v2/vantorel_sync_tasks_sim';
+const LABELS_SYNC = '/api/v2/vantorel_sync_labels';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let proxy: Awaited<ReturnType<typeof startProxy>>;
+let api: APIClient;
+let printed: ReturnType<typeof captureLog>;
+let accounts = 0;
+const newAccount = () => `sync${++accounts}@example.com`;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await startProxy(server.base);
+});
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+beforeEach(() => {
+  proxy.control.mode = () => 'pass';
+  proxy.control.beforeReply = undefined;
+  proxy.control.requests.length = 0;
+  proxy.control.maxInFlight.clear();
+  api = clientOf(proxy.base);
+  recordToasts();
+  printed = captureLog();
+});
+afterEach(() => {
+  printed.stop();
+  const token = GlobalSettings.token;
+  for (const line of printed.lines) {
+    expect(line).not.toContain(PASSWORD);
+    if (token) expect(line).not.toContain(token);
+  }
+});
+
+// Creation times tell to-dos apart on the server, so each test's are its own.
+let clock = Date.UTC(2026, 0, 1);
+
+async function addTask(title: string, comment = ''): Promise<Tasks> {
+  const createTime = ++clock;
+  await TaskDB.get().updateTask(
+    Tasks.create(1, title, {
+      id: undefined,
+      createTime,
+      comment,
+      commentLastUpdateTime: createTime,
+    }),
+  );
+  return (await localTasks()).find((task) => task.createTime === createTime)!;
+}
+
+/** The to-dos of the active device, the welcome to-do (id 0) left out. */
+async function localTasks(): Promise<Tasks[]> {
+  const db = await AppDatabase.get().getDb();
+  const rows = await db.rawQuery('SELECT * FROM Tasks WHERE id > 0 ORDER BY id');
+  return rows.map((row) => Tasks.fromMap(row));
+}
+
+const titles = async () => (await localTasks()).map((task) => task.title).sort();
+const mark = () => SharedPreferenceUtil.get('client_last_sync_id');
+const syncBodies = () =>
+  proxy.control.requests.filter((r) => r.path === TASKS_SYNC).map((r) => r.body);
+const uploadedTitles = (body: string) =>
+  (JSON.parse(new URLSearchParams(body).get('data')!) as { tasks_title: string }[]).map(
+    (t) => t.tasks_title,
+  );
+
+/** Device A signed up with some to-dos synchronised, and device B signed in to the same account. */
+async function twoDevices(...taskTitles: string[]) {
+  const account = newAccount();
+  const a = await Device.create();
+  await a.signUp(api, account);
+  for (const title of taskTitles) await addTask(title);
+  expect(await api.syncTasksSim()).toBe(true);
+  const b = await Device.create();
+  await b.signIn(api, account);
+  expect(await api.syncTasksSim()).toBe(true);
+  return { a, b, account };
+}
+
+describe('to-dos between two devices', () => {
+  it('brings a to-do written on A to B, any text unchanged', async () => {
+    const texts = [
+      '买牛奶 🥛👩‍👩‍👧',
+      `He said "it's done"; DROP TABLE tasks; --`,
+      "Robert'); DELETE FROM users WHERE ('1'='1",
+      '长'.repeat(100_000),
+    ];
+    const account = newAccount();
+    const a = await Device.create();
+    await a.signUp(api, account);
+    for (const text of texts) await addTask(text, text);
+    const written = await localTasks();
+    expect(await api.syncTasksSim()).toBe(true);
+
+    const b = await Device.create();
+    await b.signIn(api, account);
+    expect(await api.syncTasksSim()).toBe(true);
+    const received = await localTasks();
+    expect(received.map((t) => [t.title, t.comment, t.createTime])).toEqual(
+      written.map((t) => [t.title, t.comment, t.createTime]),
+    );
+    expect(
+      received.every((t) => t.serverId > 0 && t.userAddr === GlobalSettings.user?.userAddr),
+    ).toBe(true);
+  });
+
+  it('brings an edit and a deletion made on B to A', async () => {
+    const { a } = await twoDevices('first', 'second');
+    const [first, second] = await localTasks();
+    first!.title = 'first, edited';
+    expect(await api.updateTasksOnServer(first!)).toBe(true);
+    await TaskDB.get().updateTask(first!);
+    expect(await api.deleteTasksOnServer(second!)).toBe(true);
+    await TaskDB.get().deleteTask(second!.id!);
+    expect(printed.lines).toContain('Server tasks: 更新成功');
+    expect(printed.lines).toContain('Server tasks delete: 删除成功');
+
+    a.activate();
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual(['first, edited']);
+  });
+
+  it('sends a deleted to-do whole, not by id alone', async () => {
+    await twoDevices('whole');
+    const [task] = await localTasks();
+    await api.deleteTasksOnServer(task!);
+    const sent = JSON.parse(new URLSearchParams(proxy.control.requests.at(-1)!.body).get('data')!);
+    expect(sent).toEqual([task!.toJson()]);
+    expect(printed.lines).toContain(`update one task on server: ${JSON.stringify(task!.toJson())}`);
+  });
+});
+
+describe('the synchronisation mark', () => {
+  it('sends the request with nothing to upload and stores what comes back', async () => {
+    await twoDevices('one', 'two');
+    expect(printed.lines).toContain('local has no data, return.');
+    expect(uploadedTitles(syncBodies().at(-1)!)).toEqual([]);
+    expect(await titles()).toEqual(['one', 'two']);
+    expect(await mark()).toBe(String(await TaskDB.get().getLatestId()));
+  });
+
+  it('moves to the highest id after a reply without "data"', async () => {
+    const a = await Device.create();
+    await a.signUp(api, newAccount());
+    await addTask('kept');
+    proxy.control.mode = (path) =>
+      path === TASKS_SYNC ? { status: 200, body: '{"status":"success","msg":"ok"}' } : 'pass';
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(printed.lines).toContain('sever has no updates, clientLastSyncId no need to update');
+    expect(await mark()).toBe(String(await TaskDB.get().getLatestId()));
+    expect(await titles()).toEqual(['kept']);
+  });
+
+  it('never skips a to-do written while the exchange was under way', async () => {
+    const { b } = await twoDevices('before');
+    let written = false;
+    proxy.control.beforeReply = async (path) => {
+      if (path !== TASKS_SYNC || written) return;
+      written = true;
+      await addTask('meanwhile');
+    };
+    await addTask('uploaded');
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(uploadedTitles(syncBodies().at(-1)!)).toEqual(['uploaded']);
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(uploadedTitles(syncBodies().at(-1)!)).toEqual(['meanwhile']);
+    expect(await titles()).toEqual(['before', 'meanwhile', 'uploaded']);
+    b.activate();
+    await api.syncTasksSim();
+    expect(await titles()).toEqual(['before', 'meanwhile', 'uploaded']);
+  });
+
+  it('never runs two synchronisations at once: later requests wait for one more run', async () => {
+    await twoDevices('x');
+    proxy.control.requests.length = 0;
+    await addTask('y');
+    // Asked for together, before the first has started: one run serves them all.
+    expect(await Promise.all([api.syncTasksSim(), api.syncTasksSim()])).toEqual([true, true]);
+    expect(syncBodies()).toHaveLength(1);
+
+    proxy.control.requests.length = 0;
+    let later: Promise<boolean>[] = [];
+    proxy.control.beforeReply = async () => {
+      if (later.length === 0) later = [api.syncTasksSim(), api.syncTasksSim()];
+    };
+    // Asked for while a run is under way: both wait for it, then share one more run.
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await Promise.all(later)).toEqual([true, true]);
+    expect(syncBodies().map(uploadedTitles)).toEqual([[], []]);
+    expect(proxy.control.maxInFlight.get(TASKS_SYNC)).toBe(1);
+    expect(await titles()).toEqual(['x', 'y']);
+  });
+});
+
+describe('failures in the middle of a synchronisation', () => {
+  const fault = (body: string, status = 200, contentType?: string): ProxyMode => ({
+    status,
+    body,
+    ...(contentType ? { contentType } : {}),
+  });
+  const cases: [string, ProxyMode, string][] = [
+    ['malformed JSON', fault('{"status":"success","data":['), 'the reply is not JSON'],
+    ['HTTP 500 with a page', fault('<h1>502</h1>', 500, 'text/html'), 'the reply is not JSON'],
+    ['"data" of the wrong type', fault('{"status":"success","data":"all"}'), 'is not a list'],
+    ['an element that is no object', fault('{"status":"success","data":[7]}'), 'is not an object'],
+    [
+      'a to-do field of the wrong type',
+      fault('{"status":"success","data":[{"tasks_title":5}]}'),
+      'must be',
+    ],
+    ['a server that never answers', 'hang', 'no answer within'],
+    ['the network dropping half-way through the reply', 'drop', 'POST'],
+    ['the connection closing at once', 'refuse', 'POST'],
+  ];
+
+  it.each(cases)(
+    '%s: nothing is lost or doubled, and the next run completes',
+    async (_what, mode, error) => {
+      const account = newAccount();
+      await Device.create();
+      await api.register(account, PASSWORD);
+      GlobalSettings.token = await SharedPreferenceUtil.get('token');
+      await addTask('a');
+      await addTask('b');
+      const before = await localTasks();
+      const quick = clientOf(proxy.base, { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+      proxy.control.mode = (path) => (path === TASKS_SYNC ? mode : 'pass');
+
+      await expect(quick.syncTasksSim()).rejects.toThrow(error);
+      expect(await localTasks()).toEqual(before);
+      expect(await mark()).toBeUndefined();
+
+      proxy.control.mode = () => 'pass';
+      expect(await quick.syncTasksSim()).toBe(true);
+      expect(await titles()).toEqual(['a', 'b']);
+      const other = await Device.create();
+      await other.signIn(api, account);
+      await api.syncTasksSim();
+      expect(await titles()).toEqual(['a', 'b']);
+    },
+  );
+
+  it('a refused token changes nothing', async () => {
+    await Device.create();
+    GlobalSettings.token = 'f'.repeat(64);
+    await addTask('local only');
+    expect(await api.syncTasksSim()).toBe(false);
+    expect(printed.lines).toContain('status error: 登录已失效，请重新登录');
+    expect(await mark()).toBeUndefined();
+    expect(await titles()).toEqual(['local only']);
+  });
+});
+
+describe('changes the server has not confirmed', () => {
+  it('sends an edit made offline before the next synchronisation', async () => {
+    const { b } = await twoDevices('draft');
+    const [task] = await localTasks();
+    proxy.control.mode = () => 'refuse';
+    task!.title = 'edited offline';
+    await expect(api.updateTasksOnServer(task!)).rejects.toThrow(
+      'POST /api/v2/vantorel_update_tasks',
+    );
+    await TaskDB.get().updateTask(task!);
+    expect(await PendingChangesDB.get().pending('task')).toHaveLength(1);
+
+    proxy.control.mode = () => 'pass';
+    // A new client, as after a restart: the queue is in the database.
+    expect(await clientOf(proxy.base).syncTasksSim()).toBe(true);
+    expect(await PendingChangesDB.get().pending('task')).toEqual([]);
+    expect(await titles()).toEqual(['edited offline']);
+    b.activate();
+    await api.syncTasksSim();
+    expect(await titles()).toEqual(['edited offline']);
+  });
+
+  it('never brings back a to-do deleted here, even while the server refuses the deletion', async () => {
+    const { a } = await twoDevices('gone', 'stays');
+    const [gone] = await localTasks();
+    proxy.control.mode = (path) =>
+      path === '/api/v2/vantorel_delete_tasks'
+        ? { status: 200, body: '{"status":"fail","msg":"稍后再试"}' }
+        : 'pass';
+    expect(await api.deleteTasksOnServer(gone!)).toBe(false);
+    await TaskDB.get().deleteTask(gone!.id!);
+    expect(printed.lines).toContain('Update failed: {"status":"fail","msg":"稍后再试"}');
+
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual(['stays']);
+
+    proxy.control.mode = () => 'pass';
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await PendingChangesDB.get().pending('task')).toEqual([]);
+    expect(await titles()).toEqual(['stays']);
+    a.activate();
+    await api.syncTasksSim();
+    expect(await titles()).toEqual(['stays']);
+  });
+
+  it('keeps only the latest queued change of an item', async () => {
+    await twoDevices('once');
+    const [task] = await localTasks();
+    proxy.control.mode = () => 'refuse';
+    for (const title of ['v1', 'v2', 'v3']) {
+      task!.title = title;
+      await api.updateTasksOnServer(task!).catch(() => undefined);
+    }
+    const queued = await PendingChangesDB.get().pending('task');
+    expect(queued.map((c) => JSON.parse(c.data)[0].tasks_title)).toEqual(['v3']);
+  });
+
+  it('keeps an offline change of a to-do the server knows even while signed out', async () => {
+    await twoDevices('known');
+    const [task] = await localTasks();
+    GlobalSettings.token = undefined;
+    proxy.control.requests.length = 0;
+    expect(await api.deleteTasksOnServer(task!)).toBe(false);
+    expect(proxy.control.requests).toEqual([]);
+    expect(await PendingChangesDB.get().pending('task')).toHaveLength(1);
+  });
+});
+
+describe('projects', () => {
+  const names = async () => (await ProjectDB.get().getProjects()).map((p) => p.name).sort();
+  const newProject = (name: string) =>
+    Project.create({ name, colorValue: 0xff4caf50, colorName: 'green', desc: '描述' });
+
+  it('match by server id, and never overwrite an unrelated project of the same local id', async () => {
+    const account = newAccount();
+    const a = await Device.create();
+    await a.signUp(api, account);
+    await ProjectDB.get().insertOrReplaceBatched([newProject('🏃 运动')]);
+    expect(await api.syncProjectsSim()).toBe(true);
+
+    const b = await Device.create();
+    await ProjectDB.get().insertOrReplaceBatched([newProject('📚 读书')]);
+    await b.signIn(api, account);
+    expect(await api.syncProjectsSim()).toBe(true);
+    expect((await ProjectDB.get().getProjectById(3)).name).toBe('📚 读书');
+    const afterFirst = await names();
+    expect(afterFirst.filter((n) => n === '🏃 运动')).toHaveLength(1);
+    expect(afterFirst.filter((n) => n === '📚 读书')).toHaveLength(1);
+
+    expect(await api.syncProjectsSim()).toBe(true);
+    a.activate();
+    expect(await api.syncProjectsSim()).toBe(true);
+    expect(await api.syncProjectsSim()).toBe(true);
+    b.activate();
+    expect(await api.syncProjectsSim()).toBe(true);
+    expect(await names()).toEqual(afterFirst);
+    a.activate();
+    expect(await names()).toEqual(afterFirst);
+  });
+
+  it('reads a stored mark "null" as 0', async () => {
+    await Device.create();
+    await api.register(newAccount(), PASSWORD);
+    GlobalSettings.token = await SharedPreferenceUtil.get('token');
+    SharedPreferenceUtil.save('client_last_sync_id_project', 'null');
+    expect(await api.syncProjectsSim()).toBe(true);
+    expect(printed.lines).toContain('[project]  clientLastSyncId: null');
+    expect(printed.lines).toContain('[Sync Project] serverLastSyncId: 0, clientLastSyncId: 0');
+    expect(await SharedPreferenceUtil.get('server_last_sync_id_project')).toBeUndefined();
+  });
+
+  it('sends an edit and a deletion, and a deleted project does not come back', async () => {
+    const account = newAccount();
+    const a = await Device.create();
+    await a.signUp(api, account);
+    await ProjectDB.get().insertOrReplaceBatched([newProject('🗑 旧的')]);
+    await api.syncProjectsSim();
+    const project = (await ProjectDB.get().getProjects()).find((p) => p.name === '🗑 旧的')!;
+    expect(project.serverId).toBeGreaterThan(0);
+    expect(await api.deleteProjectsOnServer(project)).toBe(true);
+    await ProjectDB.get().deleteProject(project.id!);
+    expect(printed.lines).toContain('Server project delete: 删除成功');
+    const inbox = await ProjectDB.get().getProjectById(1);
+    inbox.name = '💼 工作室';
+    expect(await api.updateProjectOnServer(inbox)).toBe(true);
+
+    const b = await Device.create();
+    await b.signIn(api, account);
+    await api.syncProjectsSim();
+    const seen = await names();
+    expect(seen).toContain('💼 工作室');
+    expect(seen).not.toContain('🗑 旧的');
+    a.activate();
+    await api.syncProjectsSim();
+    expect(await names()).not.toContain('🗑 旧的');
+  });
+});
+
+describe('labels', () => {
+  const addLabel = (name: string) =>
+    LabelDB.get().updateLabels(
+      Label.update({ labelId: undefined, name, colorValue: 0xfff44336, labelColorName: 'red' }),
+    );
+  const labelNames = async () => (await LabelDB.get().getLabels()).map((l) => l.name).sort();
+
+  it('do not multiply over several rounds on two devices', async () => {
+    const account = newAccount();
+    const a = await Device.create();
+    await a.signUp(api, account);
+    await addLabel('工作');
+    await addLabel('home "sweet" home');
+    expect(await api.syncLabels()).toBe(true);
+
+    const b = await Device.create();
+    await b.signIn(api, account);
+    await addLabel('工作');
+    for (let round = 0; round < 3; round++) {
+      b.activate();
+      expect(await api.syncLabels()).toBe(true);
+      a.activate();
+      expect(await api.syncLabels()).toBe(true);
+    }
+    const expected = ['home "sweet" home', '工作'];
+    expect(await labelNames()).toEqual(expected);
+    b.activate();
+    expect(await labelNames()).toEqual(expected);
+  });
+
+  it('upload the labels above the id the server holds, up to the highest here', async () => {
+    await Device.create();
+    await api.register(newAccount(), PASSWORD);
+    GlobalSettings.token = await SharedPreferenceUtil.get('token');
+    for (const name of ['l1', 'l2', 'l3', 'l4', 'l5', 'l6', 'l7']) await addLabel(name);
+    proxy.control.mode = (path) =>
+      path === LABELS_SYNC && proxy.control.requests.at(-1)?.url.startsWith(`${LABELS_SYNC}?`)
+        ? { status: 200, body: '{"status":"success","action":"upstream","server_latest_id":3}' }
+        : 'pass';
+    expect(await api.syncLabels()).toBe(true);
+    const upload = proxy.control.requests.at(-1)!;
+    const sent = JSON.parse(new URLSearchParams(upload.body).get('data')!) as {
+      label_id: number;
+    }[];
+    expect(sent.map((l) => l.label_id)).toEqual([4, 5, 6, 7]);
+  });
+
+  it('give no result when the server asks neither way', async () => {
+    await Device.create();
+    SharedPreferenceUtil.save('token', 'some-token');
+    proxy.control.mode = () => ({ status: 200, body: '{"status":"success","action":"sideways"}' });
+    expect(await api.syncLabels()).toBeUndefined();
+  });
+});
