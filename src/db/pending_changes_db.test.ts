@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { databaseOverEngine, openMemoryEngine } from '../platform/sqlite/memory';
+import { AppDatabase, createTableStatement, DB_VERSION, TABLES } from './app_db';
+import { type ItemChange, PendingChangesDB } from './pending_changes_db';
+
+const change = (itemKey: string, data: string, kind: ItemChange['kind'] = 'task'): ItemChange => ({
+  kind,
+  action: 'update',
+  itemKey,
+  localId: 1,
+  serverId: 2,
+  createTime: 3,
+  data,
+});
+
+describe('the queue of unconfirmed changes', () => {
+  it('is added to a file of the current version that lacks it, leaving the rest alone', async () => {
+    const db = databaseOverEngine(await openMemoryEngine());
+    for (const table of TABLES) await db.execute(createTableStatement(table));
+    await db.execute(`PRAGMA user_version = ${DB_VERSION}`);
+    await db.execute("INSERT INTO labels (name, colorCode) VALUES ('kept', 1)");
+    AppDatabase.setOpener({
+      documentsDirectory: '/docs',
+      prepareDocumentsDirectory: async () => 'existed',
+      open: async () => db,
+    });
+    await PendingChangesDB.get().add(change('k', '[]'));
+    expect(await PendingChangesDB.get().pending('task')).toHaveLength(1);
+    expect(await db.rawQuery('SELECT name FROM labels')).toEqual([{ name: 'kept' }]);
+  });
+
+  it('keeps one change per item, the latest, and the kinds apart', async () => {
+    const queue = PendingChangesDB.get();
+    await queue.add(change('a', '[1]'));
+    await queue.add(change('b', '[2]'));
+    await queue.add(change('a', '[3]'));
+    await queue.add(change('a', '[4]', 'project'));
+    expect((await queue.pending('task')).map((c) => [c.itemKey, c.data])).toEqual([
+      ['b', '[2]'],
+      ['a', '[3]'],
+    ]);
+    const [project] = await queue.pending('project');
+    await queue.remove(project!.id);
+    expect(await queue.pending('project')).toEqual([]);
+  });
+});
