@@ -132,7 +132,7 @@ describe('users', () => {
 
   it("fetches the token's user, and nobody for a token the server does not know", async () => {
     expect((await client.getUser(token))?.userNickName).toBe('Vantorel用户');
-    expect(await client.getUser(`${token.slice(0, -1)}0`)).toBeNull();
+    expect(await client.getUser('0'.repeat(64))).toBeNull();
   });
 
   it('finds an account whose name holds an ampersand and an equals sign', async () => {

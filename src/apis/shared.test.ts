@@ -5,21 +5,16 @@ import { TaskDB } from '../pages/tasks/task_db';
 import { captureLog } from '../platform/logger/logger';
 import { GlobalSettings } from '../utils/global_settings';
 import type { APIClient } from './api_client';
-import { clientOf, Device, recordToasts, startProxy, startTestServer } from './testing';
+import { clientOf, Device, recordToasts, startServerBehindProxy } from './testing';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let proxy: Awaited<ReturnType<typeof startProxy>>;
+let proxy: Awaited<ReturnType<typeof startServerBehindProxy>>;
 let api: APIClient;
 let accounts = 0;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startProxy(server.base);
+  proxy = await startServerBehindProxy();
 });
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+afterAll(() => proxy.close());
 
 let clock = Date.UTC(2026, 5, 1);
 

@@ -17,28 +17,22 @@ import {
   PASSWORD,
   type ProxyMode,
   recordToasts,
-  startProxy,
-  startTestServer,
+  startServerBehindProxy,
 } from './testing';
 
 const TASKS_SYNC = '/api/v2/vantorel_sync_tasks_sim';
 const LABELS_SYNC = '/api/v2/vantorel_sync_labels';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-let proxy: Awaited<ReturnType<typeof startProxy>>;
+let proxy: Awaited<ReturnType<typeof startServerBehindProxy>>;
 let api: APIClient;
 let printed: ReturnType<typeof captureLog>;
 let accounts = 0;
 const newAccount = () => `sync${++accounts}@example.com`;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startProxy(server.base);
+  proxy = await startServerBehindProxy();
 });
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
+afterAll(() => proxy.close());
 
 beforeEach(() => {
   proxy.control.mode = () => 'pass';
@@ -243,9 +237,7 @@ describe('failures in the middle of a synchronisation', () => {
     '%s: nothing is lost or doubled, and the next run completes',
     async (_what, mode, error) => {
       const account = newAccount();
-      await Device.create();
-      await api.register(account, PASSWORD);
-      GlobalSettings.token = await SharedPreferenceUtil.get('token');
+      await (await Device.create()).signUp(api, account);
       await addTask('a');
       await addTask('b');
       const before = await localTasks();
@@ -378,9 +370,7 @@ describe('projects', () => {
   });
 
   it('reads a stored mark "null" as 0', async () => {
-    await Device.create();
-    await api.register(newAccount(), PASSWORD);
-    GlobalSettings.token = await SharedPreferenceUtil.get('token');
+    await (await Device.create()).signUp(api, newAccount());
     SharedPreferenceUtil.save('client_last_sync_id_project', 'null');
     expect(await api.syncProjectsSim()).toBe(true);
     expect(printed.lines).toContain('[project]  clientLastSyncId: null');
@@ -446,9 +436,7 @@ describe('labels', () => {
   });
 
   it('upload the labels above the id the server holds, up to the highest here', async () => {
-    await Device.create();
-    await api.register(newAccount(), PASSWORD);
-    GlobalSettings.token = await SharedPreferenceUtil.get('token');
+    await (await Device.create()).signUp(api, newAccount());
     for (const name of ['l1', 'l2', 'l3', 'l4', 'l5', 'l6', 'l7']) await addLabel(name);
     proxy.control.mode = (path) =>
       path === LABELS_SYNC && proxy.control.requests.at(-1)?.url.startsWith(`${LABELS_SYNC}?`)

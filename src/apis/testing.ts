@@ -110,7 +110,7 @@ export type ProxyMode =
  * A proxy in front of the server that can misbehave per path, and can run work after the
  * server has answered but before the answer goes on (as if the network were slow).
  */
-export async function startProxy(target: string) {
+async function startProxy(target: string) {
   const control = {
     mode: (_path: string): ProxyMode => 'pass',
     beforeReply: undefined as ((path: string) => Promise<void>) | undefined,
@@ -159,4 +159,17 @@ export async function startProxy(target: string) {
     await new Promise((resolve) => server.close(resolve));
   };
   return { base, control, close };
+}
+
+/** The server, reached only through a proxy in front of it; closing closes both. */
+export async function startServerBehindProxy() {
+  const server = await startTestServer();
+  const proxy = await startProxy(server.base);
+  return {
+    ...proxy,
+    close: async () => {
+      await proxy.close();
+      await server.close();
+    },
+  };
 }

@@ -8,35 +8,27 @@ import { effectiveFontScale, GlobalSettings } from './global_settings';
 
 let store: MemoryPreferenceStore;
 
-const loaded = () => ({
-  isUsingIOSBackground: GlobalSettings.isUsingIOSBackground,
-  isUsingChangeLineSubmit: GlobalSettings.isUsingChangeLineSubmit,
-  isUsingSimMode: GlobalSettings.isUsingSimMode,
-  isUsingYishi: GlobalSettings.isUsingYishi,
-  token: GlobalSettings.token,
-  userAddr: GlobalSettings.userAddr,
-  sortBy: GlobalSettings.sortBy,
-  fontScaleLevel: GlobalSettings.fontScaleLevel,
-});
-
-function resetSettings() {
-  Object.assign(GlobalSettings, {
-    isUsingIOSBackground: false,
-    isUsingChangeLineSubmit: false,
-    isUsingSimMode: false,
-    isUsingYishi: false,
-    token: undefined,
-    userAddr: undefined,
-    sortBy: undefined,
-    fontScaleLevel: undefined,
-  });
-}
+const BEFORE_LOADING = {
+  isUsingIOSBackground: false,
+  isUsingChangeLineSubmit: false,
+  isUsingSimMode: false,
+  isUsingYishi: false,
+  token: undefined as string | undefined,
+  userAddr: undefined as string | undefined,
+  sortBy: undefined as number | undefined,
+  fontScaleLevel: undefined as number | undefined,
+};
+type Loaded = typeof BEFORE_LOADING;
+const loaded = (): Loaded =>
+  Object.fromEntries(
+    Object.keys(BEFORE_LOADING).map((key) => [key, GlobalSettings[key as keyof Loaded]]),
+  ) as Loaded;
 
 beforeEach(() => {
   store = new MemoryPreferenceStore();
   SharedPreferenceUtil.setStore(store);
   setDevicePlatform('desktop');
-  resetSettings();
+  Object.assign(GlobalSettings, BEFORE_LOADING);
 });
 
 describe('loading the settings', () => {
