@@ -20,8 +20,13 @@ async function run() {
   await TaskDB.get().getTasks({ startDate: start, endDate: end });
   const workerStartToFirstQuery = performance.now() - t0;
 
+  const db = await AppDatabase.get().getDb();
+  const tripStart = performance.now();
+  for (let i = 0; i < 1000; i++) await db.rawQuery('SELECT 1');
+  const roundTrip = (performance.now() - tripStart) / 1000;
+
   const seedStart = performance.now();
-  await seedTasks(await AppDatabase.get().getDb(), 10_000);
+  await seedTasks(db, 10_000);
   const seedMs = performance.now() - seedStart;
 
   const times: number[] = [];
@@ -33,6 +38,7 @@ async function run() {
   }
   return {
     worker_start_to_first_query_ms: round(workerStartToFirstQuery),
+    statement_round_trip_ms: round(roundTrip),
     seed_10000_todos_ms: round(seedMs),
     getTasks_today_10000_ms: round(median(times)),
     getTasks_today_rows: rows,
