@@ -3,6 +3,10 @@ import { captureLog } from '../platform/logger/logger';
 import { memoryDatabaseOpener } from '../platform/sqlite/memory';
 import type { DatabaseOpener, SqliteDatabase } from '../platform/sqlite/port';
 import { gDbDataPath } from '../utils/app_variables';
+import { Status } from '../models/priority';
+import { ProjectDB } from '../pages/projects/project_db';
+import { TaskStatus } from '../pages/tasks/models/tasks';
+import { TaskDB } from '../pages/tasks/task_db';
 import { AppDatabase, createTableStatement, TABLES, WELCOME_TITLE } from './app_db';
 
 /** An opener that hands out one database prepared by the test, as an existing file would be. */
@@ -139,7 +143,7 @@ describe('an older file', () => {
     );
     expect(tasks).toEqual([
       { id: 0, title: WELCOME_TITLE, projectId: 1, status: 0, progress: 0.1 },
-      { id: 3, title: '旧的待办', projectId: 5, status: 1, progress: null },
+      { id: 3, title: '旧的待办', projectId: 5, status: 1, progress: 0.1 },
     ]);
     expect(await count(db, 'labels')).toBe(0);
     expect(await count(db, 'taskLabel')).toBe(0);
@@ -148,6 +152,25 @@ describe('an older file', () => {
     expect(columns.map((c) => c.name)).toEqual(
       expect.arrayContaining(['serverId', 'userAddr', 'repeatedNumbers', 'progress']),
     );
+  });
+
+  it('keeps its rows readable as whole records after the upgrade', async () => {
+    const db = await olderFile();
+    AppDatabase.setOpener(existingFile(db));
+    const all = await TaskDB.get().getTasks();
+    expect(all.map((t) => [t.id, t.title, t.projectName, t.tasksStatus, t.taskProgress])).toEqual([
+      [0, WELCOME_TITLE, '我的工作', TaskStatus.PENDING, 0.1],
+      [3, '旧的待办', '读书', TaskStatus.COMPLETE, 0.1],
+    ]);
+    const old = await TaskDB.get().fetchTasksToUpdates(0);
+    expect(old.map((t) => [t.id, t.title, t.comment, t.dueTime, t.priority])).toEqual([
+      [3, '旧的待办', '', -1, Status.PRIORITY_4],
+    ]);
+    expect((await ProjectDB.get().getProjects(true)).map((p) => p.name)).toEqual([
+      '我的工作',
+      '🍓 生活',
+      '读书',
+    ]);
   });
 
   it('of a newer version is left untouched and reported', async () => {

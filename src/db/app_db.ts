@@ -251,6 +251,35 @@ async function createTables(tx: SqlExecutor, now: number): Promise<void> {
 }
 
 /**
+ * What the rows already in an older file hold in a column added on upgrade: the value a new
+ * record has, so every old row still reads as a whole record.
+ */
+const ADDED_COLUMN_DEFAULTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  [Tasks.tblTask]: {
+    [Tasks.dbServerId]: '0',
+    [Tasks.dbTitle]: "''",
+    [Tasks.dbCreateTime]: '1',
+    [Tasks.dbComment]: "''",
+    [Tasks.dbCommentUpdateTime]: '0',
+    [Tasks.dbDueDate]: '0',
+    [Tasks.dbDueTime]: '-1',
+    [Tasks.dbPriority]: String(Status.PRIORITY_4),
+    [Tasks.dbProjectID]: '1',
+    [Tasks.dbTaskTypeID]: String(TaskType.TODO),
+    [Tasks.dbStatus]: String(TaskStatus.PENDING),
+    [Tasks.dbTaskColorName]: "'white'",
+    [Tasks.dbRepeatedType]: String(TaskRepeatedType.NO_REPEAT),
+    [Tasks.dbRepeatedId]: '-1',
+    [Tasks.dbRepeatedPer]: '-1',
+    [Tasks.dbRepeatedUnit]: String(RepeatUnit.DAY),
+    [Tasks.dbRepeatedNumbers]: "'1'",
+    [Tasks.dbProgress]: '0.1',
+  },
+  [Project.tblProject]: { [Project.dbServerId]: '0', [Project.dbColorCode]: String(0xff2196f3) },
+  [Label.tblLabel]: { [Label.dbColorCode]: String(0xff2196f3) },
+};
+
+/**
  * Brings a file of an older version to this schema without losing anything: missing tables are
  * created, missing columns added, and the seed rows written only where their ids are free.
  */
@@ -266,7 +295,11 @@ async function upgradeTables(tx: SqlExecutor, now: number): Promise<void> {
       if (present.has(name.toLowerCase())) continue;
       // ALTER TABLE cannot add a key column; every other column is added as declared.
       const declared = type === ID_COLUMN ? 'INTEGER' : type;
-      await tx.execute(`ALTER TABLE ${table.name} ADD COLUMN ${name} ${declared}`);
+      const fallback = ADDED_COLUMN_DEFAULTS[table.name]?.[name];
+      await tx.execute(
+        `ALTER TABLE ${table.name} ADD COLUMN ${name} ${declared}` +
+          (fallback === undefined ? '' : ` DEFAULT ${fallback}`),
+      );
     }
   }
   await insertSeedProjects(tx, 'INSERT OR IGNORE', now);
