@@ -439,15 +439,13 @@ describe('synchronisation support', () => {
     expect(await localRows()).toHaveLength(1);
   });
 
-  it('a batch stops at the first write that fails; the ones before stay', async () => {
+  it('a batch stops at the first write that fails; the transactions before it stay', async () => {
     await refuse(Tasks.tblTask, "NEW.title = 'boom'");
-    const batch = [
-      downloaded('a', { ID: 1 }),
-      downloaded('boom', { ID: 2 }),
-      downloaded('c', { ID: 3 }),
-    ];
+    // Written a few hundred to a transaction: the first 250 commit, the one holding 'boom' does not.
+    const titlesSent = Array.from({ length: 300 }, (_, i) => (i === 260 ? 'boom' : `t${i}`));
+    const batch = titlesSent.map((title, i) => downloaded(title, { ID: i + 1 }));
     await expect(store.insertOrReplaceBatched(batch)).rejects.toThrow('refused');
-    expect(titles(await store.fetchTasksToUpdates(0))).toEqual(['a']);
+    expect(titles(await store.fetchTasksToUpdates(0))).toEqual(titlesSent.slice(0, 250));
   });
 
   it('checkTaskExists matches nothing for an item without creation time', async () => {

@@ -15,6 +15,7 @@ const L = Label.tblLabel;
 const TL = TaskLabels.tblTaskLabel;
 
 const LABEL_NAMES = 'labelNames';
+const SYNC_WRITES_PER_TRANSACTION = 250;
 const LABEL_COLORS = 'labelColors';
 
 /**
@@ -399,24 +400,37 @@ export class TaskDB {
   /** Writes a downloaded item over its local row, or as a new row when there is none. */
   async updateTaskForSync(task: Tasks): Promise<void> {
     const db = await this.appDatabase.getDb();
+    await db.transaction((tx) => this._writeDownloaded(task, tx));
+  }
+
+  /**
+   * Writes the downloaded items in list order; resolves to the highest local id after. They are
+   * written a few hundred to a transaction: one commit per item made a first download of
+   * thousands take seconds, and one commit for all would hold every other statement back.
+   * A failure ends the batch; the transactions before it stay written.
+   */
+  async insertOrReplaceBatched(tasks: readonly Tasks[]): Promise<number> {
+    const db = await this.appDatabase.getDb();
+    for (let start = 0; start < tasks.length; start += SYNC_WRITES_PER_TRANSACTION) {
+      const chunk = tasks.slice(start, start + SYNC_WRITES_PER_TRANSACTION);
+      await db.transaction(async (tx) => {
+        for (const task of chunk) await this._writeDownloaded(task, tx);
+      });
+    }
+    return this.getLatestId();
+  }
+
+  private async _writeDownloaded(task: Tasks, tx: SqlExecutor): Promise<void> {
     const user = GlobalSettings.user;
     if (user && task.userAddr !== user.userAddr) {
       log(`Found a cooperator: ${task.userAddr ?? 'null'}, ${task.title}`);
     }
-    await db.transaction(async (tx) => {
-      const local = await this.checkTaskExists(task, tx);
-      if (!local) log(`不存在，创建它: ${task.createTime ?? 'null'}`);
-      const values: Record<string, SqlValue> = Object.fromEntries(editedColumns(task));
-      values[Tasks.dbId] = local?.id ?? null;
-      values[Tasks.dbCompleteTime] = task.completeTime ?? null;
-      values[Tasks.dbUserAddr] = task.userAddr ?? null;
-      await tx.insert(T, values, { orReplace: true });
-    });
-  }
-
-  /** Writes the downloaded items one after another; resolves to the highest local id after. */
-  async insertOrReplaceBatched(tasks: readonly Tasks[]): Promise<number> {
-    for (const task of tasks) await this.updateTaskForSync(task);
-    return this.getLatestId();
+    const local = await this.checkTaskExists(task, tx);
+    if (!local) log(`不存在，创建它: ${task.createTime ?? 'null'}`);
+    const values: Record<string, SqlValue> = Object.fromEntries(editedColumns(task));
+    values[Tasks.dbId] = local?.id ?? null;
+    values[Tasks.dbCompleteTime] = task.completeTime ?? null;
+    values[Tasks.dbUserAddr] = task.userAddr ?? null;
+    await tx.insert(T, values, { orReplace: true });
   }
 }
