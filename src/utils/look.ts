@@ -5,7 +5,9 @@ import { useSyncExternalStore } from 'react';
 // ranges a page uses are downloaded.
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/700.css';
-// The product name's display font, the version text's font and the decorative title font.
+// The other three families, all under the SIL Open Font License 1.1: Comfortaa is the product
+// name's display font ("Lombok"), JetBrains Mono the version text's ("Code"), Ma Shan Zheng
+// the decorative brush font of titles ("Henggu").
 import '@fontsource/comfortaa/400.css';
 import '@fontsource/comfortaa/700.css';
 import '@fontsource/jetbrains-mono/400.css';

@@ -6,6 +6,8 @@ import { MdFavorite, MdLocalCafe } from 'react-icons/md';
 import { Status } from '../models/priority';
 import { cssColor } from './color_utils';
 
+// Material Design icons (Apache 2.0), Font Awesome 5 Free (CC BY 4.0), Ant Design icons (MIT).
+
 export interface PriorityIcon {
   readonly Icon: IconType;
   /** ARGB. */
