@@ -84,6 +84,9 @@ function projectStore(db: Db) {
   const byOrigin = db.prepare(
     'SELECT id FROM projects WHERE owner_id = @me AND create_time = @create_time AND client_id IS @client_id',
   );
+  const byName = db.prepare(
+    'SELECT id FROM projects WHERE owner_id = ? AND name IS ? ORDER BY id LIMIT 1',
+  );
   const changeable = ['type', 'name', 'color_name', 'color_code', 'description'];
   const update = db.prepare(`UPDATE projects SET ${assignments(changeable)} WHERE id = @id`);
   const insert = db.prepare(insertSql('projects', projectForm));
@@ -98,13 +101,20 @@ function projectStore(db: Db) {
         create_time: project['create_time'],
         client_id: project['client_id'],
       })) as { id: number } | undefined;
+  // Every device starts with the same default projects: one that was never synchronised and is
+  // named like a project the account has is that project, not a second one of the same name.
+  const matchOnUpload = (me: number, project: Columns, serverId: number | null) =>
+    match(me, project, serverId) ??
+    (serverId === null
+      ? (byName.get(me, project['name']) as { id: number } | undefined)
+      : undefined);
 
   type Posted = [Columns, number | null];
   const postedWithServerId = (body: unknown) =>
     dataArray(body).map((e, i): Posted => [readForm(projectForm, e, i), optionalServerId(e, i)]);
   const saveAll = db.transaction((me: number, projects: Posted[]) => {
     for (const [project, serverId] of projects) {
-      const found = match(me, project, serverId);
+      const found = matchOnUpload(me, project, serverId);
       if (found) update.run({ ...project, id: found.id });
       else insert.run({ ...project, me });
     }

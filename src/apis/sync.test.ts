@@ -367,6 +367,9 @@ describe('projects', () => {
     expect(await names()).toEqual(afterFirst);
     a.activate();
     expect(await names()).toEqual(afterFirst);
+    // The default projects every device starts with are one project each, not one per device.
+    expect(afterFirst.filter((n) => n === '💼 工作')).toHaveLength(1);
+    expect(afterFirst.filter((n) => n === '🍓 生活')).toHaveLength(1);
   });
 
   it('reads a stored mark "null" as 0', async () => {

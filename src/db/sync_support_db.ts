@@ -30,36 +30,40 @@ export async function nextSyncMark(
 /**
  * Gives each downloaded project the local id of the row it stands for: the row with its server
  * id, else this device's own row that the download echoes (same id and creation time, not yet
- * numbered by the server). Any other project becomes a new row: the id it came with is the
- * uploading device's, and would name an unrelated project here.
+ * numbered by the server), else a row not yet numbered of the same name (every device starts
+ * with the same default projects, and the server keeps one of each name). Any other project
+ * becomes a new row: the id it came with is the uploading device's, and would name an
+ * unrelated project here.
  */
 export async function matchDownloadedProjects(projects: readonly Project[]): Promise<void> {
   const db = await AppDatabase.get().getDb();
   const rows = await db.rawQuery(
-    `SELECT ${Project.dbId}, ${Project.dbServerId}, ${Project.dbCreateTime} FROM ${Project.tblProject}`,
+    `SELECT ${Project.dbId}, ${Project.dbServerId}, ${Project.dbCreateTime}, ${Project.dbName}` +
+      ` FROM ${Project.tblProject}`,
   );
   const byServerId = new Map<number, number>();
-  const unnumbered = new Map<number, number | null>();
+  const unnumbered = new Map<number, { createTime: number | null; name: unknown }>();
   for (const row of rows) {
     const id = Number(row[Project.dbId]);
     const serverId = row[Project.dbServerId];
     const createTime = row[Project.dbCreateTime];
     if (typeof serverId === 'number' && serverId > 0) byServerId.set(serverId, id);
-    else unnumbered.set(id, typeof createTime === 'number' ? createTime : null);
+    else
+      unnumbered.set(id, {
+        createTime: typeof createTime === 'number' ? createTime : null,
+        name: row[Project.dbName],
+      });
   }
+  const echoes = (project: Project) =>
+    project.id !== undefined &&
+    unnumbered.get(project.id)?.createTime === (project.createTime ?? null);
+  const sameName = (project: Project) =>
+    [...unnumbered].find(([, row]) => project.name !== undefined && row.name === project.name)?.[0];
   for (const project of projects) {
     const known = project.serverId ? byServerId.get(project.serverId) : undefined;
-    if (known !== undefined) {
-      project.id = known;
-    } else if (
-      project.id !== undefined &&
-      unnumbered.has(project.id) &&
-      unnumbered.get(project.id) === (project.createTime ?? null)
-    ) {
-      unnumbered.delete(project.id);
-    } else {
-      project.id = undefined;
-    }
+    const id = known ?? (echoes(project) ? project.id : sameName(project));
+    project.id = id;
+    if (id !== undefined) unnumbered.delete(id);
   }
 }
 
