@@ -24,7 +24,7 @@ import { isOnAndroid } from '../platform/device/device';
 import { log, redactSecret } from '../platform/logger/logger';
 import type { ToastContext } from '../platform/toast/toast_renderer';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
-import { GlobalSettings } from '../utils/global_settings';
+import { GlobalSettings, KEY_TOKEN } from '../utils/global_settings';
 import { ERROR_ICON, showToast } from '../utils/toast';
 import { type FormFields, HttpClient, type JsonReply, type MultipartPart } from './http_client';
 import { Lane } from './lane';
@@ -43,7 +43,6 @@ import {
 } from './reply';
 
 const API = '/api/v2/';
-const KEY_TOKEN = 'token';
 const KEY_CLIENT_LAST_SYNC_ID = 'client_last_sync_id';
 const KEY_SERVER_LAST_SYNC_ID = 'server_last_sync_id';
 const KEY_CLIENT_LAST_SYNC_ID_PROJECT = 'client_last_sync_id_project';
