@@ -4,7 +4,10 @@ import { spawn, spawnSync } from 'node:child_process';
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const children = [spawn('npx', ['vite', 'preview', '--bypass-lock'], { stdio: 'inherit' })];
+const children = [
+  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' }),
+  spawn('npx', ['vite', 'preview', '--bypass-lock'], { stdio: 'inherit' }),
+];
 
 const stop = () => {
   for (const child of children) child.kill('SIGTERM');
