@@ -52,24 +52,28 @@ interface Figure {
   ratio: number;
 }
 
+/**
+ * Medians of the store call and of replaying its statements directly, taken alternately so
+ * that drift (GC, caches) weighs on both; fast calls run until a quarter second is spent.
+ */
 async function measure(
   recorder: ReturnType<typeof recordingDatabase>,
   engine: SqliteEngine,
-  runs: number,
+  minRuns: number,
   call: () => Promise<unknown>,
 ): Promise<Figure> {
-  await call(); // warm the statement cache and the engine's pages
+  const statements = await recorder.record(call); // also warms the cache and the pages
   const storeTimes: number[] = [];
-  let statements: Statement[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    if (i === 0) statements = await recorder.record(call);
-    else await call();
-    storeTimes.push(performance.now() - start);
-  }
   const directTimes: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
+  const began = performance.now();
+  while (
+    storeTimes.length < minRuns ||
+    (performance.now() - began < 250 && storeTimes.length < 301)
+  ) {
+    let start = performance.now();
+    await call();
+    storeTimes.push(performance.now() - start);
+    start = performance.now();
     for (const [kind, sql, params] of statements) engine[kind](sql, params);
     directTimes.push(performance.now() - start);
   }
