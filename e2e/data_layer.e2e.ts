@@ -8,7 +8,7 @@ const list = (page: Page) => page.getByRole('list', { name: '待办' });
 
 async function addTask(page: Page, title: string) {
   await page.getByLabel('新的待办').fill(title);
-  await page.getByRole('button', { name: '添加' }).click();
+  await page.getByRole('button', { name: '添加', exact: true }).click();
   await expect(list(page).getByText(title, { exact: true })).toBeVisible();
 }
 

@@ -1,13 +1,88 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { BlocProvider } from './bloc/bloc_provider';
+import { AppNavigator, browserHistory } from './bloc/navigator';
+import { NavigatorHost } from './bloc/navigator_host';
 import { AppDatabase } from './db/app_db';
+import { MainBloc } from './main_bloc';
+import { HomeBloc } from './pages/home/bloc/home_bloc';
+import { DatabaseUnavailablePage } from './pages/home/database_unavailable';
+import { HomePage } from './pages/home/home3';
+import { log, unawaited } from './platform/logger/logger';
 import { browserDatabaseOpener } from './platform/sqlite/browser';
-import { StartPage } from './pages/start/start_page';
+import { SharedPreferenceUtil } from './utils/app_prefs';
+import { initDefaultRefreshRate } from './utils/app_util';
+import { setPrimaryColor, startLook } from './utils/look';
+
+/** Applies the stored theme colour; only its low 32 bits count. */
+async function initTheme(): Promise<void> {
+  const stored = await SharedPreferenceUtil.getInt('theme_color');
+  if (stored !== undefined) setPrimaryColor(stored & 0xffffffff);
+  unawaited(initDefaultRefreshRate(), 'Keeping the refresh rate');
+}
+
+/** The root: the settings, the theme, and the home screen once the database is open. */
+function MyApp() {
+  const [mainBloc] = useState(() => new MainBloc());
+  const [navigator] = useState(() => new AppNavigator(browserHistory()));
+  const [homeBloc, setHomeBloc] = useState(() => new HomeBloc());
+  const [failure, setFailure] = useState<unknown>();
+
+  useEffect(() => unawaited(initTheme(), 'MyApp._initTheme'), []);
+
+  // Each delivery of the intro flag builds the home again under a new state holder. The intro
+  // screen comes with the five-page home; until then a person who has not read it sees this
+  // home as well.
+  useEffect(() => {
+    const subscription = mainBloc.toIntro.subscribe((introRead) => {
+      if (!introRead) log('intro not read yet: showing the home screen');
+      setHomeBloc(new HomeBloc());
+    });
+    return () => subscription.unsubscribe();
+  }, [mainBloc]);
+
+  useEffect(() => {
+    let current = true;
+    AppDatabase.get()
+      .getDb()
+      .catch((error: unknown) => current && setFailure(error));
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  if (failure !== undefined) return <DatabaseUnavailablePage error={failure} />;
+  return (
+    <NavigatorHost navigator={navigator}>
+      <BlocProvider bloc={homeBloc}>
+        <HomePage />
+      </BlocProvider>
+    </NavigatorHost>
+  );
+}
+
+// antd-mobile's dialogs and toasts render through this on React 19.
+const dialogRoots = new WeakMap<Element | DocumentFragment, Root>();
+unstableSetRender((node, container) => {
+  let root = dialogRoots.get(container);
+  if (!root) {
+    root = createRoot(container);
+    dialogRoots.set(container, root);
+  }
+  root.render(node);
+  return async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    root.unmount();
+    dialogRoots.delete(container);
+  };
+});
 
 AppDatabase.setOpener(browserDatabaseOpener);
+startLook();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <StartPage />
+    <MyApp />
   </StrictMode>,
 );

@@ -1,0 +1,164 @@
+import { useRef, useState } from 'react';
+import {
+  IoAdd,
+  IoAddCircle,
+  IoCalendar,
+  IoCheckmarkCircle,
+  IoFlash,
+  IoMenu,
+  IoPerson,
+  IoApps,
+} from 'react-icons/io5';
+import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
+import { useNavigator } from '../../bloc/navigator_host';
+import type { AppNavigator } from '../../bloc/navigator';
+import { useStream } from '../../bloc/use_stream';
+import { RippleBackdropAnimatePage } from '../../components/ripple_backdrop_route/ripple_backdrop_animation';
+import { pushTransparentRoute } from '../../components/ripple_backdrop_route/transparent_route';
+import { isOnMobile } from '../../platform/device/device';
+import { unawaited } from '../../platform/logger/logger';
+import { cssColor, withAlpha } from '../../utils/color_utils';
+import { COLOR_GREY } from '../../utils/look';
+import { HomeBloc } from './bloc/home_bloc';
+import { TodoListStandInBloc } from './bloc/todo_list_stand_in_bloc';
+import { SideDrawerStandIn } from './side_drawer_stand_in';
+import { HomeBody, onTabTap, useFilterToList, useStartOfScreenChecks } from './home_frame';
+import { AddTodoStandIn, StandInPage, TodoStandInPage } from './stand_in_pages';
+import { SubMenuFullScreenPage } from './submenu_fs';
+import './home.css';
+
+// Ionicons 5 (MIT).
+
+const TABS = [
+  { Icon: IoCheckmarkCircle, label: '待办' },
+  { Icon: IoCalendar, label: '时间' },
+  { Icon: IoFlash, label: '闪念' },
+  { Icon: IoPerson, label: '我' },
+];
+
+function openCreationMenu(navigator: AppNavigator, taskBloc: TodoListStandInBloc): void {
+  unawaited(
+    pushTransparentRoute(navigator, (backHandler) => (
+      <BlocProvider bloc={taskBloc}>
+        <RippleBackdropAnimatePage
+          backHandler={backHandler}
+          child={<SubMenuFullScreenPage />}
+          buttonIcon={<IoAddCircle size={44} color={cssColor(withAlpha(COLOR_GREY, 50))} />}
+        />
+      </BlocProvider>
+    )),
+    'The creation menu',
+  );
+}
+
+/**
+ * The four-page home screen: to-dos, time views, flash notes and me, with its bottom bar and a
+ * floating button that adds a to-do on the first page and opens the creation menu elsewhere.
+ */
+export function HomePage() {
+  const homeBloc = useBloc(HomeBloc);
+  const navigator = useNavigator();
+  const [taskBloc] = useState(() => new TodoListStandInBloc());
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const page = useStream(homeBloc.crtPage, 0);
+  const askedForNotifications = useRef(false);
+
+  useStartOfScreenChecks(homeBloc);
+  useFilterToList(homeBloc, taskBloc);
+
+  const addTodo = async () => {
+    await navigator.push<boolean>(() => (
+      <AddTodoStandIn onClose={(saved) => navigator.pop(saved)} />
+    ));
+    taskBloc.refresh();
+  };
+
+  const navigateWelcome = async () => {
+    await navigator.push(() => <StandInPage title="账户" />, { kind: 'sheet' });
+    taskBloc.refresh();
+  };
+
+  const otherPage = (shown: number) =>
+    shown === 2 ? (
+      <StandInPage title="闪念" />
+    ) : shown === 3 ? (
+      <BlocProvider bloc={taskBloc}>
+        <StandInPage title="我" />
+      </BlocProvider>
+    ) : null;
+
+  return (
+    <div
+      className="home"
+      onPointerDown={() => {
+        if (askedForNotifications.current || !isOnMobile()) return;
+        askedForNotifications.current = true;
+        homeBloc.askForNotifications();
+      }}
+    >
+      <main className="home-main">
+        <HomeBody
+          homeBloc={homeBloc}
+          taskBloc={taskBloc}
+          todoPage={
+            <BlocProvider bloc={taskBloc}>
+              <TodoStandInPage />
+            </BlocProvider>
+          }
+          drawerButton={
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="打开侧边栏"
+              onClick={() => setDrawerOpen(true)}
+            >
+              <IoMenu size={20} color="var(--color-primary)" />
+            </button>
+          }
+          onCountTap={() => unawaited(navigateWelcome(), 'The account page')}
+          otherPage={otherPage}
+        />
+      </main>
+      <nav className="home-bar" aria-label="页面">
+        {TABS.map(({ Icon, label }, index) => (
+          <button
+            key={label}
+            type="button"
+            aria-label={label}
+            aria-current={index === page ? 'page' : undefined}
+            onClick={() => onTabTap(homeBloc, index)}
+          >
+            <Icon
+              size={24}
+              color={index === page ? 'var(--color-primary)' : cssColor(COLOR_GREY)}
+            />
+          </button>
+        ))}
+      </nav>
+      <div className="home-fab-slot">
+        {page === 0 ? (
+          <button
+            type="button"
+            className="home-fab"
+            aria-label="添加待办"
+            style={{ background: 'var(--color-primary)' }}
+            onClick={() => unawaited(addTodo(), 'The to-do editor')}
+          >
+            <IoAdd size={28} color="#fff" />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="home-fab"
+            aria-label="创建"
+            style={{ background: '#2196f3' }}
+            onClick={() => openCreationMenu(navigator, taskBloc)}
+          >
+            <IoApps size={24} color="#fff" />
+          </button>
+        )}
+      </div>
+      {drawerOpen && <SideDrawerStandIn homeBloc={homeBloc} onClose={() => setDrawerOpen(false)} />}
+    </div>
+  );
+}

@@ -1,0 +1,240 @@
+import { Dialog } from 'antd-mobile';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useStream } from '../../bloc/use_stream';
+import { isOnMobile, isOniPhone } from '../../platform/device/device';
+import { hapticImpact } from '../../platform/haptics/haptics';
+import { log, unawaited } from '../../platform/logger/logger';
+import { permissionService } from '../../platform/permissions/permissions';
+import { launchURL } from '../../utils/app_util';
+import {
+  EX_SMALL_TXT_STYLE,
+  NORMAL_BOLD_TXT_STYLE,
+  NORMAL_TXT_STYLE,
+  SMALL_BOLD_TXT_STYLE,
+  TITLE_TXT_BOLD_STYLE,
+} from '../../utils/look';
+import { HomeInfo, type HomeBloc } from './bloc/home_bloc';
+import type { TodoListStandInBloc } from './bloc/todo_list_stand_in_bloc';
+import { StandInPage } from './stand_in_pages';
+import { IoChevronForwardCircle } from 'react-icons/io5';
+
+// What both home screens share: the start-of-screen checks, the header with its title row, the
+// page switch and the bottom bar's tap handler.
+
+/** Asks for the storage, camera and calendar permissions, and again while storage is denied. */
+export async function initPermissions(): Promise<void> {
+  const answers = await permissionService().request(['storage', 'camera', 'calendar']);
+  if (answers.get('storage') !== 'denied') {
+    log('本地保存权限已经获取');
+    return;
+  }
+  const again = () => {
+    dialog.close();
+    unawaited(initPermissions(), 'Asking for the permissions');
+  };
+  const dialog = Dialog.show({
+    title: <span style={{ fontSize: 22, fontWeight: 600 }}>同意保存权限</span>,
+    content: (
+      <div style={{ textAlign: 'center' }}>保存权限仅用于保存共享清单图片文件到本地，请同意</div>
+    ),
+    closeOnMaskClick: true,
+    actions: [
+      [
+        { key: 'cancel', text: 'Cancel', onClick: again },
+        { key: 'ok', text: 'OK', onClick: again },
+      ],
+    ],
+  });
+}
+
+/** Offers a newer version when the distribution service has one. */
+export async function checkUpdate(homeBloc: HomeBloc): Promise<void> {
+  const info = await homeBloc.hasUpdate();
+  if (!info.buildHaveNewVersion) {
+    log('app没有更新版本');
+    return;
+  }
+  const dialog = Dialog.show({
+    title: <span style={NORMAL_BOLD_TXT_STYLE}>发现新版本!</span>,
+    content: <span style={NORMAL_TXT_STYLE}>{info.buildUpdateDescription}</span>,
+    closeOnMaskClick: true,
+    actions: [
+      [
+        { key: 'later', text: '稍后', onClick: () => dialog.close() },
+        {
+          key: 'update',
+          text: <span style={{ fontWeight: 700, color: 'var(--color-primary)' }}>更新</span>,
+          onClick: () => {
+            dialog.close();
+            unawaited(launchURL(info.downloadURL ?? ''), 'Opening the download');
+          },
+        },
+      ],
+    ],
+  });
+}
+
+/**
+ * The checks a home screen makes when it is first shown: the permissions on a phone and the
+ * update. Once per screen, however often it is drawn.
+ */
+export function useStartOfScreenChecks(homeBloc: HomeBloc): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    if (isOnMobile()) unawaited(initPermissions(), 'Asking for the permissions');
+    unawaited(checkUpdate(homeBloc), 'Checking for an update');
+  }, [homeBloc]);
+}
+
+/** Hands every filter the home state holder publishes to the list, once each. */
+export function useFilterToList(homeBloc: HomeBloc, taskBloc: TodoListStandInBloc): void {
+  useEffect(() => {
+    const subscription = homeBloc.filter.subscribe((filter) => taskBloc.updateFilters(filter));
+    return () => subscription.unsubscribe();
+  }, [homeBloc, taskBloc]);
+}
+
+const TAB_TITLES = ['今天', '今天', '闪念', '闪念', '我'];
+
+/** A tap on the bottom bar's icon `index`. */
+export function onTabTap(homeBloc: HomeBloc, index: number): void {
+  const title = TAB_TITLES[index];
+  if (title === undefined) return;
+  if (isOniPhone()) unawaited(hapticImpact('light'), 'Haptic feedback');
+  homeBloc.updateCrtPage(index, title);
+}
+
+const HEADER_EXPANDED = 100;
+const HEADER_COLLAPSED = 56;
+
+/** Pages 0 and 1: a scroll view whose pinned header collapses as the page scrolls. */
+function CollapsingScrollView({
+  homeBloc,
+  title,
+  children,
+}: {
+  homeBloc: HomeBloc;
+  title: ReactNode;
+  children: ReactNode;
+}) {
+  const [scrolled, setScrolled] = useState(0);
+  const last = useRef(0);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const top = event.currentTarget.scrollTop;
+    setScrolled(top);
+    // Scrolling back towards the top shows the floating button, scrolling on hides it.
+    if (isOnMobile() && top !== last.current) homeBloc.setVisible(top < last.current);
+    last.current = top;
+  };
+  const height = Math.max(HEADER_COLLAPSED, HEADER_EXPANDED - scrolled);
+  return (
+    <div className="home-scroll" onScroll={onScroll}>
+      <header className="home-header" style={{ height }}>
+        {title}
+      </header>
+      <div className="home-scroll-body">{children}</div>
+    </div>
+  );
+}
+
+const SEGMENTS = ['今天', '日历', '日子'];
+
+function TimeSegments({ homeBloc }: { homeBloc: HomeBloc }) {
+  const value = useStream(homeBloc.groupvalue, 0);
+  return (
+    <div className="segments" role="tablist" aria-label="时间视图">
+      <span className="segments-thumb" style={{ translate: `${value * 100}% 0` }} />
+      {SEGMENTS.map((text, index) => (
+        <button
+          key={text}
+          type="button"
+          role="tab"
+          aria-selected={index === value}
+          style={{ ...EX_SMALL_TXT_STYLE, fontWeight: 700, color: 'var(--color-primary)' }}
+          onClick={() => {
+            log(`now ${index}`);
+            homeBloc.updateGroupValue(index);
+          }}
+        >
+          {text}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function TimePage({ homeBloc }: { homeBloc: HomeBloc }) {
+  const value = useStream(homeBloc.groupvalue, 0);
+  const title = SEGMENTS[value];
+  return title === undefined ? null : <StandInPage title={title} />;
+}
+
+function TodoCountPill({ taskBloc, onTap }: { taskBloc: TodoListStandInBloc; onTap: () => void }) {
+  const count = useStream(taskBloc.todoCount, 0);
+  return (
+    <button type="button" className="todo-count" aria-label="待办数量" onClick={onTap}>
+      <span style={{ ...SMALL_BOLD_TXT_STYLE, fontSize: 8, color: 'var(--color-primary)' }}>
+        {count}
+      </span>
+      <IoChevronForwardCircle size={9} color="var(--color-primary)" />
+    </button>
+  );
+}
+
+export interface HomeBodyProps {
+  homeBloc: HomeBloc;
+  taskBloc: TodoListStandInBloc;
+  /** The to-do page of this build, under its providers. */
+  todoPage: ReactNode;
+  drawerButton: ReactNode;
+  onCountTap: () => void;
+  /** Pages past the time page: the flash notes and what the screen adds. */
+  otherPage: (page: number) => ReactNode;
+}
+
+const FIRST_HOME_INFO = new HomeInfo('Vantorel', 0);
+
+/** The body the `homeInfo` stream chooses. */
+export function HomeBody({
+  homeBloc,
+  taskBloc,
+  todoPage,
+  drawerButton,
+  onCountTap,
+  otherPage,
+}: HomeBodyProps) {
+  const homeInfo = useStream(homeBloc.homeInfo, FIRST_HOME_INFO);
+  const page = homeInfo.page;
+
+  // The to-do list reloads each time its page is shown again.
+  useEffect(() => {
+    if (page === 0) taskBloc.refresh();
+    else if (page > 1) log(`_tabIndex: ${page}`);
+  }, [homeInfo, page, taskBloc]);
+
+  if (page > 1) return <>{otherPage(page)}</>;
+  const title =
+    page === 0 ? (
+      <div className="title-row">
+        <div className="title-row-start">
+          <span className="drawer-button-box">{drawerButton}</span>
+          <h1 style={{ ...TITLE_TXT_BOLD_STYLE, color: 'var(--color-primary)' }}>
+            {homeInfo.title}
+          </h1>
+        </div>
+        <TodoCountPill taskBloc={taskBloc} onTap={onCountTap} />
+      </div>
+    ) : (
+      <div className="title-row">
+        <h1 style={{ ...NORMAL_BOLD_TXT_STYLE, color: 'var(--color-primary)' }}>时间</h1>
+        <TimeSegments homeBloc={homeBloc} />
+      </div>
+    );
+  return (
+    <CollapsingScrollView homeBloc={homeBloc} title={title}>
+      {page === 0 ? todoPage : <TimePage homeBloc={homeBloc} />}
+    </CollapsingScrollView>
+  );
+}

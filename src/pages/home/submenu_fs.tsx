@@ -1,0 +1,71 @@
+import type { IconType } from 'react-icons';
+import { FaHeartbeat } from 'react-icons/fa';
+import { IoCheckboxOutline, IoDocumentText, IoFlash } from 'react-icons/io5';
+import { useBloc } from '../../bloc/bloc_provider';
+import { useNavigator, usePop } from '../../bloc/navigator_host';
+import { cssColor, withAlpha } from '../../utils/color_utils';
+import { unawaited } from '../../platform/logger/logger';
+import { SMALL_TXT_STYLE } from '../../utils/look';
+import { TodoListStandInBloc } from './bloc/todo_list_stand_in_bloc';
+import { AddTodoStandIn, StandInPage } from './stand_in_pages';
+
+// Ionicons 5 (MIT) and Font Awesome 5 Free (CC BY 4.0).
+
+interface Tile {
+  text: string;
+  Icon: IconType;
+  color: number;
+}
+
+const TILES: readonly Tile[] = [
+  { text: 'TODO', Icon: IoCheckboxOutline, color: 0xff3f51b5 },
+  { text: '闪念', Icon: IoFlash, color: 0xff4caf50 },
+  { text: '笔记', Icon: IoDocumentText, color: 0xffffeb3b },
+  { text: '日子', Icon: FaHeartbeat, color: 0xfff44336 },
+];
+
+/**
+ * The creation menu over the blurred home screen: one tile per kind of item. A tile closes the
+ * menu at once and opens its editor in a sheet; the to-do list reloads once that closes.
+ */
+export function SubMenuFullScreenPage() {
+  const taskBloc = useBloc(TodoListStandInBloc);
+  const navigator = useNavigator();
+  const popMenu = usePop();
+
+  const open = async (tile: Tile) => {
+    popMenu();
+    if (tile.text === 'TODO') {
+      await navigator.push<boolean>(
+        () => <AddTodoStandIn onClose={(saved) => navigator.pop(saved)} />,
+        { kind: 'sheet' },
+      );
+      taskBloc.refresh();
+      return;
+    }
+    // The flash-note, note and countdown-day editors and their lists are still to come.
+    unawaited(
+      navigator.push(() => <StandInPage title={tile.text} />, { kind: 'sheet' }),
+      `The ${tile.text} editor`,
+    );
+  };
+
+  return (
+    <div className="submenu">
+      <div style={{ height: '55vh' }} />
+      <div className="submenu-tiles">
+        {TILES.map((tile) => (
+          <button key={tile.text} type="button" className="submenu-tile" onClick={() => open(tile)}>
+            <span
+              className="submenu-badge"
+              style={{ background: cssColor(withAlpha(tile.color, 70)) }}
+            >
+              <tile.Icon size={26} color={cssColor(tile.color)} />
+            </span>
+            <span style={{ ...SMALL_TXT_STYLE, color: 'var(--color-primary)' }}>{tile.text}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
