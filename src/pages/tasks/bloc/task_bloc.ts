@@ -1,0 +1,443 @@
+import { Subject, type Observable } from 'rxjs';
+import { APIClient } from '../../../apis/api_client';
+import { Status } from '../../../models/priority';
+import { SORT_BY } from '../../../models/sort_by';
+import { log, logError, unawaited } from '../../../platform/logger/logger';
+import { SharedPreferenceUtil } from '../../../utils/app_prefs';
+import { VoicePlayer } from '../../../utils/audio';
+import { getFormattedDate } from '../../../utils/date_util';
+import { GlobalSettings } from '../../../utils/global_settings';
+import { COLOR_PRIMARY } from '../../../utils/look';
+import { ERROR_ICON, showToast } from '../../../utils/toast';
+import { Project } from '../../projects/project';
+import { FILTER_STATUS, GROUP_BY, type Filter } from '../models/filter';
+import { TaskHierarchy, TaskRepeatedType, TaskStatus, TaskType, Tasks } from '../models/tasks';
+import type { TaskDB } from '../task_db';
+
+/** The current time in milliseconds; tests hand the state holders a fixed one. */
+export type Clock = () => number;
+export const systemClock: Clock = () => Date.now();
+
+/** Shown when the store could not take a change; the list then shows what the store holds. */
+export const WRITE_FAILED = '保存失败，请重试';
+
+const DAY_MS = 86_400_000;
+
+/** What a state holder may be given in place of the real clock, server client and sound. */
+export interface TaskBlocOptions {
+  now?: Clock;
+  apiClient?: APIClient;
+  voicePlayer?: VoicePlayer;
+}
+
+const startOfDay = (y: number, m: number, d: number) => new Date(y, m, d, 0, 0).getTime();
+const endOfDay = (y: number, m: number, d: number) => new Date(y, m, d, 23, 59).getTime();
+
+/** Local midnight of the day of `ms`. */
+const dayKey = (ms: number) => {
+  const day = new Date(ms);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+};
+
+const isItem = (entry: Tasks, task: Tasks) =>
+  entry.taskHierarchy === TaskHierarchy.TASK && entry.id === task.id;
+
+/**
+ * The state behind every list of to-dos: asks the store for one selection, groups the answer
+ * and publishes it with its count, and changes single to-dos for the rows.
+ */
+export class TaskBloc {
+  private readonly _tasks = new Subject<readonly Tasks[]>();
+  private readonly _isShowComplete = new Subject<boolean>();
+  private readonly _showQuickAddHeight = new Subject<number>();
+  private readonly _todoCount = new Subject<number>();
+  private readonly _taskStatus = new Subject<TaskStatus>();
+  private readonly _sortByValue = new Subject<number>();
+  private readonly _showEmergencyEvent = new Subject<boolean>();
+  private readonly _scrollIndex = new Subject<number>();
+
+  showEmergency = false;
+  readonly voicePlayer: VoicePlayer;
+  readonly apiClient: APIClient;
+  currentTasks: Tasks[] = [];
+  filter: Filter | undefined;
+  sortType: SORT_BY | undefined;
+  currentProject: Project;
+
+  private readonly now: Clock;
+  // Only the answer to the latest query is published: an older one arriving late is dropped.
+  private latestQuery = 0;
+  // Runs the latest selection's query again, also one that `refresh` leaves alone.
+  private requery: (() => void) | undefined;
+
+  constructor(
+    readonly taskDB: TaskDB,
+    { now = systemClock, apiClient, voicePlayer }: TaskBlocOptions = {},
+  ) {
+    this.now = now;
+    this.voicePlayer = voicePlayer ?? new VoicePlayer();
+    this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
+    unawaited(this._init(), 'Reading the sort order');
+    this.filterTodayTasks();
+    this.currentProject = Project.getInbox();
+  }
+
+  get tasks(): Observable<readonly Tasks[]> {
+    return this._tasks.asObservable();
+  }
+  get isShowComplete(): Observable<boolean> {
+    return this._isShowComplete.asObservable();
+  }
+  get showQuickAddHeight(): Observable<number> {
+    return this._showQuickAddHeight.asObservable();
+  }
+  get todoCount(): Observable<number> {
+    return this._todoCount.asObservable();
+  }
+  get taskStatus(): Observable<TaskStatus> {
+    return this._taskStatus.asObservable();
+  }
+  get sortByValue(): Observable<number> {
+    return this._sortByValue.asObservable();
+  }
+  get showEmergencyEvent(): Observable<boolean> {
+    return this._showEmergencyEvent.asObservable();
+  }
+  get scrollIndex(): Observable<number> {
+    return this._scrollIndex.asObservable();
+  }
+
+  private async _init(): Promise<void> {
+    const stored = await SharedPreferenceUtil.getInt('sort_by');
+    const index = stored ?? this.sortType ?? GlobalSettings.sortBy ?? SORT_BY.BY_DUE_DATE;
+    // Only `updateSortType` writes the preference; anything else there reads as the default.
+    this.sortType = index in SORT_BY ? (index as SORT_BY) : SORT_BY.BY_DUE_DATE;
+    this._showEmergencyEvent.next(false);
+  }
+
+  // ---- selections
+
+  /**
+   * Starts one query; its answer is published only if no other query has started since.
+   * `onAnswer` runs just before publishing (the store filters record their selection there).
+   */
+  private _query(
+    load: () => Promise<Tasks[] | null | undefined>,
+    groupBy: GROUP_BY | undefined,
+    onAnswer?: (list: Tasks[]) => void,
+  ): void {
+    const ticket = ++this.latestQuery;
+    this.requery = () => this._query(load, groupBy, onAnswer);
+    const answered = load().then((list) => {
+      if (ticket !== this.latestQuery || !list) return;
+      onAnswer?.(list);
+      this._updateTaskStream(list, groupBy);
+    });
+    unawaited(answered, 'Loading the to-do list');
+  }
+
+  private _filterTask(start: number, end: number, groupBy: GROUP_BY): void {
+    const sb = this.sortType;
+    this._query(() => this.taskDB.getTasks({ startDate: start, endDate: end, sb }), groupBy);
+  }
+
+  private _today(): [number, number, number] {
+    const today = new Date(this.now());
+    return [today.getFullYear(), today.getMonth(), today.getDate()];
+  }
+
+  /** The same day of the previous month through today 23:59, grouped by status. */
+  filterTodayTasks(): void {
+    const [y, m, d] = this._today();
+    this._filterTask(startOfDay(y, m - 1, d), endOfDay(y, m, d), GROUP_BY.BY_STATUS);
+    this.filter = { filterStatus: FILTER_STATUS.BY_TODAY };
+  }
+
+  /** Today 00:00 to 23:59, ungrouped (the day timeline). */
+  filterTodayTasksMyDay(): void {
+    const [y, m, d] = this._today();
+    this._filterTask(startOfDay(y, m, d), endOfDay(y, m, d), GROUP_BY.BY_NONE);
+    this.filter = { filterStatus: FILTER_STATUS.BY_TODAY };
+  }
+
+  /** Today 00:00 through the seventh day after today at 23:59. */
+  filterTasksForNextWeek(): void {
+    const [y, m, d] = this._today();
+    this._filterTask(startOfDay(y, m, d), endOfDay(y, m, d + 7), GROUP_BY.BY_STATUS);
+    this.filter = { filterStatus: FILTER_STATUS.BY_WEEK };
+  }
+
+  /** Every to-do, grouped by due day. */
+  filterAllTasksOverview(): void {
+    this._filterTask(-1, -1, GROUP_BY.BY_DATE);
+    this.filter = { filterStatus: FILTER_STATUS.BY_ALL };
+  }
+
+  /** One day of the calendar; the recorded selection stays as it is. */
+  filterTasksByDate(day: Date): void {
+    const [y, m, d] = [day.getFullYear(), day.getMonth(), day.getDate()];
+    this._filterTask(startOfDay(y, m, d), endOfDay(y, m, d), GROUP_BY.BY_STATUS);
+  }
+
+  filterByStatus(): void {
+    this._query(
+      () => this.taskDB.getTasks({ taskStatus: TaskStatus.COMPLETE }),
+      GROUP_BY.BY_STATUS,
+      () => (this.filter = { filterStatus: FILTER_STATUS.BY_STATUS }),
+    );
+  }
+
+  filterByStatusArchieve(): void {
+    this._query(
+      () => this.taskDB.getTasks({ taskStatus: TaskStatus.ARCHIEVE }),
+      undefined,
+      (list) => {
+        log(`archieve: ${list.length}`);
+        this.filter = { filterStatus: FILTER_STATUS.BY_STATUS };
+      },
+    );
+  }
+
+  /** The urgent to-dos (the store adds `PRIORITY_2` to `PRIORITY_1`), whatever is passed. */
+  filterByPriority(_priority?: Status): void {
+    const sb = this.sortType;
+    this._query(
+      () => this.taskDB.getTasks({ priority: Status.PRIORITY_1, sb }),
+      GROUP_BY.BY_STATUS,
+      () => (this.filter = { filterStatus: FILTER_STATUS.BY_PRIORITY }),
+    );
+  }
+
+  filterByLabel(labelName: string): void {
+    this._query(
+      () => this.taskDB.getTasksByLabel(labelName),
+      GROUP_BY.BY_STATUS,
+      () => (this.filter = { filterStatus: FILTER_STATUS.BY_LABEL, labelName }),
+    );
+  }
+
+  filterByProject(project: Project): void {
+    this.currentProject = project;
+    this._query(
+      () => this.taskDB.getTasksByProject(project.id ?? 0),
+      GROUP_BY.BY_STATUS,
+      () => (this.filter = { filterStatus: FILTER_STATUS.BY_PROJECT, project }),
+    );
+  }
+
+  /** Runs the current selection again; the completed and archived lists are left as shown. */
+  refresh(): void {
+    const filter = this.filter;
+    if (!filter) return;
+    switch (filter.filterStatus) {
+      case FILTER_STATUS.BY_ALL:
+        return this.filterAllTasksOverview();
+      case FILTER_STATUS.BY_TODAY:
+        return this.filterTodayTasks();
+      case FILTER_STATUS.BY_WEEK:
+        return this.filterTasksForNextWeek();
+      case FILTER_STATUS.BY_LABEL:
+        return this.filterByLabel(filter.labelName ?? '');
+      case FILTER_STATUS.BY_PROJECT:
+        return filter.project ? this.filterByProject(filter.project) : undefined;
+      case FILTER_STATUS.BY_STATUS:
+        return log('filer out status pass.');
+      case FILTER_STATUS.BY_PRIORITY:
+        return this.filterByPriority(Status.PRIORITY_1);
+    }
+  }
+
+  updateFilters(filter: Filter): void {
+    this.filter = filter;
+    this.refresh();
+  }
+
+  updateSortType(sortBy: SORT_BY): void {
+    this._sortByValue.next(sortBy);
+    this.sortType = sortBy;
+    this.refresh();
+    GlobalSettings.setSortBy(sortBy);
+  }
+
+  setShowEmergency(show: boolean): void {
+    this._showEmergencyEvent.next(show);
+    if (show) this.filterByPriority(Status.PRIORITY_1);
+    else this.filterTodayTasks();
+    this.showEmergency = show;
+  }
+
+  setShowQuickAddHeight(height: number): void {
+    this._showQuickAddHeight.next(height);
+  }
+
+  // ---- grouping and publishing
+
+  private _updateTaskStream(list: Tasks[], groupBy: GROUP_BY | undefined): void {
+    let count: number;
+    if (groupBy === GROUP_BY.BY_STATUS) {
+      this.currentTasks = this._groupTaskByStatus(list);
+      count = this.currentTasks.length - 1;
+    } else if (groupBy === GROUP_BY.BY_DATE) {
+      this.currentTasks = this._groupTaskByDate(list);
+      count = this.currentTasks[0]?.childrenTasks.length ?? 0;
+    } else {
+      // Stable, so to-dos of the same time keep the store's order; no time (0 or -1) first.
+      this.currentTasks = list.sort((a, b) => a.dueTime - b.dueTime);
+      count = this.currentTasks.length;
+    }
+    this._todoCount.next(count);
+    this._publish();
+  }
+
+  private _publish(): void {
+    this._tasks.next([...this.currentTasks]);
+  }
+
+  private _header(title: string, hierarchy: TaskHierarchy, children: Tasks[]): Tasks {
+    const header = Tasks.create(0, title, { taskHierarchy: hierarchy, dueDate: this.now() });
+    header.childrenTasks = children;
+    return header;
+  }
+
+  /** Pending to-dos, newest of the store's order first, then "Done" holding the completed. */
+  private _groupTaskByStatus(list: readonly Tasks[]): Tasks[] {
+    const cutOff = this.now() - DAY_MS;
+    const onlyRecent = this.filter?.filterStatus === FILTER_STATUS.BY_TODAY;
+    const pending: Tasks[] = [];
+    const done: Tasks[] = [];
+    for (const task of list) {
+      if (task.tasksStatus === TaskStatus.ARCHIEVE) continue;
+      if (task.tasksStatus === TaskStatus.COMPLETE) {
+        // Today's list keeps only what was completed in the last 24 hours.
+        if (onlyRecent && (task.completeTime ?? 0) < cutOff) continue;
+        done.unshift(task);
+      } else {
+        pending.unshift(task);
+      }
+    }
+    return [...pending, this._header('Done', TaskHierarchy.STATUS, done)];
+  }
+
+  /** One header per due day, the latest day first; inside a day the store's order. */
+  private _groupTaskByDate(list: readonly Tasks[]): Tasks[] {
+    const byDay = new Map<number, Tasks[]>();
+    for (const task of list) {
+      if (task.tasksStatus === TaskStatus.ARCHIEVE) continue;
+      const key = dayKey(task.dueDate);
+      const day = byDay.get(key);
+      if (day) day.push(task);
+      else byDay.set(key, [task]);
+    }
+    const now = this.now();
+    return [...byDay.keys()]
+      .sort((a, b) => b - a)
+      .map((key) =>
+        this._header(getFormattedDate(key, now), TaskHierarchy.DATE, byDay.get(key) ?? []),
+      );
+  }
+
+  // ---- changes of one to-do
+
+  /**
+   * Waits for a store write, then shows the selection again. A failed write is told to the
+   * person and the selection is read again, so the list shows what the store holds.
+   */
+  private _afterWrite(write: Promise<void>, what: string): void {
+    write.then(
+      () => this.refresh(),
+      (error: unknown) => {
+        logError(`${what} failed:`, error);
+        showToast(undefined, WRITE_FAILED, { icon: ERROR_ICON });
+        this.requery?.();
+      },
+    );
+  }
+
+  /** Removes the to-do from the shown list, at the top level and inside the groups. */
+  private _removeShown(task: Tasks, { topLevel = true, inGroups = true } = {}): void {
+    if (topLevel) this.currentTasks = this.currentTasks.filter((e) => !isItem(e, task));
+    if (inGroups)
+      for (const header of this.currentTasks) {
+        if (header.taskHierarchy === TaskHierarchy.TASK) continue;
+        header.childrenTasks = header.childrenTasks.filter((e) => !isItem(e, task));
+      }
+  }
+
+  updateStatus(task: Tasks, status: TaskStatus): void {
+    const complete = status === TaskStatus.COMPLETE;
+    if (complete) unawaited(this.voicePlayer.playSoundDone(), 'Playing the completion sound');
+    task.tasksStatus = status;
+    if (complete) {
+      const now = this.now();
+      task.completeTime = now;
+      task.commentLastUpdateTime = now;
+    }
+    unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the status');
+    this._afterWrite(this.taskDB.updateTaskStatus(task.id ?? 0, status), 'Writing the status');
+    if (status === TaskStatus.PENDING) {
+      // Set back from "Done": it leaves the status group it stood in.
+      this._removeShown(task, { topLevel: false });
+    } else if (complete) {
+      this._removeShown(task, { inGroups: false });
+    } else {
+      this._removeShown(task);
+    }
+    this._publish();
+  }
+
+  /** Restores an archived to-do to pending; the status passed is not read. */
+  updateStatusArchieve(task: Tasks, _status?: TaskStatus): void {
+    task.tasksStatus = TaskStatus.PENDING;
+    unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the status');
+    this._afterWrite(
+      this.taskDB.updateTaskStatus(task.id ?? 0, TaskStatus.PENDING),
+      'Writing the status',
+    );
+    this._removeShown(task);
+    this._publish();
+  }
+
+  delete(task: Tasks): void {
+    log(`delete: TaskRepeatedType.${TaskRepeatedType[task.taskRepeatedType]}`);
+    unawaited(this.apiClient.deleteTasksOnServer(task), 'Deleting on the server');
+    this._afterWrite(this.taskDB.deleteTask(task.id ?? 0), 'Deleting the to-do');
+    // Gone at once, so no later publication of the shown list brings it back.
+    this._removeShown(task);
+    this._publish();
+  }
+
+  moveTaskToToday(task: Tasks): void {
+    this._moveTo(task, this.now());
+  }
+
+  /** Whole 24-hour periods from now; the time of day is kept. */
+  moveTaskToNextNday(task: Tasks, days: number): void {
+    this._moveTo(task, this.now() + days * DAY_MS);
+  }
+
+  private _moveTo(task: Tasks, dueDate: number): void {
+    this._afterWrite(this.taskDB.updateTaskDueDate(task.id ?? 0, dueDate), 'Moving the to-do');
+    task.dueDate = dueDate;
+    task.commentLastUpdateTime = dueDate;
+    unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the due date');
+  }
+
+  /** Turns the to-do into a flash note; the kind passed is not read. */
+  setTaskAs(task: Tasks, _typeIndex?: number): void {
+    task.taskType = TaskType.BLINK;
+    task.taskColorValue ??= COLOR_PRIMARY;
+    this._afterWrite(this.taskDB.updateTask(task), 'Writing the flash note');
+    unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the flash note');
+  }
+
+  /** To-dos of every status due on that day. */
+  async getTasksNumPerDay(day: Date): Promise<number> {
+    const [y, m, d] = [day.getFullYear(), day.getMonth(), day.getDate()];
+    const tasks = await this.taskDB.getTasks({
+      startDate: startOfDay(y, m, d),
+      endDate: endOfDay(y, m, d),
+    });
+    return tasks.length;
+  }
+}
