@@ -315,6 +315,46 @@ describe('writes', () => {
     expect(await row(id)).toMatchObject({ dueDate: 123, commentUpdateTime: 70_000 });
   });
 
+  it('updateTaskProgress writes the progress alone', async () => {
+    const id = await add('half done', { taskProgress: 10 });
+    await store.updateTaskStatus(id, TaskStatus.COMPLETE);
+    const before = await row(id);
+    await store.updateTaskProgress(id, 55.5);
+    expect(await row(id)).toEqual({ ...before, [Tasks.dbProgress]: 55.5 });
+  });
+
+  describe('label links of one to-do', () => {
+    it('getLabelsOfTask gives its labels with their ids, in the order linked', async () => {
+      const [a, b] = [await addLabel('a'), await addLabel('b')];
+      const id = await add('x', {}, [b, a]);
+      const labels = await store.getLabelsOfTask(id);
+      expect(labels.map((l) => [l.labelId, l.name])).toEqual([
+        [b, 'b'],
+        [a, 'a'],
+      ]);
+    });
+
+    it.each([
+      ['adds and removes', [2, 3], [2, 3]],
+      ['empties', [], []],
+      ['links a label given twice once', [3, 3, 1], [3, 1]],
+    ])('setTaskLabels %s, leaving other to-dos alone', async (_, chosen, linked) => {
+      for (const name of ['a', 'b', 'c']) await addLabel(name);
+      const id = await add('x', {}, [1, 2]);
+      const other = await add('other', {}, [1]);
+      await store.setTaskLabels(id, chosen);
+      expect(await links()).toEqual([[other, 1], ...linked.map((l) => [id, l])]);
+    });
+
+    it('setTaskLabels keeps the old links when a new one cannot be written', async () => {
+      const work = await addLabel('work');
+      const id = await add('x', {}, [work]);
+      await refuse(TaskLabels.tblTaskLabel, 'NEW.labelId = 666');
+      await expect(store.setTaskLabels(id, [666])).rejects.toThrow('refused');
+      expect(await links()).toEqual([[id, work]]);
+    });
+  });
+
   it('changes and deletes of unknown ids change nothing and do not fail', async () => {
     await store.updateTaskStatus(404, TaskStatus.COMPLETE);
     await store.updateTaskDueDate(404, 1);

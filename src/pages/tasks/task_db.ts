@@ -341,6 +341,38 @@ export class TaskDB {
     );
   }
 
+  /** Writes the progress alone, so a status written meanwhile stays as it is. */
+  async updateTaskProgress(id: number, progress: number): Promise<void> {
+    const db = await this.appDatabase.getDb();
+    await db.transaction((tx) =>
+      tx.execute(`UPDATE ${T} SET ${Tasks.dbProgress} = ? WHERE ${Tasks.dbId} = ?`, [progress, id]),
+    );
+  }
+
+  /** The labels linked to the item, in the order they were linked; links to removed labels skipped. */
+  async getLabelsOfTask(taskId: number): Promise<Label[]> {
+    const db = await this.appDatabase.getDb();
+    const rows = await db.rawQuery(
+      `SELECT ${L}.* FROM ${TL} JOIN ${L} ON ${L}.${Label.dbId} = ${TL}.${TaskLabels.dbLabelId}` +
+        ` WHERE ${TL}.${TaskLabels.dbTaskId} = ? ORDER BY ${TL}.${TaskLabels.dbId}`,
+      [taskId],
+    );
+    return rows.map((r) => Label.fromMap(r));
+  }
+
+  /** Makes the item's label links exactly the given labels, each once, in one transaction. */
+  async setTaskLabels(taskId: number, labelIDs: readonly number[]): Promise<void> {
+    const db = await this.appDatabase.getDb();
+    await db.transaction(async (tx) => {
+      await tx.delete(TL, `${TaskLabels.dbTaskId} = ?`, [taskId]);
+      for (const labelId of new Set(labelIDs))
+        await tx.execute(
+          `INSERT INTO ${TL} (${TaskLabels.dbTaskId}, ${TaskLabels.dbLabelId}) VALUES (?, ?)`,
+          [taskId, labelId],
+        );
+    });
+  }
+
   async deleteTask(id: number): Promise<void> {
     const db = await this.appDatabase.getDb();
     await db.transaction((tx) => tx.delete(T, `${Tasks.dbId} = ?`, [id]));

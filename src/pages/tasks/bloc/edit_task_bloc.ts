@@ -1,0 +1,377 @@
+import { firstValueFrom, from, ReplaySubject, Subject, take, zip, type Observable } from 'rxjs';
+import { APIClient } from '../../../apis/api_client';
+import type { Status } from '../../../models/priority';
+import type { User } from '../../../models/user';
+import { SERVER_ROOT } from '../../../platform/config/settings';
+import { log, logError, unawaited } from '../../../platform/logger/logger';
+import type { ColorPalette } from '../../../utils/color_utils';
+import { GlobalSettings } from '../../../utils/global_settings';
+import { shareWebPageToWeChat } from '../../../utils/share';
+import { ERROR_ICON, showToast } from '../../../utils/toast';
+import type { Label } from '../../labels/label';
+import type { LabelDB } from '../../labels/label_db';
+import { Project } from '../../projects/project';
+import type { ProjectDB } from '../../projects/project_db';
+import { repeatedOptionOf, type RepeatedOption } from '../models/repeated_option';
+import { RepeatUnit, TaskRepeatedType, TaskStatus, TaskType, Tasks } from '../models/tasks';
+import type { TaskDB } from '../task_db';
+import { EMPTY_TITLE, isBlankTitle } from './add_task_bloc';
+import { ChosenLabels } from './chosen_labels';
+import { systemClock, WRITE_FAILED, type Clock } from './task_bloc';
+
+export const SHARED_TO_FEED = '分享成功，现在你的任务就是全世界的任务';
+export const SYNC_BEFORE_SHARING = '发送到vud失败，请同步本地任务到云端再发';
+
+/** The text a to-do is shared with: title, a rule, the notes and the tagline. */
+export const shareTextOf = (task: Tasks) =>
+  `${task.title}\n${'-'.repeat(36)}\n${task.comment}\n\n\n` +
+  `分享自Vantorel ${SERVER_ROOT}, 一个极简而美的todo管理应用`;
+
+export interface EditTaskBlocOptions {
+  now?: Clock;
+  apiClient?: APIClient;
+}
+
+/**
+ * The state of one stored to-do open in the detail screen or the quick editor. The status,
+ * the progress and a project's name are written at once; everything else with the save.
+ */
+export class EditTaskBloc {
+  priority: Status;
+  readonly apiClient: APIClient;
+
+  private readonly _projects = new ReplaySubject<readonly Project[]>(1);
+  private readonly _users = new ReplaySubject<User[] | null>(1);
+  private readonly _labels = new ReplaySubject<readonly Label[]>(1);
+  private readonly _project = new ReplaySubject<Project>(1);
+  private readonly _title = new ReplaySubject<string>(1);
+  private readonly _progress = new ReplaySubject<number>(1);
+  private readonly _prioritySelected = new ReplaySubject<Status>(1);
+  private readonly _dueDateSelected = new ReplaySubject<number>(1);
+  private readonly _dueTimeSelected = new ReplaySubject<number>(1);
+  private readonly _repeatedOptionSelected = new ReplaySubject<RepeatedOption | null>(1);
+  private readonly _colorPalette = new ReplaySubject<ColorPalette>(1);
+  private readonly _comment = new ReplaySubject<string>(1);
+  private readonly _taskStatus = new Subject<TaskStatus>();
+  private readonly chosenLabels = new ChosenLabels();
+  // Settles once the to-do's own labels are chosen; true when they could be read.
+  private readonly ownLabels: Promise<boolean>;
+  // The status the status box shows, and the completion time that goes with it.
+  private status: TaskStatus;
+  private completeTime: number | undefined;
+  private saving: Promise<boolean> | undefined;
+  private readonly now: Clock;
+
+  constructor(
+    readonly task: Tasks,
+    readonly taskDB: TaskDB,
+    readonly projectDB: ProjectDB,
+    readonly labelDB: LabelDB,
+    { now = systemClock, apiClient }: EditTaskBlocOptions = {},
+  ) {
+    this.now = now;
+    this.priority = task.priority;
+    this.status = task.tasksStatus;
+    this.completeTime = task.completeTime;
+    this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
+    unawaited(
+      projectDB.getProjects(true).then((p) => this._projects.next(Object.freeze([...p]))),
+      'Loading the projects',
+    );
+    unawaited(
+      labelDB.getLabels().then((l) => this._labels.next(Object.freeze([...l]))),
+      'Loading the labels',
+    );
+    this.ownLabels = this._chooseOwnLabels();
+
+    this._title.next(task.title);
+    this._dueDateSelected.next(task.dueDate);
+    this._dueTimeSelected.next(task.dueTime);
+    this._project.next(
+      Project.update({
+        colorValue: task.projectColor ?? Project.getInbox().colorValue,
+        id: task.projectId,
+        name: task.projectName,
+      }),
+    );
+    this._prioritySelected.next(task.priority);
+    this._comment.next(task.comment);
+    this._progress.next(task.taskProgress);
+
+    log(`-- Edit task repeated type: TaskRepeatedType.${TaskRepeatedType[task.taskRepeatedType]} `);
+    if (task.taskRepeatedType === TaskRepeatedType.NO_REPEAT)
+      this.updateRepeatedOption(-1, RepeatUnit.DAY, '0');
+    else
+      this.updateRepeatedOption(
+        task.taskRepeatedPer,
+        task.taskRepeatedUnit,
+        task.taskRepeatedNumbers,
+      );
+
+    const token = GlobalSettings.token;
+    if (token)
+      unawaited(
+        this.apiClient.getTasksUsers(task, token).then((users) => this._users.next(users)),
+        'Loading the collaborators',
+      );
+  }
+
+  private async _chooseOwnLabels(): Promise<boolean> {
+    if (this.task.id === undefined) return true;
+    try {
+      this.chosenLabels.set(await this.taskDB.getLabelsOfTask(this.task.id));
+      return true;
+    } catch (error) {
+      logError("Reading the to-do's labels failed:", error);
+      return false;
+    }
+  }
+
+  get projects(): Observable<readonly Project[]> {
+    return this._projects;
+  }
+  get users(): Observable<User[] | null> {
+    return this._users;
+  }
+  get labels(): Observable<readonly Label[]> {
+    return this._labels;
+  }
+  get project(): Observable<Project> {
+    return this._project;
+  }
+  get labelsText(): Observable<string> {
+    return this.chosenLabels.text;
+  }
+  get title(): Observable<string> {
+    return this._title;
+  }
+  get progress(): Observable<number> {
+    return this._progress;
+  }
+  get prioritySelected(): Observable<Status> {
+    return this._prioritySelected;
+  }
+  get dueDateSelected(): Observable<number> {
+    return this._dueDateSelected;
+  }
+  get dueTimeSelected(): Observable<number> {
+    return this._dueTimeSelected;
+  }
+  get repeatedOptionSelected(): Observable<RepeatedOption | null> {
+    return this._repeatedOptionSelected;
+  }
+  get colorPalette(): Observable<ColorPalette> {
+    return this._colorPalette;
+  }
+  get comment(): Observable<string> {
+    return this._comment;
+  }
+  get taskStatus(): Observable<TaskStatus> {
+    return this._taskStatus.asObservable();
+  }
+  /** The to-do's labels once read, then as toggled here. */
+  get selectedLabels(): readonly Label[] {
+    return this.chosenLabels.labels;
+  }
+
+  updateTasksTitle(title: string): void {
+    this._title.next(title);
+  }
+
+  updateComment(text: string): void {
+    this._comment.next(text);
+  }
+
+  updateDueDate(ms: number): void {
+    this._dueDateSelected.next(ms);
+  }
+
+  updateDueTime(minutes: number): void {
+    this._dueTimeSelected.next(minutes);
+  }
+
+  updatePriority(priority: Status): void {
+    this._prioritySelected.next(priority);
+    this.priority = priority;
+  }
+
+  projectSelected(project: Project): void {
+    this._project.next(project);
+  }
+
+  updateRepeatedOption(repeatedPer: number, unit: RepeatUnit, numbers: string): void {
+    this._repeatedOptionSelected.next(repeatedOptionOf(repeatedPer, unit, numbers));
+  }
+
+  /** Toggles a label; a toggle made before the to-do's own labels are read applies after. */
+  labelAddOrRemove(label: Label): void {
+    unawaited(
+      this.ownLabels.then(() => this.chosenLabels.toggle(label)),
+      'Choosing a label',
+    );
+  }
+
+  /** Waits until the labels chosen so far are in `selectedLabels` and `labelsText`. */
+  labelsSettled(): Promise<void> {
+    return this.ownLabels.then(() => undefined);
+  }
+
+  /** Tells the person when a write made at once did not reach the store. */
+  private _writeNow(write: Promise<unknown>, what: string): void {
+    write.catch((error: unknown) => {
+      logError(`${what} failed:`, error);
+      showToast(undefined, WRITE_FAILED, { icon: ERROR_ICON });
+    });
+  }
+
+  /** Writes the status of the status box at once; the save keeps it. */
+  updateStatus(id: number, status: TaskStatus): void {
+    this._writeNow(this.taskDB.updateTaskStatus(id, status), 'Writing the status');
+    if (status === TaskStatus.COMPLETE) this.completeTime = this.now();
+    this.status = status;
+    this._taskStatus.next(status);
+  }
+
+  setProgress(progress: number, task: Tasks): void {
+    this._progress.next(progress);
+    this.updateTasksProgress(task, progress);
+  }
+
+  /** Writes the progress alone, so nothing else of the row goes back to the opened record. */
+  updateTasksProgress(task: Tasks, progress: number): void {
+    task.taskProgress = progress;
+    unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the progress');
+    this._writeNow(this.taskDB.updateTaskProgress(task.id ?? 0, progress), 'Writing the progress');
+  }
+
+  /**
+   * Renames the project once the name is not blank; true when the store has it. The project
+   * as read back afterwards goes to the server.
+   */
+  async editProjectName(projectId: number, name: string): Promise<boolean> {
+    if (name.trim() === '') return false;
+    try {
+      await this.projectDB.updateProjectName(projectId, name);
+      const project = await this.projectDB.getProjectById(projectId);
+      unawaited(this.apiClient.updateProjectOnServer(project), 'Sending the project');
+      return true;
+    } catch (error) {
+      logError('Renaming the project failed:', error);
+      showToast(undefined, WRITE_FAILED, { icon: ERROR_ICON });
+      return false;
+    }
+  }
+
+  /**
+   * Publishes the to-do to the shared feed. One not yet on the server, or while signed out,
+   * cannot be: the person is asked to synchronise first and nothing is sent.
+   */
+  async setTasksShare(task: Tasks): Promise<void> {
+    const { token, userAddr } = GlobalSettings;
+    if (!token || !userAddr || task.serverId <= 0) {
+      showToast(undefined, SYNC_BEFORE_SHARING, { icon: ERROR_ICON });
+      return;
+    }
+    if (await this.apiClient.setTasksShared(userAddr, task.serverId, token)) {
+      log('');
+      showToast(undefined, SHARED_TO_FEED);
+    } else {
+      log('发送vud失败');
+      showToast(undefined, SYNC_BEFORE_SHARING, { icon: ERROR_ICON });
+    }
+  }
+
+  /** Shares the to-do's text to a WeChat chat. */
+  shareTasks(task: Tasks): void {
+    const text = shareTextOf(task);
+    unawaited(
+      shareWebPageToWeChat({
+        webPage: SERVER_ROOT,
+        title: text,
+        description: text,
+        scene: 'session',
+      }),
+      'Sharing the to-do',
+    );
+  }
+
+  /**
+   * Saves the edited values over the stored to-do, once, and tells whether the store has
+   * them. The status, completion time, colour and owner stay; the label links become exactly
+   * the chosen labels. A blank title is refused with "标题不能为空".
+   */
+  createTask(edited: Tasks): Observable<boolean> {
+    log('call create task??');
+    this.saving ??= firstValueFrom(
+      zip(
+        this._project,
+        this._dueDateSelected,
+        this._dueTimeSelected,
+        this._prioritySelected,
+        this._comment,
+        this._repeatedOptionSelected,
+        this._progress,
+        this._title,
+      ).pipe(take(1)),
+    )
+      .then((values) => this._save(edited, ...values))
+      .finally(() => (this.saving = undefined));
+    return from(this.saving);
+  }
+
+  private async _save(
+    edited: Tasks,
+    project: Project,
+    dueDate: number,
+    dueTime: number,
+    priority: Status,
+    comment: string,
+    option: RepeatedOption | null,
+    progress: number,
+    title: string,
+  ): Promise<boolean> {
+    log('about create task...');
+    log(`due date select: ${dueDate}, title: ${title}`);
+    if (isBlankTitle(title)) {
+      showToast(undefined, EMPTY_TITLE, { icon: ERROR_ICON });
+      return false;
+    }
+    const labelsKnown = await this.ownLabels;
+    const task = Tasks.create(project.id ?? edited.projectId, title, {
+      id: edited.id,
+      createTime: edited.createTime,
+      serverId: edited.serverId,
+      dueDate,
+      dueTime,
+      priority,
+      comment,
+      taskProgress: progress,
+      commentLastUpdateTime: this.now(),
+      taskType: TaskType.TODO,
+      taskColorName: edited.taskColorName,
+      taskColorValue: edited.taskColorValue,
+    });
+    task.tasksStatus = this.status;
+    task.completeTime = this.completeTime;
+    task.userAddr = edited.userAddr;
+    if (option) {
+      task.taskRepeatedType = TaskRepeatedType.FOREVER_NORMAL;
+      task.taskRepeatedId = edited.taskRepeatedId;
+      task.taskRepeatedPer = option.repeatedPer;
+      task.taskRepeatedUnit = option.repeatedUnit;
+      task.taskRepeatedNumbers = option.repeatedNumbers;
+    }
+    unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the to-do');
+    try {
+      await this.taskDB.updateTask(task);
+      // Unread labels are left linked as they are rather than dropped.
+      if (labelsKnown && task.id !== undefined)
+        await this.taskDB.setTaskLabels(task.id, this.chosenLabels.ids);
+      return true;
+    } catch (error) {
+      logError('Saving the to-do failed:', error);
+      showToast(undefined, WRITE_FAILED, { icon: ERROR_ICON });
+      return false;
+    }
+  }
+}
