@@ -110,10 +110,13 @@ export class EditTaskBloc {
 
     const token = GlobalSettings.token;
     if (token)
-      unawaited(
-        this.apiClient.getTasksUsers(task, token).then((users) => this._users.next(users)),
-        'Loading the collaborators',
-      );
+      void this.apiClient
+        .getTasksUsers(task, token)
+        .catch((error: unknown) => {
+          logError('Loading the collaborators failed:', error);
+          return null;
+        })
+        .then((users) => this._users.next(users));
   }
 
   private async _chooseOwnLabels(): Promise<boolean> {
