@@ -1,7 +1,22 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.E2E_APP_PORT ?? 4310);
+/** The stand-in server the built app is pointed at. */
+export const serverPort = Number(process.env.E2E_SERVER_PORT ?? 4311);
+export const serverRoot = `http://127.0.0.1:${serverPort}`;
 
+const chromium = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+  ],
+};
+
+// Desktop runs every test but the phone-only ones; the emulated phones run those tagged @phone.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -11,22 +26,36 @@ export default defineConfig({
   timeout: 60_000,
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-      ],
+    launchOptions: chromium,
+  },
+  projects: [
+    { name: 'desktop', use: { ...devices['Desktop Chrome'] }, grepInvert: /@phone-only/ },
+    { name: 'android', use: { ...devices['Pixel 7'] }, grep: /@phone/ },
+    {
+      name: 'iphone',
+      // The iPhone's screen, touch and user agent, drawn by Chromium.
+      use: { ...devices['iPhone 14'], browserName: 'chromium', defaultBrowserType: 'chromium' },
+      grep: /@phone/,
     },
-    ...devices['Desktop Chrome'],
-  },
-  webServer: {
-    command: `npx vite build && npx vite preview --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-  },
+  ],
+  webServer: [
+    {
+      command: `npx vite build && npx vite preview --port ${port} --strictPort --bypass-lock`,
+      env: { VITE_SERVER_ROOT: serverRoot },
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    {
+      command: 'npx tsx server/main.ts',
+      env: {
+        VANTOREL_SERVER_PORT: String(serverPort),
+        VANTOREL_SERVER_DB: ':memory:',
+        VANTOREL_APP_ORIGINS: `http://127.0.0.1:${port}`,
+      },
+      port: serverPort,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

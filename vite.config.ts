@@ -10,7 +10,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['icons/apple-touch-icon.png', 'assets/**/*'],
       manifest: {
         name: 'Vantorel',
         short_name: 'Vantorel',
@@ -45,6 +44,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // The first visit is served from the cache as soon as the worker is installed.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

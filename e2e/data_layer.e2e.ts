@@ -1,16 +1,9 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
-
-const list = (page: Page) => page.getByRole('list', { name: '待办' });
-
-async function addTask(page: Page, title: string) {
-  await page.getByLabel('新的待办').fill(title);
-  await page.getByRole('button', { name: '添加', exact: true }).click();
-  await expect(list(page).getByText(title, { exact: true })).toBeVisible();
-}
+import { addTodo as addTask, todoList as list } from './home_screen';
 
 test('a new database holds the seed projects and the welcome to-do, in OPFS', async ({ page }) => {
   await page.goto('/');

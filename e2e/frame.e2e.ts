@@ -1,0 +1,259 @@
+import { expect, test, type Page } from '@playwright/test';
+import { serverRoot } from '../playwright.config';
+import { addTodo, creationTiles, tab, todoList } from './home_screen';
+
+const title = (page: Page) => page.locator('.home-header h1');
+
+test.describe('the four-page home screen', () => {
+  test('a first start on empty storage shows the to-do page with its count @phone', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Vantorel');
+    await expect(title(page)).toHaveText('今天');
+    await expect(todoList(page).getByRole('listitem')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '待办数量' })).toHaveText('1');
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--color-primary'),
+    );
+    expect(primary).toContain('255, 124, 49');
+    // The floating button scales in once, about 2 s after the screen appeared.
+    await expect(page.getByRole('button', { name: '添加待办' })).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('home.png') });
+  });
+
+  test('the bottom bar switches between the four pages @phone', async ({ page }) => {
+    await page.goto('/');
+    await expect(title(page)).toHaveText('今天');
+    await tab(page, '时间').click();
+    await expect(title(page)).toHaveText('时间');
+    await expect(page.getByRole('tab', { name: '今天' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: '日历' }).click();
+    await expect(page.getByRole('region', { name: '日历' })).toBeVisible();
+    await tab(page, '闪念').click();
+    await expect(page.getByRole('region', { name: '闪念' })).toBeVisible();
+    await tab(page, '我').click();
+    await expect(page.getByRole('region', { name: '我' })).toBeVisible();
+    // Back on the time page the segments start again at "今天".
+    await tab(page, '时间').click();
+    await expect(page.getByRole('tab', { name: '今天' })).toHaveAttribute('aria-selected', 'true');
+    await tab(page, '待办').click();
+    await expect(todoList(page)).toBeVisible();
+    await expect(tab(page, '待办')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('the drawer filters reload the list and set the title', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '打开侧边栏' }).click();
+    await page.getByRole('navigation', { name: '侧边栏' }).getByText('这周').click();
+    await expect(title(page)).toHaveText('这周');
+    await tab(page, '待办').click();
+    await expect(title(page)).toHaveText('今天');
+  });
+
+  test('the creation menu opens over a blurred home and closes @phone', async ({ page }) => {
+    await page.goto('/');
+    await tab(page, '我').click();
+    const open = page.getByRole('button', { name: '创建' });
+    const close = page.getByRole('button', { name: '关闭' });
+
+    await open.click();
+    await expect(creationTiles(page)).toHaveCount(4);
+    await expect(creationTiles(page)).toHaveText(['TODO', '闪念', '笔记', '日子']);
+    // Fully open, the blurred circle covers every corner of the window.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const radius = /circle\(([\d.]+)px/.exec(
+            getComputedStyle(document.querySelector('.ripple-blur')!).clipPath,
+          )?.[1];
+          return Number(radius) >= Math.hypot(innerWidth / 2, innerHeight) - 1;
+        }),
+      )
+      .toBe(true);
+    await page.screenshot({ path: test.info().outputPath('menu.png') });
+    await close.click();
+    await close.click({ force: true });
+    await expect(creationTiles(page)).toHaveCount(0);
+    await expect(page.getByRole('region', { name: '我' })).toBeVisible();
+
+    // The back button plays the closing animation first.
+    await open.click();
+    await expect(creationTiles(page)).toHaveCount(4);
+    await page.goBack();
+    await expect(creationTiles(page)).toHaveCount(4);
+    await expect(creationTiles(page)).toHaveCount(0);
+
+    // A tile closes the menu at once and opens its editor in a sheet.
+    await open.click();
+    await creationTiles(page).filter({ hasText: 'TODO' }).click();
+    await expect(creationTiles(page)).toHaveCount(0);
+    await page.getByLabel('待办内容').fill('从菜单添加');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByRole('form', { name: '添加待办' })).toHaveCount(0);
+    await tab(page, '待办').click();
+    await expect(todoList(page).getByText('从菜单添加')).toBeVisible();
+  });
+
+  test('the menu covers the whole window on a wide desktop screen', async ({ page }) => {
+    await page.setViewportSize({ width: 1600, height: 500 });
+    await page.goto('/');
+    await tab(page, '闪念').click();
+    await page.getByRole('button', { name: '创建' }).click();
+    await expect(creationTiles(page)).toHaveCount(4);
+    await expect(creationTiles(page).first()).toBeInViewport();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const blur = document.querySelector('.ripple-blur')!.getBoundingClientRect();
+          const radius = Number(
+            /circle\(([\d.]+)px/.exec(
+              getComputedStyle(document.querySelector('.ripple-blur')!).clipPath,
+            )?.[1],
+          );
+          return (
+            blur.width === innerWidth &&
+            blur.height === innerHeight &&
+            radius >= Math.hypot(innerWidth / 2, innerHeight) - 1
+          );
+        }),
+      )
+      .toBe(true);
+  });
+
+  test('toasts asked for in quick succession take turns', async ({ page }) => {
+    await page.goto('/');
+    await addTodo(page, '第一件');
+    await addTodo(page, '第二件');
+    const toasts = page.getByRole('status');
+    await expect(toasts.filter({ hasText: '已添加：第一件' })).toBeVisible();
+    await expect(toasts.filter({ hasText: '已添加：第二件' })).toHaveCount(0);
+    await expect(toasts.filter({ hasText: '已添加：第二件' })).toBeVisible({ timeout: 4000 });
+    await expect(toasts.filter({ hasText: '已添加：第一件' })).toHaveCount(0);
+  });
+
+  test('dark mode follows the system @phone', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/');
+    await expect(title(page)).toHaveText('今天');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(page.locator('.home')).toHaveCSS('background-color', 'rgb(36, 36, 36)');
+    await page.screenshot({ path: test.info().outputPath('dark.png') });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(page.locator('.home')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  });
+});
+
+test.describe('start-up', () => {
+  test('a stored token synchronises with the server; a stored colour is applied', async ({
+    page,
+    request,
+  }) => {
+    const form = new FormData();
+    form.set('user_acc', `frame-${Date.now()}@example.com`);
+    form.set('user_nick_name', '测试');
+    form.set('user_password', 'pa55-word');
+    const reply = await request.post(`${serverRoot}/api/v2/users`, { multipart: form });
+    const token = ((await reply.json()) as { data: { token: string } }).data.token;
+    await page.addInitScript((stored) => {
+      localStorage.setItem('CapacitorStorage.token', stored);
+      localStorage.setItem('CapacitorStorage.theme_color', '4280959994');
+    }, token);
+
+    const synced = page.waitForRequest((r) => r.url().includes('vantorel_sync_tasks_sim'));
+    const user = page.waitForResponse((r) => /\/api\/v2\/users\?/.test(r.url()));
+    await page.goto('/');
+    expect((await user).ok()).toBe(true);
+    await synced;
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--color-primary'),
+    );
+    expect(primary).toContain('42, 67, 250');
+  });
+});
+
+test.describe('reminders of the day', () => {
+  // A recorder in front of the browser's notifications: what the page asks to show.
+  async function recordNotifications(page: Page) {
+    await page.addInitScript(() => {
+      const shown: { title: string; body?: string }[] = [];
+      Object.assign(window, { shownNotifications: shown });
+      ServiceWorkerRegistration.prototype.showNotification = async (t, options) => {
+        shown.push({ title: t, body: options?.body });
+      };
+      const Original = window.Notification;
+      window.Notification = class extends Original {
+        constructor(t: string, options?: NotificationOptions) {
+          super(t, options);
+          shown.push({ title: t, body: options?.body });
+        }
+      } as typeof Notification;
+    });
+  }
+
+  const shown = (page: Page) =>
+    page.evaluate(
+      () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications,
+    );
+
+  async function startWithTodoDueAt(page: Page, time: string) {
+    await page.clock.install({ time: new Date('2026-06-10T10:00:00+08:00') });
+    await recordNotifications(page);
+    await page.goto('/');
+    await tab(page, '我').click();
+    await page.getByRole('button', { name: '创建' }).click();
+    await creationTiles(page).filter({ hasText: 'TODO' }).click();
+    await page.getByLabel('待办内容').fill('交季度报告');
+    await page.getByLabel('到期时间').fill(time);
+    await expect(page.getByLabel('到期时间')).toHaveValue(time);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByRole('form', { name: '添加待办' })).toHaveCount(0);
+    // The reminders are scheduled when the application starts, once the database is open.
+    await page.reload();
+    await expect(todoList(page).getByText('交季度报告')).toBeVisible();
+  }
+
+  test.use({ permissions: ['notifications'], timezoneId: 'Asia/Shanghai' });
+
+  test('a phone reminds of a to-do due later today @phone-only', async ({ page }) => {
+    await startWithTodoDueAt(page, '10:30');
+    await page.clock.fastForward('29:00');
+    expect(await shown(page)).toEqual([]);
+    await page.clock.fastForward('02:00');
+    await expect
+      .poll(() => shown(page))
+      .toEqual([{ title: '交季度报告', body: '事情将在今天的10:30到期，别忘了完成' }]);
+  });
+
+  test('a desktop shows no reminder', async ({ page }) => {
+    await startWithTodoDueAt(page, '10:30');
+    await page.clock.fastForward('45:00');
+    await page.waitForTimeout(200);
+    expect(await shown(page)).toEqual([]);
+  });
+});
+
+test.describe('offline', () => {
+  test('the installed app opens without a network and still keeps to-dos', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(title(page)).toHaveText('今天');
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      return (await fetch(link.href)).json();
+    });
+    expect(manifest).toMatchObject({ name: 'Vantorel', lang: 'zh-CN' });
+    expect(manifest.description).toContain('待办');
+
+    // No request reaches the network any more, the service worker's included.
+    await context.route('**/*', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(title(page)).toHaveText('今天');
+    await addTodo(page, '没有网络也能记');
+    await page.reload();
+    await expect(todoList(page).getByText('没有网络也能记')).toBeVisible();
+  });
+});

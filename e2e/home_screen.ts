@@ -1,0 +1,17 @@
+import { expect, type Page } from '@playwright/test';
+
+// What the browser tests find on the home screen.
+
+export const todoList = (page: Page) => page.getByRole('list', { name: '待办' });
+
+/** Adds a to-do through the to-do page's field and waits until the list shows it. */
+export async function addTodo(page: Page, title: string) {
+  await page.getByLabel('新的待办').fill(title);
+  await page.getByRole('button', { name: '添加', exact: true }).click();
+  await expect(todoList(page).getByText(title, { exact: true })).toBeVisible();
+}
+
+export const tab = (page: Page, name: '待办' | '时间' | '闪念' | '我') =>
+  page.getByRole('navigation', { name: '页面' }).getByRole('button', { name, exact: true });
+
+export const creationTiles = (page: Page) => page.locator('.submenu-tile');
