@@ -7,7 +7,8 @@ import { LabelDB } from '../../labels/label_db';
 import { Project } from '../../projects/project';
 import { ProjectDB } from '../../projects/project_db';
 import { RepeatUnit, TaskRepeatedType, TaskStatus, TaskType } from '../models/tasks';
-import { AddTaskBloc, EMPTY_TITLE } from './add_task_bloc';
+import { AddTaskBloc } from './add_task_bloc';
+import { EMPTY_TITLE } from './task_form';
 import { WRITE_FAILED } from './task_bloc';
 import { allTitles, at, listAt, recordToasts, store } from './testing';
 

@@ -1,6 +1,4 @@
-import { firstValueFrom, from, ReplaySubject, Subject, take, zip, type Observable } from 'rxjs';
-import { APIClient } from '../../../apis/api_client';
-import type { Status } from '../../../models/priority';
+import { firstValueFrom, ReplaySubject, Subject, take, zip, type Observable } from 'rxjs';
 import type { User } from '../../../models/user';
 import { SERVER_ROOT } from '../../../platform/config/settings';
 import { log, logError, unawaited } from '../../../platform/logger/logger';
@@ -12,12 +10,9 @@ import type { Label } from '../../labels/label';
 import type { LabelDB } from '../../labels/label_db';
 import { Project } from '../../projects/project';
 import type { ProjectDB } from '../../projects/project_db';
-import { repeatedOptionOf, type RepeatedOption } from '../models/repeated_option';
 import { RepeatUnit, TaskRepeatedType, TaskStatus, TaskType, Tasks } from '../models/tasks';
 import type { TaskDB } from '../task_db';
-import { EMPTY_TITLE, isBlankTitle } from './add_task_bloc';
-import { ChosenLabels } from './chosen_labels';
-import { systemClock, WRITE_FAILED, type Clock } from './task_bloc';
+import { isBlankTitle, TaskForm, type PickedValues, type TaskFormOptions } from './task_form';
 
 export const SHARED_TO_FEED = '分享成功，现在你的任务就是全世界的任务';
 export const SYNC_BEFORE_SHARING = '发送到vud失败，请同步本地任务到云端再发';
@@ -27,61 +22,32 @@ export const shareTextOf = (task: Tasks) =>
   `${task.title}\n${'-'.repeat(36)}\n${task.comment}\n\n\n` +
   `分享自Vantorel ${SERVER_ROOT}, 一个极简而美的todo管理应用`;
 
-export interface EditTaskBlocOptions {
-  now?: Clock;
-  apiClient?: APIClient;
-}
-
 /**
  * The state of one stored to-do open in the detail screen or the quick editor. The status,
  * the progress and a project's name are written at once; everything else with the save.
  */
-export class EditTaskBloc {
-  priority: Status;
-  readonly apiClient: APIClient;
-
-  private readonly _projects = new ReplaySubject<readonly Project[]>(1);
+export class EditTaskBloc extends TaskForm {
   private readonly _users = new ReplaySubject<User[] | null>(1);
-  private readonly _labels = new ReplaySubject<readonly Label[]>(1);
-  private readonly _project = new ReplaySubject<Project>(1);
   private readonly _title = new ReplaySubject<string>(1);
   private readonly _progress = new ReplaySubject<number>(1);
-  private readonly _prioritySelected = new ReplaySubject<Status>(1);
-  private readonly _dueDateSelected = new ReplaySubject<number>(1);
-  private readonly _dueTimeSelected = new ReplaySubject<number>(1);
-  private readonly _repeatedOptionSelected = new ReplaySubject<RepeatedOption | null>(1);
   private readonly _colorPalette = new ReplaySubject<ColorPalette>(1);
-  private readonly _comment = new ReplaySubject<string>(1);
   private readonly _taskStatus = new Subject<TaskStatus>();
-  private readonly chosenLabels = new ChosenLabels();
   // Settles once the to-do's own labels are chosen; true when they could be read.
   private readonly ownLabels: Promise<boolean>;
   // The status the status box shows, and the completion time that goes with it.
   private status: TaskStatus;
   private completeTime: number | undefined;
-  private saving: Promise<boolean> | undefined;
-  private readonly now: Clock;
 
   constructor(
     readonly task: Tasks,
-    readonly taskDB: TaskDB,
-    readonly projectDB: ProjectDB,
-    readonly labelDB: LabelDB,
-    { now = systemClock, apiClient }: EditTaskBlocOptions = {},
+    taskDB: TaskDB,
+    projectDB: ProjectDB,
+    labelDB: LabelDB,
+    options: TaskFormOptions = {},
   ) {
-    this.now = now;
-    this.priority = task.priority;
+    super(taskDB, projectDB, labelDB, task.priority, options);
     this.status = task.tasksStatus;
     this.completeTime = task.completeTime;
-    this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
-    unawaited(
-      projectDB.getProjects(true).then((p) => this._projects.next(Object.freeze([...p]))),
-      'Loading the projects',
-    );
-    unawaited(
-      labelDB.getLabels().then((l) => this._labels.next(Object.freeze([...l]))),
-      'Loading the labels',
-    );
     this.ownLabels = this._chooseOwnLabels();
 
     this._title.next(task.title);
@@ -130,20 +96,8 @@ export class EditTaskBloc {
     }
   }
 
-  get projects(): Observable<readonly Project[]> {
-    return this._projects;
-  }
   get users(): Observable<User[] | null> {
     return this._users;
-  }
-  get labels(): Observable<readonly Label[]> {
-    return this._labels;
-  }
-  get project(): Observable<Project> {
-    return this._project;
-  }
-  get labelsText(): Observable<string> {
-    return this.chosenLabels.text;
   }
   get title(): Observable<string> {
     return this._title;
@@ -151,65 +105,21 @@ export class EditTaskBloc {
   get progress(): Observable<number> {
     return this._progress;
   }
-  get prioritySelected(): Observable<Status> {
-    return this._prioritySelected;
-  }
-  get dueDateSelected(): Observable<number> {
-    return this._dueDateSelected;
-  }
-  get dueTimeSelected(): Observable<number> {
-    return this._dueTimeSelected;
-  }
-  get repeatedOptionSelected(): Observable<RepeatedOption | null> {
-    return this._repeatedOptionSelected;
-  }
   get colorPalette(): Observable<ColorPalette> {
     return this._colorPalette;
   }
-  get comment(): Observable<string> {
-    return this._comment;
-  }
   get taskStatus(): Observable<TaskStatus> {
     return this._taskStatus.asObservable();
-  }
-  /** The to-do's labels once read, then as toggled here. */
-  get selectedLabels(): readonly Label[] {
-    return this.chosenLabels.labels;
   }
 
   updateTasksTitle(title: string): void {
     this._title.next(title);
   }
 
-  updateComment(text: string): void {
-    this._comment.next(text);
-  }
-
-  updateDueDate(ms: number): void {
-    this._dueDateSelected.next(ms);
-  }
-
-  updateDueTime(minutes: number): void {
-    this._dueTimeSelected.next(minutes);
-  }
-
-  updatePriority(priority: Status): void {
-    this._prioritySelected.next(priority);
-    this.priority = priority;
-  }
-
-  projectSelected(project: Project): void {
-    this._project.next(project);
-  }
-
-  updateRepeatedOption(repeatedPer: number, unit: RepeatUnit, numbers: string): void {
-    this._repeatedOptionSelected.next(repeatedOptionOf(repeatedPer, unit, numbers));
-  }
-
   /** Toggles a label; a toggle made before the to-do's own labels are read applies after. */
-  labelAddOrRemove(label: Label): void {
+  override labelAddOrRemove(label: Label): void {
     unawaited(
-      this.ownLabels.then(() => this.chosenLabels.toggle(label)),
+      this.ownLabels.then(() => super.labelAddOrRemove(label)),
       'Choosing a label',
     );
   }
@@ -219,17 +129,9 @@ export class EditTaskBloc {
     return this.ownLabels.then(() => undefined);
   }
 
-  /** Tells the person when a write made at once did not reach the store. */
-  private _writeNow(write: Promise<unknown>, what: string): void {
-    write.catch((error: unknown) => {
-      logError(`${what} failed:`, error);
-      showToast(undefined, WRITE_FAILED, { icon: ERROR_ICON });
-    });
-  }
-
   /** Writes the status of the status box at once; the save keeps it. */
   updateStatus(id: number, status: TaskStatus): void {
-    this._writeNow(this.taskDB.updateTaskStatus(id, status), 'Writing the status');
+    void this.written(() => this.taskDB.updateTaskStatus(id, status), 'Writing the status');
     if (status === TaskStatus.COMPLETE) this.completeTime = this.now();
     this.status = status;
     this._taskStatus.next(status);
@@ -244,7 +146,10 @@ export class EditTaskBloc {
   updateTasksProgress(task: Tasks, progress: number): void {
     task.taskProgress = progress;
     unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the progress');
-    this._writeNow(this.taskDB.updateTaskProgress(task.id ?? 0, progress), 'Writing the progress');
+    void this.written(
+      () => this.taskDB.updateTaskProgress(task.id ?? 0, progress),
+      'Writing the progress',
+    );
   }
 
   /**
@@ -252,17 +157,12 @@ export class EditTaskBloc {
    * as read back afterwards goes to the server.
    */
   async editProjectName(projectId: number, name: string): Promise<boolean> {
-    if (name.trim() === '') return false;
-    try {
+    if (isBlankTitle(name)) return false;
+    return this.written(async () => {
       await this.projectDB.updateProjectName(projectId, name);
       const project = await this.projectDB.getProjectById(projectId);
       unawaited(this.apiClient.updateProjectOnServer(project), 'Sending the project');
-      return true;
-    } catch (error) {
-      logError('Renaming the project failed:', error);
-      showToast(undefined, WRITE_FAILED, { icon: ERROR_ICON });
-      return false;
-    }
+    }, 'Renaming the project');
   }
 
   /**
@@ -305,40 +205,23 @@ export class EditTaskBloc {
    */
   createTask(edited: Tasks): Observable<boolean> {
     log('call create task??');
-    this.saving ??= firstValueFrom(
-      zip(
-        this._project,
-        this._dueDateSelected,
-        this._dueTimeSelected,
-        this._prioritySelected,
-        this._comment,
-        this._repeatedOptionSelected,
-        this._progress,
-        this._title,
-      ).pipe(take(1)),
-    )
-      .then((values) => this._save(edited, ...values))
-      .finally(() => (this.saving = undefined));
-    return from(this.saving);
+    return this.saveOnce(async () => {
+      const [picked, progress, title] = await firstValueFrom(
+        zip(this.pickedValues(), this._progress, this._title).pipe(take(1)),
+      );
+      return this._save(edited, picked, progress, title);
+    });
   }
 
   private async _save(
     edited: Tasks,
-    project: Project,
-    dueDate: number,
-    dueTime: number,
-    priority: Status,
-    comment: string,
-    option: RepeatedOption | null,
+    { project, dueDate, dueTime, priority, comment, option }: PickedValues,
     progress: number,
     title: string,
   ): Promise<boolean> {
     log('about create task...');
     log(`due date select: ${dueDate}, title: ${title}`);
-    if (isBlankTitle(title)) {
-      showToast(undefined, EMPTY_TITLE, { icon: ERROR_ICON });
-      return false;
-    }
+    if (this.refuseBlank(title)) return false;
     const labelsKnown = await this.ownLabels;
     const task = Tasks.create(project.id ?? edited.projectId, title, {
       id: edited.id,
@@ -365,16 +248,11 @@ export class EditTaskBloc {
       task.taskRepeatedNumbers = option.repeatedNumbers;
     }
     unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the to-do');
-    try {
+    return this.written(async () => {
       await this.taskDB.updateTask(task);
-      // Unread labels are left linked as they are rather than dropped.
+      // Labels that could not be read are left linked as they are rather than dropped.
       if (labelsKnown && task.id !== undefined)
         await this.taskDB.setTaskLabels(task.id, this.chosenLabels.ids);
-      return true;
-    } catch (error) {
-      logError('Saving the to-do failed:', error);
-      showToast(undefined, WRITE_FAILED, { icon: ERROR_ICON });
-      return false;
-    }
+    }, 'Saving the to-do');
   }
 }

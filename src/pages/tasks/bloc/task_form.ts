@@ -1,0 +1,189 @@
+import { from, map, ReplaySubject, take, zip, type Observable } from 'rxjs';
+import { APIClient } from '../../../apis/api_client';
+import type { Status } from '../../../models/priority';
+import { logError, unawaited } from '../../../platform/logger/logger';
+import { ERROR_ICON, showToast } from '../../../utils/toast';
+import type { Label } from '../../labels/label';
+import type { LabelDB } from '../../labels/label_db';
+import type { Project } from '../../projects/project';
+import type { ProjectDB } from '../../projects/project_db';
+import { repeatedOptionOf, type RepeatedOption } from '../models/repeated_option';
+import type { RepeatUnit } from '../models/tasks';
+import type { TaskDB } from '../task_db';
+import { ChosenLabels } from './chosen_labels';
+import { systemClock, WRITE_FAILED, type Clock } from './task_bloc';
+
+export const EMPTY_TITLE = '标题不能为空';
+
+/** A title of only spaces is no title. */
+export const isBlankTitle = (title: string) => title.trim() === '';
+
+/** The picked values a save writes, as they stand when it starts. */
+export interface PickedValues {
+  project: Project;
+  dueDate: number;
+  dueTime: number;
+  priority: Status;
+  comment: string;
+  option: RepeatedOption | null;
+}
+
+export interface TaskFormOptions {
+  now?: Clock;
+  apiClient?: APIClient;
+}
+
+/**
+ * What the add and the edit state of a to-do share: the project and label lists, the values
+ * the pickers set (each on a stream replaying its latest value), the chosen labels, and a save
+ * that runs once at a time.
+ */
+export abstract class TaskForm {
+  priority: Status;
+  readonly apiClient: APIClient;
+  protected readonly now: Clock;
+
+  private readonly _projects = new ReplaySubject<readonly Project[]>(1);
+  private readonly _labels = new ReplaySubject<readonly Label[]>(1);
+  protected readonly _project = new ReplaySubject<Project>(1);
+  protected readonly _prioritySelected = new ReplaySubject<Status>(1);
+  protected readonly _dueDateSelected = new ReplaySubject<number>(1);
+  protected readonly _dueTimeSelected = new ReplaySubject<number>(1);
+  protected readonly _repeatedOptionSelected = new ReplaySubject<RepeatedOption | null>(1);
+  protected readonly _comment = new ReplaySubject<string>(1);
+  protected readonly chosenLabels = new ChosenLabels();
+  private saving: Promise<boolean> | undefined;
+
+  constructor(
+    readonly taskDB: TaskDB,
+    readonly projectDB: ProjectDB,
+    readonly labelDB: LabelDB,
+    priority: Status,
+    { now = systemClock, apiClient }: TaskFormOptions,
+  ) {
+    this.priority = priority;
+    this.now = now;
+    this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
+    unawaited(
+      projectDB.getProjects(true).then((p) => this._projects.next(Object.freeze([...p]))),
+      'Loading the projects',
+    );
+    this.refreshLabels();
+  }
+
+  get projects(): Observable<readonly Project[]> {
+    return this._projects;
+  }
+  get labels(): Observable<readonly Label[]> {
+    return this._labels;
+  }
+  get project(): Observable<Project> {
+    return this._project;
+  }
+  get labelsText(): Observable<string> {
+    return this.chosenLabels.text;
+  }
+  get prioritySelected(): Observable<Status> {
+    return this._prioritySelected;
+  }
+  get dueDateSelected(): Observable<number> {
+    return this._dueDateSelected;
+  }
+  get dueTimeSelected(): Observable<number> {
+    return this._dueTimeSelected;
+  }
+  get repeatedOptionSelected(): Observable<RepeatedOption | null> {
+    return this._repeatedOptionSelected;
+  }
+  get comment(): Observable<string> {
+    return this._comment;
+  }
+  get selectedLabels(): readonly Label[] {
+    return this.chosenLabels.labels;
+  }
+
+  projectSelected(project: Project): void {
+    this._project.next(project);
+  }
+
+  updateDueDate(ms: number): void {
+    this._dueDateSelected.next(ms);
+  }
+
+  updateDueTime(minutes: number): void {
+    this._dueTimeSelected.next(minutes);
+  }
+
+  updatePriority(priority: Status): void {
+    this._prioritySelected.next(priority);
+    this.priority = priority;
+  }
+
+  updateComment(text: string): void {
+    this._comment.next(text);
+  }
+
+  /** A period below 1 means no repetition. */
+  updateRepeatedOption(repeatedPer: number, unit: RepeatUnit, numbers: string): void {
+    this._repeatedOptionSelected.next(repeatedOptionOf(repeatedPer, unit, numbers));
+  }
+
+  /** Unchooses the label when one of the same id is chosen, else chooses it. */
+  labelAddOrRemove(label: Label): void {
+    this.chosenLabels.toggle(label);
+  }
+
+  refreshLabels(): void {
+    unawaited(
+      this.labelDB.getLabels().then((l) => this._labels.next(Object.freeze([...l]))),
+      'Loading the labels',
+    );
+  }
+
+  /** The latest value of each picker, once: zipped, so it fires exactly once per save. */
+  protected pickedValues(): Observable<PickedValues> {
+    return zip(
+      this._project,
+      this._dueDateSelected,
+      this._dueTimeSelected,
+      this._prioritySelected,
+      this._comment,
+      this._repeatedOptionSelected,
+    ).pipe(
+      take(1),
+      map(([project, dueDate, dueTime, priority, comment, option]) => ({
+        project,
+        dueDate,
+        dueTime,
+        priority,
+        comment,
+        option,
+      })),
+    );
+  }
+
+  /** Runs `save` unless a save is under way, whose result the caller then shares. */
+  protected saveOnce(save: () => Promise<boolean>): Observable<boolean> {
+    this.saving ??= save().finally(() => (this.saving = undefined));
+    return from(this.saving);
+  }
+
+  /** Refuses a blank title with "标题不能为空". */
+  protected refuseBlank(title: string): boolean {
+    if (!isBlankTitle(title)) return false;
+    showToast(undefined, EMPTY_TITLE, { icon: ERROR_ICON });
+    return true;
+  }
+
+  /** Awaits the write; a failure is told to the person. True when the store has it. */
+  protected async written(write: () => Promise<void>, what: string): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      logError(`${what} failed:`, error);
+      showToast(undefined, WRITE_FAILED, { icon: ERROR_ICON });
+      return false;
+    }
+  }
+}
