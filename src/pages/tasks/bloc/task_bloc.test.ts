@@ -44,6 +44,16 @@ function find(list: readonly Tasks[], title: string): Tasks {
   return found;
 }
 
+/**
+ * Gives a held store answer to its waiting caller, and settles once the caller has had every
+ * chance to act on it (the macrotask after the answer's chain of promises).
+ */
+async function handOn(answer: Promise<Tasks[]>, resolve: (list: Promise<Tasks[]>) => void) {
+  resolve(answer);
+  await answer;
+  await new Promise((r) => setTimeout(r, 0));
+}
+
 describe('selections and their day windows', () => {
   // Each window is given by its first and last included moment; a to-do just outside each end
   // is left out. 23:59 means 23:59:00.000, so 23:59:30 is outside.
@@ -149,34 +159,33 @@ describe('selections and their day windows', () => {
     await addTask('due today', { dueDate: at(2025, 5, 2, 9) });
     await addTask('due in a week', { dueDate: at(2025, 5, 8, 9) });
     // The constructor's query of today's list answers only after the week's.
-    let releaseToday = () => {};
+    let releaseToday = async () => {};
     const getTasks = store.getTasks.bind(store);
     vi.spyOn(store, 'getTasks').mockImplementationOnce(
-      (options) => new Promise((resolve) => (releaseToday = () => resolve(getTasks(options)))),
+      (options) =>
+        new Promise((resolve) => (releaseToday = () => handOn(getTasks(options), resolve))),
     );
     const bloc = new TaskBloc(store, { now: () => at(2025, 5, 2, 12) });
     const shown = record(bloc);
     bloc.filterTasksForNextWeek();
     await shown.until(1);
-    releaseToday();
-    await getTasks();
-    await new Promise((r) => setTimeout(r, 20));
+    await releaseToday();
     expect(shown.lists.map(allTitles)).toEqual([['due in a week', 'due today']]);
     expect(bloc.filter?.filterStatus).toBe(FILTER_STATUS.BY_WEEK);
   });
 
   it('a late answer of a store selection neither shows nor records it', async () => {
     const getTasksByLabel = store.getTasksByLabel.bind(store);
-    let releaseLabel = () => {};
+    let releaseLabel = async () => {};
     vi.spyOn(store, 'getTasksByLabel').mockImplementationOnce(
-      (name) => new Promise((resolve) => (releaseLabel = () => resolve(getTasksByLabel(name)))),
+      (name) =>
+        new Promise((resolve) => (releaseLabel = () => handOn(getTasksByLabel(name), resolve))),
     );
     const { bloc, shown } = await listAt(at(2025, 5, 2));
     bloc.filterByLabel('home');
     bloc.filterAllTasksOverview();
     await shown.until(2);
-    releaseLabel();
-    await new Promise((r) => setTimeout(r, 20));
+    await releaseLabel();
     expect(shown.lists).toHaveLength(2);
     expect(bloc.filter?.filterStatus).toBe(FILTER_STATUS.BY_ALL);
   });
