@@ -1,6 +1,6 @@
 import { NORMAL_TXT_STYLE } from '../../utils/look';
 import type { HomeBloc } from './bloc/home_bloc';
-import { FILTER_STATUS } from './bloc/filter';
+import { FILTER_STATUS } from '../tasks/models/filter';
 
 // The side drawer until its own screen arrives: the four filter entries only.
 

@@ -3,7 +3,7 @@ import { clientOf, Device, startTestServer } from '../../../apis/testing';
 import { setDevicePlatform } from '../../../platform/device/device';
 import { captureLog } from '../../../platform/logger/logger';
 import { GlobalSettings } from '../../../utils/global_settings';
-import { FILTER_STATUS } from './filter';
+import { FILTER_STATUS } from '../../tasks/models/filter';
 import { HomeBloc, HomeInfo, StartupOnce } from './home_bloc';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

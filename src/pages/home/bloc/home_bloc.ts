@@ -11,7 +11,7 @@ import { SharedPreferenceUtil } from '../../../utils/app_prefs';
 import { GlobalSettings } from '../../../utils/global_settings';
 import { TaskStatus, type Tasks } from '../../tasks/models/tasks';
 import { TaskDB } from '../../tasks/task_db';
-import type { Filter } from './filter';
+import type { Filter } from '../../tasks/models/filter';
 import { setupNotifications, todayRange } from './reminders';
 
 /** The title of the home header and the page its body shows. */

@@ -3,7 +3,7 @@ import type { BlocBase } from '../../../bloc/bloc_provider';
 import { unawaited } from '../../../platform/logger/logger';
 import type { Tasks } from '../../tasks/models/tasks';
 import { TaskDB } from '../../tasks/task_db';
-import type { Filter } from './filter';
+import type { Filter } from '../../tasks/models/filter';
 
 /**
  * The home screen's to-do list until the real list arrives: every to-do of the store, reloaded
