@@ -121,6 +121,29 @@ test.describe('the four-page home screen', () => {
       .toBe(true);
   });
 
+  test('the account sheet opens from the count and closes when dragged down', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '待办数量' }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('region', { name: '账户' })).toBeVisible();
+    // Hovering waits until the sheet has risen and stands still.
+    await page.getByTestId('sheet-grip').hover();
+    const grip = (await page.getByTestId('sheet-grip').boundingBox())!;
+    const x = grip.x + grip.width / 2;
+    await page.mouse.move(x, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, grip.y + 60, { steps: 4 });
+    await page.mouse.up();
+    // A short drag springs back.
+    await expect(sheet).toBeVisible();
+    await page.mouse.move(x, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, grip.y + 240, { steps: 6 });
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(todoList(page)).toBeVisible();
+  });
+
   test('toasts asked for in quick succession take turns', async ({ page }) => {
     await page.goto('/');
     await addTodo(page, '第一件');

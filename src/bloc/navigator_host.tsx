@@ -1,4 +1,12 @@
-import { createContext, use, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  use,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { AppNavigator, type Route } from './navigator';
 import './navigator_host.css';
 
@@ -20,22 +28,57 @@ export function NavigatorHost({
       {routes.map((route) => (
         <RouteContext key={route.key} value={route}>
           {route.kind === 'sheet' ? (
-            <div className="route route-sheet-layer">
-              <div
-                className="route-sheet-barrier"
-                data-testid="sheet-barrier"
-                onClick={() => navigator.remove(route)}
-              />
-              <div className="route-sheet" role="dialog">
-                {route.build()}
-              </div>
-            </div>
+            <Sheet close={() => navigator.remove(route)}>{route.build()}</Sheet>
           ) : (
             <div className={`route route-${route.kind}`}>{route.build()}</div>
           )}
         </RouteContext>
       ))}
     </NavigatorContext>
+  );
+}
+
+/** How far a sheet is dragged down before letting go closes it. */
+const CLOSING_DRAG = 96;
+
+/** A modal sheet: closed by a tap beside it or by dragging its grip down. */
+function Sheet({ close, children }: { close: () => void; children: ReactNode }) {
+  const [drag, setDrag] = useState(0);
+  const gesture = useRef<{ startY: number; distance: number } | undefined>(undefined);
+  const down = (event: PointerEvent<HTMLDivElement>) => {
+    event.currentTarget.setPointerCapture(event.pointerId);
+    gesture.current = { startY: event.clientY, distance: 0 };
+  };
+  const move = (event: PointerEvent<HTMLDivElement>) => {
+    if (!gesture.current) return;
+    gesture.current.distance = Math.max(0, event.clientY - gesture.current.startY);
+    setDrag(gesture.current.distance);
+  };
+  const up = () => {
+    const distance = gesture.current?.distance ?? 0;
+    gesture.current = undefined;
+    if (distance > CLOSING_DRAG) close();
+    else setDrag(0);
+  };
+  return (
+    <div className="route route-sheet-layer">
+      <div className="route-sheet-barrier" onClick={close} />
+      <div
+        className="route-sheet"
+        role="dialog"
+        style={drag > 0 ? { transform: `translateY(${drag}px)` } : undefined}
+      >
+        <div
+          className="route-sheet-grip"
+          data-testid="sheet-grip"
+          onPointerDown={down}
+          onPointerMove={move}
+          onPointerUp={up}
+          onPointerCancel={up}
+        />
+        {children}
+      </div>
+    </div>
   );
 }
 
