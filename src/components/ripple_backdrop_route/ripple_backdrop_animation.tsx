@@ -95,7 +95,6 @@ export function RippleBackdropAnimatePage({
     <div className="ripple-page">
       <div
         className="ripple-blur"
-        data-testid="ripple-blur"
         onClick={willPop}
         style={{
           clipPath: `circle(${look.diameter / 2}px at 50% 100%)`,
