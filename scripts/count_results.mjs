@@ -8,12 +8,12 @@ let passed = 0;
 const failures = [];
 
 function walkPlaywright(suite, trail) {
-  for (const spec of suite.specs ?? []) {
-    for (const test of spec.tests ?? []) {
+  for (const entry of suite.specs ?? []) {
+    for (const test of entry.tests ?? []) {
       const last = test.results?.at(-1);
       if (test.status === 'skipped') continue;
       if (test.status === 'expected' || test.status === 'flaky') passed++;
-      else failures.push(`${[...trail, spec.title].join(' › ')} (${last?.status ?? test.status})`);
+      else failures.push(`${[...trail, entry.title].join(' › ')} (${last?.status ?? test.status})`);
     }
   }
   for (const child of suite.suites ?? []) walkPlaywright(child, [...trail, child.title]);
