@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // The code under test prints its console lines; show them only for a test that fails.
+    silent: 'passed-only',
     projects: [
       {
         test: {
