@@ -42,6 +42,29 @@ test.describe('the four-page home screen', () => {
     await expect(tab(page, '待办')).toHaveAttribute('aria-current', 'page');
   });
 
+  test('a quick add counts among the pending to-dos; the overview groups them by day @phone', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const count = page.getByRole('button', { name: '待办数量' });
+    await expect(count).toHaveText('1');
+    await addTodo(page, '写周报');
+    await expect(count).toHaveText('2');
+    await addTodo(page, '订机票');
+    await expect(count).toHaveText('3');
+
+    await page.getByRole('button', { name: '打开侧边栏' }).click();
+    await page.getByRole('navigation', { name: '侧边栏' }).getByText('概览').click();
+    const today = todoList(page).getByRole('list', { name: '今天' });
+    await expect(today.getByRole('listitem')).toHaveText([
+      /学习使用Vantorel并加入社群/,
+      /写周报/,
+      /订机票/,
+    ]);
+    await expect(count).toHaveText('3');
+    await page.screenshot({ path: test.info().outputPath('overview.png') });
+  });
+
   test('the drawer filters reload the list and set the title', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '打开侧边栏' }).click();

@@ -19,8 +19,12 @@ import { isOnMobile } from '../../platform/device/device';
 import { unawaited } from '../../platform/logger/logger';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { COLOR_GREY } from '../../utils/look';
+import { LabelDB } from '../labels/label_db';
+import { ProjectDB } from '../projects/project_db';
+import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
+import { TaskBloc } from '../tasks/bloc/task_bloc';
+import { TaskDB } from '../tasks/task_db';
 import { HomeBloc } from './bloc/home_bloc';
-import { TodoListStandInBloc } from './bloc/todo_list_stand_in_bloc';
 import { SideDrawerStandIn } from './side_drawer_stand_in';
 import { HomeBody, onTabTap, useFilterToList, useStartOfScreenChecks } from './home_frame';
 import { AddTodoStandIn, StandInPage, TodoStandInPage } from './stand_in_pages';
@@ -36,15 +40,21 @@ const TABS = [
   { Icon: IoPerson, label: '我' },
 ];
 
-function openCreationMenu(navigator: AppNavigator, taskBloc: TodoListStandInBloc): void {
+function openCreationMenu(
+  navigator: AppNavigator,
+  taskBloc: TaskBloc,
+  addTaskBloc: AddTaskBloc,
+): void {
   unawaited(
     pushTransparentRoute(navigator, (backHandler) => (
-      <BlocProvider bloc={taskBloc}>
-        <RippleBackdropAnimatePage
-          backHandler={backHandler}
-          child={<SubMenuFullScreenPage />}
-          buttonIcon={<IoAddCircle size={44} color={cssColor(withAlpha(COLOR_GREY, 50))} />}
-        />
+      <BlocProvider bloc={addTaskBloc}>
+        <BlocProvider bloc={taskBloc}>
+          <RippleBackdropAnimatePage
+            backHandler={backHandler}
+            child={<SubMenuFullScreenPage />}
+            buttonIcon={<IoAddCircle size={44} color={cssColor(withAlpha(COLOR_GREY, 50))} />}
+          />
+        </BlocProvider>
       </BlocProvider>
     )),
     'The creation menu',
@@ -58,7 +68,12 @@ function openCreationMenu(navigator: AppNavigator, taskBloc: TodoListStandInBloc
 export function HomePage() {
   const homeBloc = useBloc(HomeBloc);
   const navigator = useNavigator();
-  const [taskBloc] = useState(() => new TodoListStandInBloc());
+  // The screen's to-do list, and the form of a new to-do that the quick add, the add screen and
+  // the creation menu share.
+  const [taskBloc] = useState(() => new TaskBloc(TaskDB.get()));
+  const [addTaskBloc] = useState(
+    () => new AddTaskBloc(TaskDB.get(), ProjectDB.get(), LabelDB.get(), taskBloc),
+  );
   const [drawerOpen, setDrawerOpen] = useState(false);
   const page = useStream(homeBloc.crtPage, 0);
   const askedForNotifications = useRef(false);
@@ -68,7 +83,9 @@ export function HomePage() {
 
   const addTodo = async () => {
     await navigator.push<boolean>(() => (
-      <AddTodoStandIn onClose={(saved) => navigator.pop(saved)} />
+      <BlocProvider bloc={addTaskBloc}>
+        <AddTodoStandIn onClose={(saved) => navigator.pop(saved)} />
+      </BlocProvider>
     ));
     taskBloc.refresh();
   };
@@ -102,7 +119,9 @@ export function HomePage() {
           taskBloc={taskBloc}
           todoPage={
             <BlocProvider bloc={taskBloc}>
-              <TodoStandInPage />
+              <BlocProvider bloc={addTaskBloc}>
+                <TodoStandInPage />
+              </BlocProvider>
             </BlocProvider>
           }
           drawerButton={
@@ -152,7 +171,7 @@ export function HomePage() {
             className="home-fab"
             aria-label="创建"
             style={{ background: '#2196f3' }}
-            onClick={() => openCreationMenu(navigator, taskBloc)}
+            onClick={() => openCreationMenu(navigator, taskBloc, addTaskBloc)}
           >
             <IoApps size={24} color="#fff" />
           </button>

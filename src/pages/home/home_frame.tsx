@@ -1,5 +1,5 @@
 import { Dialog } from 'antd-mobile';
-import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useStream } from '../../bloc/use_stream';
 import { isOnMobile, isOniPhone } from '../../platform/device/device';
 import { hapticImpact } from '../../platform/haptics/haptics';
@@ -14,7 +14,7 @@ import {
   TITLE_TXT_BOLD_STYLE,
 } from '../../utils/look';
 import { HomeInfo, type HomeBloc } from './bloc/home_bloc';
-import type { TodoListStandInBloc } from './bloc/todo_list_stand_in_bloc';
+import type { TaskBloc } from '../tasks/bloc/task_bloc';
 import { StandInPage } from './stand_in_pages';
 import { IoChevronForwardCircle } from 'react-icons/io5';
 
@@ -89,7 +89,7 @@ export function useStartOfScreenChecks(homeBloc: HomeBloc): void {
 }
 
 /** Hands every filter the home state holder publishes to the list, once each. */
-export function useFilterToList(homeBloc: HomeBloc, taskBloc: TodoListStandInBloc): void {
+export function useFilterToList(homeBloc: HomeBloc, taskBloc: TaskBloc): void {
   useEffect(() => {
     const subscription = homeBloc.filter.subscribe((filter) => taskBloc.updateFilters(filter));
     return () => subscription.unsubscribe();
@@ -171,8 +171,7 @@ function TimePage({ homeBloc }: { homeBloc: HomeBloc }) {
   return title === undefined ? null : <StandInPage title={title} />;
 }
 
-function TodoCountPill({ taskBloc, onTap }: { taskBloc: TodoListStandInBloc; onTap: () => void }) {
-  const count = useStream(taskBloc.todoCount, 0);
+function TodoCountPill({ count, onTap }: { count: number; onTap: () => void }) {
   return (
     <button type="button" className="todo-count" aria-label="待办数量" onClick={onTap}>
       <span style={{ ...SMALL_BOLD_TXT_STYLE, fontSize: 8, color: 'var(--color-primary)' }}>
@@ -185,7 +184,7 @@ function TodoCountPill({ taskBloc, onTap }: { taskBloc: TodoListStandInBloc; onT
 
 export interface HomeBodyProps {
   homeBloc: HomeBloc;
-  taskBloc: TodoListStandInBloc;
+  taskBloc: TaskBloc;
   /** The to-do page of this build, under its providers. */
   todoPage: ReactNode;
   drawerButton: ReactNode;
@@ -207,6 +206,10 @@ export function HomeBody({
 }: HomeBodyProps) {
   const homeInfo = useStream(homeBloc.homeInfo, FIRST_HOME_INFO);
   const page = homeInfo.page;
+  // Counted here, where it lasts as long as the screen, so the pill shows the last count again
+  // when the to-do page comes back. The getter hands out a new view each time: take one.
+  const counts = useMemo(() => taskBloc.todoCount, [taskBloc]);
+  const todoCount = useStream(counts, 0);
 
   // The to-do list reloads each time its page is shown again.
   useEffect(() => {
@@ -224,7 +227,7 @@ export function HomeBody({
             {homeInfo.title}
           </h1>
         </div>
-        <TodoCountPill taskBloc={taskBloc} onTap={onCountTap} />
+        <TodoCountPill count={todoCount} onTap={onCountTap} />
       </div>
     ) : (
       <div className="title-row">

@@ -1,14 +1,14 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { firstValueFrom } from 'rxjs';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { useBloc } from '../../bloc/bloc_provider';
 import { useStream } from '../../bloc/use_stream';
-import { logError } from '../../platform/logger/logger';
 import { cssColor } from '../../utils/color_utils';
 import { NORMAL_BOLD_TXT_STYLE } from '../../utils/look';
-import { ERROR_ICON, showToast } from '../../utils/toast';
-import { Tasks } from '../tasks/models/tasks';
-import { TaskDB } from '../tasks/task_db';
+import { showToast } from '../../utils/toast';
+import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
+import { TaskBloc } from '../tasks/bloc/task_bloc';
+import { TaskHierarchy, type Tasks } from '../tasks/models/tasks';
 import { HomeBloc } from './bloc/home_bloc';
-import { TodoListStandInBloc } from './bloc/todo_list_stand_in_bloc';
 
 // The pages that later parts of the application replace, standing in the frame meanwhile.
 
@@ -21,34 +21,44 @@ export function StandInPage({ title }: { title: string }) {
   );
 }
 
-const NO_TASKS: Tasks[] = [];
-
-/** Stores a new to-do due today, with an optional time of day (minutes since midnight). */
-async function addTodo(title: string, dueTime?: number): Promise<boolean> {
-  try {
-    const now = Date.now();
-    await TaskDB.get().updateTask(
-      Tasks.create(1, title, {
-        id: undefined,
-        createTime: now,
-        commentLastUpdateTime: now,
-        dueDate: now,
-        dueTime,
-      }),
-    );
-    return true;
-  } catch (error) {
-    logError('Adding a to-do failed:', error);
-    showToast(undefined, '保存失败', { icon: ERROR_ICON });
-    return false;
-  }
+/** One to-do with its project and labels. */
+function TodoItem({ task }: { task: Tasks }) {
+  return (
+    <li>
+      <span className="title">{task.title}</span>
+      <span
+        className="project"
+        style={{ color: task.projectColor === undefined ? undefined : rgb(task.projectColor) }}
+      >
+        {task.projectName}
+      </span>
+      {task.labelNames.map((name) => (
+        <span className="label" key={name}>
+          #{name}
+        </span>
+      ))}
+    </li>
+  );
 }
 
-/** The to-do page: every to-do with its project and labels, and a field that adds one. */
+/** The quick add: a to-do with the typed title, due now; the list reloads once it is stored. */
+function quickAdd(bloc: AddTaskBloc, title: string): Promise<boolean> {
+  bloc.title = title;
+  bloc.updateDueDate(Date.now());
+  return bloc.createTaskSimple();
+}
+
+/**
+ * The to-do page: the list's to-dos, a group header ("Done", a day) with the to-dos it holds,
+ * and a field that adds one due now.
+ */
 export function TodoStandInPage() {
   const homeBloc = useBloc(HomeBloc);
-  const listBloc = useBloc(TodoListStandInBloc);
-  const tasks = useStream(listBloc.tasks, NO_TASKS);
+  const taskBloc = useBloc(TaskBloc);
+  const addTaskBloc = useBloc(AddTaskBloc);
+  // The getter hands out a new view each time; one per list keeps the subscription.
+  const published = useMemo(() => taskBloc.tasks, [taskBloc]);
+  const tasks = useStream(published, taskBloc.currentTasks);
   const [title, setTitle] = useState('');
 
   // After the header above has started listening: its effects run after this page's.
@@ -58,10 +68,9 @@ export function TodoStandInPage() {
     event.preventDefault();
     const text = title.trim();
     if (!text) return;
-    if (!(await addTodo(text))) return;
+    if (!(await quickAdd(addTaskBloc, text))) return;
     setTitle('');
     showToast(undefined, `已添加：${text}`);
-    listBloc.refresh();
   };
 
   return (
@@ -76,24 +85,22 @@ export function TodoStandInPage() {
         <button type="submit">添加</button>
       </form>
       <ul aria-label="待办" className="todo-list">
-        {tasks.map((task) => (
-          <li key={task.id}>
-            <span className="title">{task.title}</span>
-            <span
-              className="project"
-              style={{
-                color: task.projectColor === undefined ? undefined : rgb(task.projectColor),
-              }}
-            >
-              {task.projectName}
-            </span>
-            {task.labelNames.map((name) => (
-              <span className="label" key={name}>
-                #{name}
-              </span>
-            ))}
-          </li>
-        ))}
+        {tasks.map((task, index) =>
+          task.taskHierarchy === TaskHierarchy.TASK ? (
+            <TodoItem key={task.id} task={task} />
+          ) : (
+            task.childrenTasks.length > 0 && (
+              <li key={`group-${index}`} className="todo-group">
+                <h3 style={NORMAL_BOLD_TXT_STYLE}>{task.title}</h3>
+                <ul aria-label={task.title} className="todo-list">
+                  {task.childrenTasks.map((child) => (
+                    <TodoItem key={child.id} task={child} />
+                  ))}
+                </ul>
+              </li>
+            )
+          ),
+        )}
       </ul>
     </section>
   );
@@ -101,21 +108,26 @@ export function TodoStandInPage() {
 
 const rgb = (argb: number) => cssColor((argb | 0xff000000) >>> 0);
 
+/** Saves the form with this title and time of day (0: none); false when it was refused. */
+function saveTodo(bloc: AddTaskBloc, title: string, dueTime: number): Promise<boolean> {
+  bloc.title = title;
+  bloc.updateDueTime(dueTime);
+  return firstValueFrom(bloc.createTask());
+}
+
 /** A minimal to-do editor: a title and an optional time today; closes with true once saved. */
 export function AddTodoStandIn({ onClose }: { onClose: (saved: boolean) => void }) {
+  const addTaskBloc = useBloc(AddTaskBloc);
   const [title, setTitle] = useState('');
   const [time, setTime] = useState('');
 
+  useEffect(() => addTaskBloc.reset(), [addTaskBloc]);
+
   const save = async (event: FormEvent) => {
     event.preventDefault();
-    const text = title.trim();
-    if (!text) {
-      showToast(undefined, '请输入待办内容', { icon: ERROR_ICON });
-      return;
-    }
     const [hours, minutes] = time.split(':').map(Number);
-    const dueTime = time ? hours! * 60 + minutes! : undefined;
-    if (await addTodo(text, dueTime)) onClose(true);
+    // A blank title is refused with a toast; the opener reloads the list once this closes.
+    if (await saveTodo(addTaskBloc, title.trim(), time ? hours! * 60 + minutes! : 0)) onClose(true);
   };
 
   return (

@@ -1,12 +1,13 @@
 import type { IconType } from 'react-icons';
 import { FaHeartbeat } from 'react-icons/fa';
 import { IoCheckboxOutline, IoDocumentText, IoFlash } from 'react-icons/io5';
-import { useBloc } from '../../bloc/bloc_provider';
+import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
 import { useNavigator, usePop } from '../../bloc/navigator_host';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { unawaited } from '../../platform/logger/logger';
 import { SMALL_TXT_STYLE } from '../../utils/look';
-import { TodoListStandInBloc } from './bloc/todo_list_stand_in_bloc';
+import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
+import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { AddTodoStandIn, StandInPage } from './stand_in_pages';
 
 // Ionicons 5 (MIT) and Font Awesome 5 Free (CC BY 4.0).
@@ -29,7 +30,8 @@ const TILES: readonly Tile[] = [
  * menu at once and opens its editor in a sheet; the to-do list reloads once that closes.
  */
 export function SubMenuFullScreenPage() {
-  const taskBloc = useBloc(TodoListStandInBloc);
+  const taskBloc = useBloc(TaskBloc);
+  const addTaskBloc = useBloc(AddTaskBloc);
   const navigator = useNavigator();
   const popMenu = usePop();
 
@@ -37,7 +39,11 @@ export function SubMenuFullScreenPage() {
     popMenu();
     if (tile.text === 'TODO') {
       await navigator.push<boolean>(
-        () => <AddTodoStandIn onClose={(saved) => navigator.pop(saved)} />,
+        () => (
+          <BlocProvider bloc={addTaskBloc}>
+            <AddTodoStandIn onClose={(saved) => navigator.pop(saved)} />
+          </BlocProvider>
+        ),
         { kind: 'sheet' },
       );
       taskBloc.refresh();
