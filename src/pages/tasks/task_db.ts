@@ -65,12 +65,16 @@ function jsonList(row: Row, column: string): unknown[] {
 
 /** A row of the list join as a record with its project's name and colour and its label names. */
 export function taskFromListRow(row: Row): Tasks {
+  return taskWithLabelNames(row, jsonList(row, LABEL_NAMES));
+}
+
+function taskWithLabelNames(row: Row, names: readonly unknown[]): Tasks {
   const task = Tasks.fromMap(row);
   const projectName = row[Project.dbName];
   const projectColor = row[Project.dbColorCode];
   task.projectName = typeof projectName === 'string' ? projectName : undefined;
   task.projectColor = typeof projectColor === 'number' ? projectColor : undefined;
-  task.labelNames = jsonList(row, LABEL_NAMES).filter((n): n is string => typeof n === 'string');
+  task.labelNames = names.filter((n): n is string => typeof n === 'string');
   return task;
 }
 
@@ -251,8 +255,8 @@ export class TaskDB {
   /** Rows of the list join as records, with their labels paired name to colour. */
   private _bindData(rows: readonly Row[], { isDays = false }: { isDays?: boolean } = {}): Tasks[] {
     return rows.map((row) => {
-      const task = taskFromListRow(row);
       const names = jsonList(row, LABEL_NAMES);
+      const task = taskWithLabelNames(row, names);
       if (names.length === 0) return task;
       const colors = jsonList(row, LABEL_COLORS);
       if (isDays) {
