@@ -11,7 +11,7 @@ const KEY_YISHI = 'yishigan';
 const KEY_WAVE_PROGRESS = 'using_wave_progress';
 export const KEY_TOKEN = 'token';
 const KEY_USER_ADDR = 'user_addr';
-const KEY_SORT_BY = 'sort_by';
+export const KEY_SORT_BY = 'sort_by';
 const KEY_FONT_SCALE_LEVEL = 'fontScaleLevel2';
 
 const DEFAULT_SORT_BY = 1;

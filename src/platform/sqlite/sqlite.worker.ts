@@ -3,10 +3,11 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { expose } from 'comlink';
 import { CONNECTION_SETTINGS, SqliteEngine } from './engine';
-import type { Row, SqlValue } from './port';
+import type { DatabaseUnavailableReason, Row, SqlValue } from './port';
 
 export type OpenResult =
-  { ok: true } | { ok: false; reason: 'open-elsewhere' | 'no-persistent-storage'; message: string };
+  | { ok: true }
+  | { ok: false; reason: Exclude<DatabaseUnavailableReason, 'newer-version'>; message: string };
 
 let engine: SqliteEngine | undefined;
 let pool: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;

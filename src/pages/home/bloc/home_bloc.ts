@@ -8,7 +8,7 @@ import { log, unawaited } from '../../../platform/logger/logger';
 import { LocalNotificationService } from '../../../platform/notifications/local_notifications';
 import { weChatService, type WeChatService } from '../../../platform/wechat/wechat';
 import { SharedPreferenceUtil } from '../../../utils/app_prefs';
-import { GlobalSettings } from '../../../utils/global_settings';
+import { GlobalSettings, KEY_TOKEN } from '../../../utils/global_settings';
 import { TaskStatus, type Tasks } from '../../tasks/models/tasks';
 import { TaskDB } from '../../tasks/task_db';
 import type { Filter } from '../../tasks/models/filter';
@@ -128,7 +128,7 @@ export class HomeBloc implements BlocBase {
   }
 
   async syncAll(): Promise<void> {
-    const token = await SharedPreferenceUtil.get('token');
+    const token = await SharedPreferenceUtil.get(KEY_TOKEN);
     const user = await this.deps.api.getUser(token);
     if (!user || token === undefined) return;
     this._user.next(user);

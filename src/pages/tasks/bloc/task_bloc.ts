@@ -6,7 +6,7 @@ import { log, logError, unawaited } from '../../../platform/logger/logger';
 import { SharedPreferenceUtil } from '../../../utils/app_prefs';
 import { VoicePlayer } from '../../../utils/audio';
 import { getFormattedDate } from '../../../utils/date_util';
-import { GlobalSettings } from '../../../utils/global_settings';
+import { GlobalSettings, KEY_SORT_BY } from '../../../utils/global_settings';
 import { COLOR_PRIMARY } from '../../../utils/look';
 import { ERROR_ICON, showToast } from '../../../utils/toast';
 import { Project } from '../../projects/project';
@@ -109,7 +109,7 @@ export class TaskBloc {
   }
 
   private async _init(): Promise<void> {
-    const stored = await SharedPreferenceUtil.getInt('sort_by');
+    const stored = await SharedPreferenceUtil.getInt(KEY_SORT_BY);
     const index = stored ?? this.sortType ?? GlobalSettings.sortBy ?? SORT_BY.BY_DUE_DATE;
     // Only `updateSortType` writes the preference; anything else there reads as the default.
     this.sortType = index in SORT_BY ? (index as SORT_BY) : SORT_BY.BY_DUE_DATE;
