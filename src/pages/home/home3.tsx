@@ -27,7 +27,9 @@ import { TaskDB } from '../tasks/task_db';
 import { HomeBloc } from './bloc/home_bloc';
 import { SideDrawerStandIn } from './side_drawer_stand_in';
 import { HomeBody, onTabTap, useFilterToList, useStartOfScreenChecks } from './home_frame';
-import { AddTodoStandIn, StandInPage, TodoStandInPage } from './stand_in_pages';
+import { StandInPage } from './stand_in_pages';
+import { AddTaskScreen } from '../tasks/add_task';
+import { TasksPage } from '../tasks/task_widgets';
 import { SubMenuFullScreenPage } from './submenu_fs';
 import './home.css';
 
@@ -84,7 +86,7 @@ export function HomePage() {
   const addTodo = async () => {
     await navigator.push<boolean>(() => (
       <BlocProvider bloc={addTaskBloc}>
-        <AddTodoStandIn onClose={(saved) => navigator.pop(saved)} />
+        <AddTaskScreen />
       </BlocProvider>
     ));
     taskBloc.refresh();
@@ -120,7 +122,7 @@ export function HomePage() {
           todoPage={
             <BlocProvider bloc={taskBloc}>
               <BlocProvider bloc={addTaskBloc}>
-                <TodoStandInPage />
+                <TasksPage />
               </BlocProvider>
             </BlocProvider>
           }

@@ -8,7 +8,8 @@ import { unawaited } from '../../platform/logger/logger';
 import { SMALL_TXT_STYLE } from '../../utils/look';
 import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
-import { AddTodoStandIn, StandInPage } from './stand_in_pages';
+import { StandInPage } from './stand_in_pages';
+import { AddTaskScreen } from '../tasks/add_task';
 
 // Ionicons 5 (MIT) and Font Awesome 5 Free (CC BY 4.0).
 
@@ -41,7 +42,7 @@ export function SubMenuFullScreenPage() {
       await navigator.push<boolean>(
         () => (
           <BlocProvider bloc={addTaskBloc}>
-            <AddTodoStandIn onClose={(saved) => navigator.pop(saved)} />
+            <AddTaskScreen />
           </BlocProvider>
         ),
         { kind: 'sheet' },
