@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.E2E_APP_PORT ?? 4310);
+// Runs side by side each build into a folder of their own.
+const outDir = process.env.E2E_OUT_DIR ?? 'dist';
 /** The stand-in server the built app is pointed at. */
 export const serverPort = Number(process.env.E2E_SERVER_PORT ?? 4311);
 export const serverRoot = `http://127.0.0.1:${serverPort}`;
@@ -40,7 +42,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite build && npx vite preview --port ${port} --strictPort --bypass-lock`,
+      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
       env: { VITE_SERVER_ROOT: serverRoot },
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
