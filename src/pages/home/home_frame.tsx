@@ -4,6 +4,7 @@ import { useStream } from '../../bloc/use_stream';
 import { isOnMobile, isOniPhone } from '../../platform/device/device';
 import { hapticImpact } from '../../platform/haptics/haptics';
 import { log, unawaited } from '../../platform/logger/logger';
+import { SpaceLoading } from '../../components/space_loading';
 import { permissionService } from '../../platform/permissions/permissions';
 import { launchURL } from '../../utils/app_util';
 import {
@@ -33,6 +34,7 @@ export async function initPermissions(): Promise<void> {
     unawaited(initPermissions(), 'Asking for the permissions');
   };
   const dialog = Dialog.show({
+    header: <SpaceLoading />,
     title: <span style={{ fontSize: 22, fontWeight: 600 }}>同意保存权限</span>,
     content: (
       <div style={{ textAlign: 'center' }}>保存权限仅用于保存共享清单图片文件到本地，请同意</div>
