@@ -11,8 +11,16 @@ test('a new database holds the seed projects and the welcome to-do, in OPFS', as
     .getByRole('listitem')
     .filter({ hasText: '学习使用Vantorel并加入社群' });
   await expect(welcome).toBeVisible();
-  await expect(welcome.locator('.project')).toHaveText('💼 工作');
-  await expect(welcome.locator('.project')).toHaveCSS('color', 'rgb(33, 150, 243)');
+  // The seed projects, as the quick add's project picker lists them, with their colours.
+  await page.getByRole('button', { name: '快速添加' }).click();
+  await page.getByRole('button', { name: '选择分组' }).click();
+  const picker = page.getByRole('dialog');
+  await expect(picker.getByRole('button')).toHaveText(['💼工作', '🍓生活']);
+  await picker.getByRole('button', { name: '工作' }).click();
+  await expect(page.getByRole('button', { name: '选择分组' })).toHaveCSS(
+    'background-color',
+    'rgb(33, 150, 243)',
+  );
   const poolFiles = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const pool = await root.getDirectoryHandle('.vantorel');
@@ -81,5 +89,5 @@ test('without OPFS the page says it cannot keep data', async ({ page }) => {
   });
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText('无法在本地保存数据');
-  await expect(page.getByLabel('新的待办')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '快速添加' })).toHaveCount(0);
 });

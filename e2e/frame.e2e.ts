@@ -11,7 +11,10 @@ test.describe('the four-page home screen', () => {
     await page.goto('/');
     await expect(page).toHaveTitle('Vantorel');
     await expect(title(page)).toHaveText('今天');
-    await expect(todoList(page).getByRole('listitem')).toHaveCount(1);
+    // The welcome to-do, then the group of the completed ones.
+    const entries = todoList(page).getByRole('listitem');
+    await expect(entries).toHaveCount(2);
+    await expect(entries.first()).toContainText('学习使用Vantorel并加入社群');
     await expect(page.getByRole('button', { name: '待办数量' })).toHaveText('1');
     const primary = await page.evaluate(() =>
       getComputedStyle(document.documentElement).getPropertyValue('--color-primary'),
@@ -55,12 +58,12 @@ test.describe('the four-page home screen', () => {
 
     await page.getByRole('button', { name: '打开侧边栏' }).click();
     await page.getByRole('navigation', { name: '侧边栏' }).getByText('概览').click();
-    const today = todoList(page).getByRole('list', { name: '今天' });
-    await expect(today.getByRole('listitem')).toHaveText([
-      /学习使用Vantorel并加入社群/,
-      /写周报/,
-      /订机票/,
-    ]);
+    // One day, today, holding the three in the order they were added.
+    const days = todoList(page).getByRole('listitem');
+    await expect(days).toHaveCount(1);
+    await expect(days).toHaveText(
+      /今天[\s\S]*学习使用Vantorel并加入社群[\s\S]*写周报[\s\S]*订机票/,
+    );
     await expect(count).toHaveText('3');
     await page.screenshot({ path: test.info().outputPath('overview.png') });
   });
@@ -169,13 +172,28 @@ test.describe('the four-page home screen', () => {
 
   test('toasts asked for in quick succession take turns', async ({ page }) => {
     await page.goto('/');
+    await expect(todoList(page)).toBeVisible();
+    // Every toast that comes up, and the most ever up at once.
+    await page.evaluate(() => {
+      const seen = { shown: 0, most: 0 };
+      Object.assign(window, { toastsSeen: seen });
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.getAttribute('role') === 'status') seen.shown++;
+        seen.most = Math.max(seen.most, document.querySelectorAll('body > [role=status]').length);
+      }).observe(document.body, { childList: true });
+    });
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { toastsSeen: object }).toastsSeen);
     await addTodo(page, '第一件');
     await addTodo(page, '第二件');
-    const toasts = page.getByRole('status');
-    await expect(toasts.filter({ hasText: '已添加：第一件' })).toBeVisible();
-    await expect(toasts.filter({ hasText: '已添加：第二件' })).toHaveCount(0);
-    await expect(toasts.filter({ hasText: '已添加：第二件' })).toBeVisible({ timeout: 4000 });
-    await expect(toasts.filter({ hasText: '已添加：第一件' })).toHaveCount(0);
+    const toasts = page.getByRole('status').filter({ hasText: '添加成功' });
+    await expect(toasts).toHaveCount(1);
+    expect(await seen()).toEqual({ shown: 1, most: 1 });
+    // The second comes up once the first has gone, 2 s later.
+    await expect.poll(seen, { timeout: 4000 }).toEqual({ shown: 2, most: 1 });
+    await expect(toasts).toHaveCount(1);
   });
 
   test('dark mode follows the system @phone', async ({ page }) => {

@@ -4,10 +4,13 @@ import { expect, type Page } from '@playwright/test';
 
 export const todoList = (page: Page) => page.getByRole('list', { name: '待办' });
 
-/** Adds a to-do through the to-do page's field and waits until the list shows it. */
+export const quickAddField = (page: Page) => page.getByPlaceholder('今天需要做点啥呢');
+
+/** Adds a to-do through the to-do page's quick add and waits until the list shows it. */
 export async function addTodo(page: Page, title: string) {
-  await page.getByLabel('新的待办').fill(title);
-  await page.getByRole('button', { name: '添加', exact: true }).click();
+  await page.getByRole('button', { name: '快速添加' }).click();
+  await quickAddField(page).fill(title);
+  await quickAddField(page).press('Enter');
   await expect(todoList(page).getByText(title, { exact: true })).toBeVisible();
 }
 

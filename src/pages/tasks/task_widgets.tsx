@@ -1,35 +1,364 @@
-import { useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Popup, PullToRefresh } from 'antd-mobile';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import type { IconType } from 'react-icons';
+import {
+  IoAdd,
+  IoArrowDown,
+  IoCalendarOutline,
+  IoCheckmark,
+  IoFlame,
+  IoSwapVertical,
+  IoTimeOutline,
+} from 'react-icons/io5';
 import { useBloc } from '../../bloc/bloc_provider';
 import { useStream } from '../../bloc/use_stream';
+import { LoadingView } from '../../components/loading_view';
+import { SORT_BY } from '../../models/sort_by';
+import { hapticImpact } from '../../platform/haptics/haptics';
+import { log, unawaited } from '../../platform/logger/logger';
 import { cssColor } from '../../utils/color_utils';
-import { NORMAL_BOLD_TXT_STYLE } from '../../utils/look';
+import { GlobalSettings } from '../../utils/global_settings';
+import { MessageInCenterWidget } from '../../utils/message_in_center';
+import { NORMAL_TXT_STYLE, SMALL_BOLD_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
 import { showToast } from '../../utils/toast';
 import { HomeBloc } from '../home/bloc/home_bloc';
+import { Project } from '../projects/project';
 import { AddTaskBloc } from './bloc/add_task_bloc';
+import { isBlankTitle } from './bloc/task_form';
 import { TaskBloc } from './bloc/task_bloc';
 import { TaskHierarchy, type Tasks } from './models/tasks';
+import { showProjectsDialog } from './pickers/projects_dialog';
+import { TaskRow } from './row_task';
+import { TaskRowEmergent } from './row_task_emergent';
+import { TaskRowSim } from './row_task_sim';
+import './task_widgets.css';
 
-/** One to-do with its project and labels. */
-function TodoItem({ task }: { task: Tasks }) {
+// Ionicons 5 (MIT).
+
+/** The quick-add field's height when open. */
+const QUICK_ADD_HEIGHT = 56;
+
+/** The word of each order on the sort button; the project order reads as the due date. */
+const SORT_WORDS: Record<SORT_BY, string> = {
+  [SORT_BY.BY_CREATE_TIME]: '创建时间',
+  [SORT_BY.BY_DUE_DATE]: '截止日期',
+  [SORT_BY.BY_PRIORITY]: '优先级',
+  [SORT_BY.BY_PROJECT]: '截止日期',
+};
+
+const sortLabel = (index: number) => `按${SORT_WORDS[index as SORT_BY] ?? SORT_WORDS[1]}排序`;
+
+/** The order the sort button and the sheet show before the list publishes one. */
+const shownSortIndex = (taskBloc: TaskBloc) =>
+  taskBloc.sortType ?? GlobalSettings.sortBy ?? SORT_BY.BY_DUE_DATE;
+
+/** The list's latest chosen order, starting from the one already known. */
+function useSortIndex(taskBloc: TaskBloc): number {
+  const published = useMemo(() => taskBloc.sortByValue, [taskBloc]);
+  return useStream(published, shownSortIndex(taskBloc));
+}
+
+/** Whether the list shows the urgent to-dos. */
+function useEmergency(taskBloc: TaskBloc): boolean {
+  const published = useMemo(() => taskBloc.showEmergencyEvent, [taskBloc]);
+  return useStream(published, taskBloc.showEmergency);
+}
+
+/** A pill-shaped header button: a round badge with the icon, then the label. */
+function Pill({
+  icon: Icon,
+  label,
+  on,
+  badge = true,
+  onPress,
+}: {
+  icon: IconType;
+  label: string;
+  on: boolean;
+  badge?: boolean;
+  onPress: () => void;
+}) {
   return (
-    <li>
-      <span className="title">{task.title}</span>
-      <span
-        className="project"
-        style={{ color: task.projectColor === undefined ? undefined : rgb(task.projectColor) }}
-      >
-        {task.projectName}
+    <button
+      type="button"
+      className={`task-pill${on ? ' task-pill-on' : ''}`}
+      aria-pressed={on}
+      onClick={onPress}
+    >
+      <span className={badge ? 'task-pill-badge' : 'task-pill-icon'}>
+        <Icon size={12} color="#fff" />
       </span>
-      {task.labelNames.map((name) => (
-        <span className="label" key={name}>
-          #{name}
-        </span>
-      ))}
-    </li>
+      <span style={SMALL_TXT_STYLE}>{label}</span>
+    </button>
   );
 }
 
-/** The quick add: a to-do with the typed title, due now; the list reloads once it is stored. */
+// ---- the sort sheet
+
+const SORT_ENTRIES = [
+  { sortBy: SORT_BY.BY_CREATE_TIME, icon: IoTimeOutline },
+  { sortBy: SORT_BY.BY_DUE_DATE, icon: IoCalendarOutline },
+] as const;
+
+function SortSheet({ taskBloc }: { taskBloc: TaskBloc }) {
+  const shown = useSortIndex(taskBloc);
+  return (
+    <div className="sort-sheet" aria-label="排序">
+      <div className="sort-sheet-title">
+        <span style={{ ...NORMAL_TXT_STYLE, color: 'var(--color-primary)' }}>排序</span>
+        {/* Ordering in reverse is not offered yet. */}
+        <span className="task-pill">
+          <span className="task-pill-badge">
+            <IoArrowDown size={12} color="#fff" />
+          </span>
+          <span style={SMALL_TXT_STYLE}>倒序</span>
+        </span>
+      </div>
+      {SORT_ENTRIES.map(({ sortBy, icon: Icon }) => {
+        const marked = sortBy === shown;
+        return (
+          <button
+            key={sortBy}
+            type="button"
+            className={`sort-entry${marked ? ' sort-entry-marked' : ''}`}
+            aria-pressed={marked}
+            onClick={() => taskBloc.updateSortType(sortBy)}
+          >
+            <Icon size={20} color="var(--color-primary)" />
+            <span style={NORMAL_TXT_STYLE}>{sortLabel(sortBy)}</span>
+            {marked && <IoCheckmark size={20} color="var(--color-primary)" />}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+// ---- the header: the three buttons and the quick-add field
+
+/** What the page keeps of the quick add while the header may come and go with scrolling. */
+interface QuickAdd {
+  open: boolean;
+  setOpen: (open: boolean) => void;
+  text: string;
+  setText: (text: string) => void;
+  input: RefObject<HTMLInputElement | null>;
+}
+
+function QuickAddField({ quickAdd, onSubmit }: { quickAdd: QuickAdd; onSubmit: () => void }) {
+  const taskBloc = useBloc(TaskBloc);
+  const addTaskBloc = useBloc(AddTaskBloc);
+  const heights = useMemo(() => taskBloc.showQuickAddHeight, [taskBloc]);
+  const height = useStream(heights, quickAdd.open ? QUICK_ADD_HEIGHT : 0);
+  const projects = useMemo(() => addTaskBloc.project, [addTaskBloc]);
+  const project = useStream(projects, Project.getInbox());
+  const { open, input } = quickAdd;
+
+  useEffect(() => log(`show quick add? ${height}`), [height]);
+  // Once the field can take the focus: the keyboard opens with it.
+  useLayoutEffect(() => {
+    if (open && height > 0) input.current?.focus();
+  }, [open, height, input]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onSubmit();
+  };
+
+  return (
+    <div className="quick-add" style={{ height }} inert={height === 0}>
+      <button
+        type="button"
+        className="quick-add-project"
+        aria-label="选择分组"
+        style={{ background: cssColor(project.colorValue) }}
+        onClick={() => showProjectsDialog(addTaskBloc)}
+      />
+      <input
+        ref={input}
+        className="quick-add-input"
+        style={NORMAL_TXT_STYLE}
+        placeholder="今天需要做点啥呢"
+        autoCorrect="on"
+        enterKeyHint="done"
+        value={quickAdd.text}
+        onChange={(event) => quickAdd.setText(event.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      <button
+        type="button"
+        className="quick-add-clear"
+        style={{ ...SMALL_BOLD_TXT_STYLE, color: 'var(--color-primary)' }}
+        onClick={() => quickAdd.setText('')}
+      >
+        清空
+      </button>
+    </div>
+  );
+}
+
+function TasksHeader({ quickAdd, onSubmit }: { quickAdd: QuickAdd; onSubmit: () => void }) {
+  const taskBloc = useBloc(TaskBloc);
+  const sortIndex = useSortIndex(taskBloc);
+  const emergency = useEmergency(taskBloc);
+  const [sorting, setSorting] = useState(false);
+
+  const toggleQuickAdd = () => {
+    if (quickAdd.open) {
+      taskBloc.setShowQuickAddHeight(0);
+      quickAdd.input.current?.blur();
+      quickAdd.setOpen(false);
+    } else {
+      taskBloc.setShowQuickAddHeight(QUICK_ADD_HEIGHT);
+      quickAdd.setOpen(true);
+    }
+  };
+
+  return (
+    <div className="tasks-header">
+      <div className="tasks-header-buttons">
+        <Pill
+          icon={IoSwapVertical}
+          label={sortLabel(sortIndex)}
+          on={false}
+          onPress={() => setSorting(true)}
+        />
+        <Pill
+          icon={IoFlame}
+          label="紧急的任务"
+          on={emergency}
+          onPress={() => taskBloc.setShowEmergency(!emergency)}
+        />
+        <Pill icon={IoAdd} label="快速添加" on={false} badge={false} onPress={toggleQuickAdd} />
+      </div>
+      <QuickAddField quickAdd={quickAdd} onSubmit={onSubmit} />
+      <Popup
+        visible={sorting}
+        onMaskClick={() => setSorting(false)}
+        onClose={() => setSorting(false)}
+        bodyStyle={{ height: 260, borderTopLeftRadius: 25, borderTopRightRadius: 25 }}
+      >
+        <SortSheet taskBloc={taskBloc} />
+      </Popup>
+    </div>
+  );
+}
+
+// ---- the list
+
+/** The nearest ancestor that scrolls vertically: the home screen's page. */
+function scrollParentOf(element: HTMLElement): HTMLElement {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(parent).overflowY)) return parent;
+  }
+  return document.scrollingElement as HTMLElement;
+}
+
+/** Where `element` starts within the scrolled content of `scroller`. */
+const offsetWithin = (element: HTMLElement, scroller: HTMLElement) =>
+  element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+
+const entryKey = (task: Tasks) =>
+  task.taskHierarchy === TaskHierarchy.TASK
+    ? `task-${task.id}`
+    : `group-${task.taskHierarchy}-${task.title}`;
+
+// First guesses only: every entry is measured once drawn.
+const HEADER_ESTIMATE = 48;
+const ROW_ESTIMATE = 88;
+
+/** One element of the list in the row of the moment: urgent, compact or full. */
+function TaskEntry({ task, emergency }: { task: Tasks; emergency: boolean }) {
+  if (emergency) return <TaskRowEmergent task={task} />;
+  // Read at each draw, so a change of the setting shows with the next one.
+  return GlobalSettings.isUsingSimMode ? <TaskRowSim task={task} /> : <TaskRow task={task} />;
+}
+
+/**
+ * The header, then one row per element, drawn only near the visible part of the page: a long
+ * list keeps the page light.
+ */
+function TaskEntries({ tasks, header }: { tasks: readonly Tasks[]; header: ReactNode }) {
+  const taskBloc = useBloc(TaskBloc);
+  const homeBloc = useBloc(HomeBloc);
+  const emergency = useEmergency(taskBloc);
+  // Each value only redraws the list.
+  const scrollIndexes = useMemo(() => homeBloc.scrollIndex, [homeBloc]);
+  useStream(scrollIndexes, 0);
+
+  const box = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<{ element: HTMLElement; margin: number }>();
+  useLayoutEffect(() => {
+    if (!box.current) return;
+    const element = scrollParentOf(box.current);
+    setScroller({ element, margin: offsetWithin(box.current, element) });
+  }, []);
+
+  // The virtualizer redraws this component itself as the page scrolls; nothing here is memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: tasks.length + 1,
+    getScrollElement: () => scroller?.element ?? null,
+    estimateSize: (index) => (index === 0 ? HEADER_ESTIMATE : ROW_ESTIMATE),
+    getItemKey: (index) => (index === 0 ? 'header' : entryKey(tasks[index - 1]!)),
+    // The page's own header shrinks while the page scrolls: draw a little more than is seen.
+    overscan: 6,
+    scrollMargin: scroller?.margin ?? 0,
+  });
+  const margin = virtualizer.options.scrollMargin;
+  const items = virtualizer.getVirtualItems();
+  const headerItem = items[0]?.index === 0 ? items[0] : undefined;
+  const headerHeight = virtualizer.measurementsCache[0]?.size ?? HEADER_ESTIMATE;
+
+  return (
+    <div ref={box} className="task-entries" style={{ height: virtualizer.getTotalSize() }}>
+      {headerItem && (
+        <div
+          ref={virtualizer.measureElement}
+          data-index={0}
+          className="task-entry"
+          style={{ transform: `translateY(${headerItem.start - margin}px)` }}
+        >
+          {header}
+        </div>
+      )}
+      <div role="list" aria-label="待办" className="task-rows" style={{ top: headerHeight }}>
+        {items.map((item) => {
+          const task = tasks[item.index - 1];
+          if (!task) return null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              role="listitem"
+              className="task-entry"
+              style={{ transform: `translateY(${item.start - margin - headerHeight}px)` }}
+            >
+              <TaskEntry task={task} emergency={emergency} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A to-do with the typed title, due now. The list is refreshed once it is stored; a failed write
+ * is told by a toast.
+ */
 function quickAdd(bloc: AddTaskBloc, title: string): Promise<boolean> {
   bloc.title = title;
   bloc.updateDueDate(Date.now());
@@ -37,61 +366,48 @@ function quickAdd(bloc: AddTaskBloc, title: string): Promise<boolean> {
 }
 
 /**
- * The to-do page: the list's to-dos, a group header ("Done", a day) with the to-dos it holds,
- * and a field that adds one due now.
+ * The to-do page of the home screens: the list the home screen's `TaskBloc` publishes, under a
+ * header with the sort order, the urgent view and the quick add.
  */
 export function TasksPage() {
   const homeBloc = useBloc(HomeBloc);
   const taskBloc = useBloc(TaskBloc);
   const addTaskBloc = useBloc(AddTaskBloc);
-  // The getter hands out a new view each time; one per list keeps the subscription.
   const published = useMemo(() => taskBloc.tasks, [taskBloc]);
-  const tasks = useStream(published, taskBloc.currentTasks);
-  const [title, setTitle] = useState('');
+  const tasks = useStream<readonly Tasks[] | undefined>(published, undefined);
+
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const quickAddState: QuickAdd = { open, setOpen, text, setText, input };
 
   // After the header above has started listening: its effects run after this page's.
   useEffect(() => queueMicrotask(() => homeBloc.updateTitle('今天')), [homeBloc]);
 
-  const add = async (event: FormEvent) => {
-    event.preventDefault();
-    const text = title.trim();
-    if (!text) return;
-    if (!(await quickAdd(addTaskBloc, text))) return;
-    setTitle('');
-    showToast(undefined, `已添加：${text}`);
+  const submit = () => {
+    taskBloc.setShowQuickAddHeight(0);
+    setOpen(false);
+    input.current?.blur();
+    // A title of only blanks is no title.
+    if (isBlankTitle(text)) return;
+    unawaited(quickAdd(addTaskBloc, text), 'The quick add');
+    showToast(undefined, '添加成功');
+    setText('');
   };
 
+  const refresh = async () => {
+    unawaited(hapticImpact('light'), 'Haptic feedback');
+    taskBloc.refresh();
+  };
+
+  if (tasks === undefined) return <LoadingView />;
+  if (tasks.length === 0) return <MessageInCenterWidget message="No Task Added" />;
   return (
-    <section className="todo-stand-in">
-      <form className="quick-add" onSubmit={add}>
-        <input
-          aria-label="新的待办"
-          placeholder="添加一个待办"
-          value={title}
-          onChange={(e) => setTitle(e.target.value)}
-        />
-        <button type="submit">添加</button>
-      </form>
-      <ul aria-label="待办" className="todo-list">
-        {tasks.map((task, index) =>
-          task.taskHierarchy === TaskHierarchy.TASK ? (
-            <TodoItem key={task.id} task={task} />
-          ) : (
-            task.childrenTasks.length > 0 && (
-              <li key={`group-${index}`} className="todo-group">
-                <h3 style={NORMAL_BOLD_TXT_STYLE}>{task.title}</h3>
-                <ul aria-label={task.title} className="todo-list">
-                  {task.childrenTasks.map((child) => (
-                    <TodoItem key={child.id} task={child} />
-                  ))}
-                </ul>
-              </li>
-            )
-          ),
-        )}
-      </ul>
-    </section>
+    <PullToRefresh onRefresh={refresh} completeDelay={0}>
+      <TaskEntries
+        tasks={tasks}
+        header={<TasksHeader quickAdd={quickAddState} onSubmit={submit} />}
+      />
+    </PullToRefresh>
   );
 }
-
-const rgb = (argb: number) => cssColor((argb | 0xff000000) >>> 0);
