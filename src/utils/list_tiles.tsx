@@ -18,6 +18,13 @@ const gap = (width: number, height = 0) => (
 
 type Action = (() => void) | undefined;
 
+/** Where the finger went down, in the window's coordinates. */
+export interface TapDownPosition {
+  readonly x: number;
+  readonly y: number;
+}
+type TapDown = ((position: TapDownPosition) => void) | undefined;
+
 /** A touch area that runs `onTap` on a tap, or on Enter or Space from the keyboard. */
 function TouchArea({
   onTap,
@@ -26,7 +33,7 @@ function TouchArea({
   children,
 }: {
   onTap: Action;
-  onTapDown?: Action;
+  onTapDown?: TapDown;
   style?: CSSProperties;
   children: ReactNode;
 }) {
@@ -43,7 +50,7 @@ function TouchArea({
       tabIndex={onTap ? 0 : undefined}
       style={style}
       onClick={onTap}
-      onPointerDown={onTapDown}
+      onPointerDown={onTapDown && ((e) => onTapDown({ x: e.clientX, y: e.clientY }))}
       onKeyDown={onKeyDown}
     >
       {children}
@@ -69,7 +76,7 @@ export function buildListTile(
   roundTop: boolean,
   roundBottom: boolean,
   onTap?: () => void,
-  { onTapDown, padding = 6 }: { onTapDown?: () => void; padding?: number } = {},
+  { onTapDown, padding = 6 }: { onTapDown?: TapDown; padding?: number } = {},
 ): ReactElement {
   const borderRadius = cornerRadius(roundTop, roundBottom);
   return (
@@ -134,7 +141,7 @@ export function buildLDoubleListTile(
   roundBottom: boolean,
   onTap1?: () => void,
   onTap2?: () => void,
-  { onTapDown1 }: { onTapDown1?: () => void } = {},
+  { onTapDown1 }: { onTapDown1?: TapDown } = {},
 ): ReactElement {
   const borderRadius = cornerRadius(roundTop, roundBottom);
   const half: CSSProperties = { flex: 1, borderRadius, minWidth: 0 };

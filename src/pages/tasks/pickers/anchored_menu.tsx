@@ -1,6 +1,7 @@
 import { Popover } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { TapDownPosition } from '../../../utils/list_tiles';
 import './pickers.css';
 
 export interface MenuEntry<T> {
@@ -12,10 +13,7 @@ export interface MenuEntry<T> {
 }
 
 /** Where the finger went down; a menu opens on a 40 × 40 box whose top-left corner is there. */
-export interface TapPosition {
-  readonly x: number;
-  readonly y: number;
-}
+export type TapPosition = TapDownPosition;
 
 const ANCHOR_SIZE = 40;
 
