@@ -1,7 +1,566 @@
-import { NORMAL_BOLD_TXT_STYLE } from '../../utils/look';
-import type { Tasks } from './models/tasks';
+import { Collapse, Dialog, Popup, Slider } from 'antd-mobile';
+import {
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  FiCalendar,
+  FiCheck,
+  FiClock,
+  FiFlag,
+  FiFolder,
+  FiInfo,
+  FiMaximize2,
+  FiMoreHorizontal,
+  FiPaperclip,
+  FiPlus,
+  FiRepeat,
+  FiShare2,
+  FiTag,
+  FiTrendingUp,
+} from 'react-icons/fi';
+import { RiSendPlaneFill, RiWechatFill } from 'react-icons/ri';
+import { firstValueFrom } from 'rxjs';
+import { useNavigator, usePop } from '../../bloc/navigator_host';
+import { useStream } from '../../bloc/use_stream';
+import { priorityText } from '../../models/priority';
+import type { User } from '../../models/user';
+import { hapticImpact } from '../../platform/haptics/haptics';
+import { log, unawaited } from '../../platform/logger/logger';
+import { getRepeatedOptionText, isDarkModeOn } from '../../utils/app_util';
+import { buildBackButton } from '../../utils/app_bar';
+import { cssColor, withAlpha } from '../../utils/color_utils';
+import { getFormattedDate, getFormattedDateTime, getFormattedTime } from '../../utils/date_util';
+import { GlobalSettings } from '../../utils/global_settings';
+import { buildLDoubleListTile, buildListTile } from '../../utils/list_tiles';
+import {
+  FONT_FAMILY,
+  FONT_FAMILY_HENGGU,
+  HERO_TITLE_TXT_BOLD_STYLE,
+  NORMAL_TXT_STYLE,
+  SMALL_BOLD_TXT_STYLE,
+  SMALL_TXT_STYLE,
+} from '../../utils/look';
+import { relativeTime } from '../../utils/relative_time';
+import { showSnackbar } from '../../utils/snackbar';
+import { ERROR_ICON, showToast } from '../../utils/toast';
+import { CircularCheckBox } from '../../components/circular_checkbox';
+import { LabelDB } from '../labels/label_db';
+import { Project } from '../projects/project';
+import { ProjectDB } from '../projects/project_db';
+import { AddUserToTaskPage } from './add_user_to_task';
+import { EditTaskBloc } from './bloc/edit_task_bloc';
+import { isBlankTitle } from './bloc/task_form';
+import type { RepeatedOption } from './models/repeated_option';
+import { repeatedOptionOf } from './models/repeated_option';
+import { TaskRepeatedType, TaskStatus, type Tasks } from './models/tasks';
+import type { TapPosition } from './pickers/anchored_menu';
+import { selectTime } from './pickers/date_time_pickers';
+import { showDueDateMenu } from './pickers/due_date_menu';
+import { showLabelsDialog } from './pickers/labels_dialog';
+import { showPriorityDialog } from './pickers/priority_dialog';
+import { showRepeatMenu } from './pickers/repeat_menu';
+import { showProjectsDialog } from './pickers/projects_dialog';
+import { TaskDB } from './task_db';
+import { UserAvatar } from './user_avatar';
+import './task_detail.css';
 
-/** One to-do in full (its title until the screen is drawn in full). */
+// Feather (MIT) and Remix Icon (Apache 2.0) icons.
+
+export const PROJECT_RENAMED = '修改分组名成功';
+export const PROJECT_NAME_EMPTY = '分组名不能为空';
+
+/** The labels as the detail screen first shows them: "#" before each name, run together. */
+export const getLabelString = (labelNames: readonly string[]) =>
+  labelNames.map((name) => `#${name}`).join('');
+
+/** The debug dialog's text: the ids and names of the to-do as it was opened. */
+export const debugTextOf = (task: Tasks) =>
+  `local id: ${task.id}\nserver id: ${task.serverId}\ncreateTime: ${task.createTime}` +
+  `\nprojectId: ${task.projectId}\nprojectName: ${task.projectName}\n`;
+
+/** The repetition the to-do was opened with; none for one that does not repeat. */
+const repetitionOf = (task: Tasks): RepeatedOption | null =>
+  task.taskRepeatedType === TaskRepeatedType.NO_REPEAT
+    ? null
+    : repeatedOptionOf(task.taskRepeatedPer, task.taskRepeatedUnit, task.taskRepeatedNumbers);
+
+/** Where the finger last went down on a row that opens a menu: the menu opens there. */
+class LastTap {
+  position: TapPosition = { x: 0, y: 0 };
+  remember = (position: TapPosition) => {
+    this.position = position;
+  };
+}
+
+/** How many collaborators are drawn before the invite button. */
+const MAX_AVATARS = 6;
+
+interface Parts {
+  bloc: EditTaskBloc;
+  task: Tasks;
+  /** The project colour of the to-do as opened: the screen's accent. */
+  accent: number;
+}
+
+/**
+ * One to-do in full. The status box and the progress slider write at once; the other fields
+ * are published on the screen's own editing state and written by the save button.
+ */
 export function TasksDetailPage({ task }: { task: Tasks }) {
-  return <h2 style={NORMAL_BOLD_TXT_STYLE}>{task.title}</h2>;
+  const [bloc] = useState(
+    () => new EditTaskBloc(task, TaskDB.get(), ProjectDB.get(), LabelDB.get()),
+  );
+  const close = usePop();
+  const frame = useRef<HTMLDivElement>(null);
+  const [tap] = useState(() => new LastTap());
+  const accent = task.projectColor ?? Project.getInbox().colorValue;
+  const parts: Parts = { bloc, task, accent };
+  log('build called in detail....');
+
+  const save = async () => {
+    if (await firstValueFrom(bloc.createTask(task))) close();
+  };
+
+  const pictureBehind = GlobalSettings.isUsingIOSBackground && !isDarkModeOn();
+  return (
+    <div
+      ref={frame}
+      className={`task-detail${pictureBehind ? ' task-detail-picture' : ''}`}
+      style={{ '--accent': cssColor(accent) } as CSSProperties}
+    >
+      <DetailAppBar {...parts} close={() => close()} />
+      <main className="task-detail-body">
+        <DetailHeader {...parts} />
+        <ProgressSlider {...parts} />
+        <PropertyCards {...parts} tap={tap} />
+        <MoreOptions {...parts} frame={frame} tap={tap} />
+        <NotesCard {...parts} />
+      </main>
+      <button type="button" className="task-detail-save" aria-label="保存" onClick={save}>
+        <FiCheck size={26} color="#ffffff" />
+      </button>
+    </div>
+  );
+}
+
+function DetailAppBar({ bloc, task, accent, close }: Parts & { close: () => void }) {
+  const [name, setName] = useState(task.projectName ?? '');
+  // The project chosen last; a rename applies to it.
+  const chosen = useStream(
+    useMemo(() => bloc.project, [bloc]),
+    undefined,
+  );
+  const [chosenId, setChosenId] = useState(task.projectId);
+  const [sharing, setSharing] = useState(false);
+  if (chosen?.id !== undefined && chosen.id !== chosenId) {
+    // Another project was picked: the field names that one now.
+    setChosenId(chosen.id);
+    setName(chosen.name ?? '');
+  }
+
+  const rename = async () => {
+    if (!(await bloc.editProjectName(chosenId, name))) {
+      if (isBlankTitle(name)) showToast(undefined, PROJECT_NAME_EMPTY, { icon: ERROR_ICON });
+      return;
+    }
+    showToast(undefined, PROJECT_RENAMED);
+    // The chip shows the new name too.
+    const colorValue = chosen?.colorValue ?? accent;
+    bloc.projectSelected(Project.update({ colorValue, id: chosenId, name }));
+  };
+
+  return (
+    <header className="task-detail-bar">
+      {buildBackButton(accent, close)}
+      <form
+        className="task-detail-project-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void rename();
+        }}
+      >
+        <input
+          className="task-detail-project-name"
+          aria-label="分组名"
+          enterKeyHint="done"
+          style={{ ...HERO_TITLE_TXT_BOLD_STYLE, color: cssColor(accent) }}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+        />
+      </form>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="调试信息"
+        onClick={() =>
+          Dialog.alert({
+            title: '调试信息',
+            content: <div className="task-detail-debug">{debugTextOf(task)}</div>,
+            confirmText: <b style={{ color: 'var(--color-primary)' }}>OK</b>,
+          })
+        }
+      >
+        <FiInfo size={22} color={cssColor(accent)} />
+      </button>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="分享"
+        onClick={() => setSharing(true)}
+      >
+        <FiShare2 size={22} color={cssColor(accent)} />
+      </button>
+      <ShareSheet bloc={bloc} task={task} visible={sharing} close={() => setSharing(false)} />
+    </header>
+  );
+}
+
+/** The share sheet: to the feed (closes at once) or to WeChat (stays open). */
+function ShareSheet({
+  bloc,
+  task,
+  visible,
+  close,
+}: Pick<Parts, 'bloc' | 'task'> & { visible: boolean; close: () => void }) {
+  return (
+    <Popup
+      visible={visible}
+      onMaskClick={close}
+      onClose={close}
+      bodyClassName="task-detail-share"
+      bodyStyle={{ borderTopLeftRadius: 20, borderTopRightRadius: 20, height: 160 }}
+    >
+      <div className="task-detail-share-buttons">
+        <button
+          type="button"
+          onClick={() => {
+            unawaited(bloc.setTasksShare(task), 'Sharing to the feed');
+            close();
+          }}
+        >
+          <RiSendPlaneFill size={32} color="var(--color-primary)" />
+          <span style={NORMAL_TXT_STYLE}>vud</span>
+        </button>
+        <button type="button" onClick={() => bloc.shareTasks(task)}>
+          <RiWechatFill size={32} color="#07c160" />
+          <span style={NORMAL_TXT_STYLE}>微信</span>
+        </button>
+      </div>
+    </Popup>
+  );
+}
+
+function DetailHeader({ bloc, task, accent }: Parts) {
+  const status = useStream(
+    useMemo(() => bloc.taskStatus, [bloc]),
+    task.tasksStatus,
+  );
+  const [title, setTitle] = useState(task.title);
+  const titleFont = GlobalSettings.isUsingYishi ? FONT_FAMILY_HENGGU : FONT_FAMILY;
+  const titleStyle: CSSProperties = {
+    fontSize: 25,
+    fontWeight: 700,
+    fontFamily: titleFont,
+    color: cssColor(accent),
+    caretColor: cssColor(accent),
+  };
+  return (
+    <section className="task-detail-header">
+      <div className="task-detail-title-row">
+        <CircularCheckBox
+          aria-label="完成"
+          value={status === TaskStatus.COMPLETE}
+          activeColor={accent}
+          onChanged={(ticked) => {
+            unawaited(hapticImpact('light'), 'The tap');
+            bloc.updateStatus(task.id ?? 0, ticked ? TaskStatus.COMPLETE : TaskStatus.PENDING);
+          }}
+        />
+        <textarea
+          className="task-detail-title"
+          aria-label="任务标题"
+          placeholder="任务标题"
+          rows={1}
+          enterKeyHint="done"
+          style={titleStyle}
+          value={title}
+          ref={growToFit}
+          onChange={(event) => {
+            growToFit(event.target);
+            setTitle(event.target.value);
+            bloc.updateTasksTitle(event.target.value);
+          }}
+          onKeyDown={(event) => {
+            // The keyboard's action key ends the editing; a title has no line breaks.
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              event.currentTarget.blur();
+            }
+          }}
+        />
+      </div>
+      <span style={SMALL_TXT_STYLE}>
+        {'该任务创建于 ' + getFormattedDateTime(task.createTime ?? 0)}
+      </span>
+      <Collaborators bloc={bloc} task={task} accent={accent} />
+    </section>
+  );
+}
+
+/** Makes a text area as high as its text, where the style sheet cannot. */
+function growToFit(area: HTMLTextAreaElement | null): void {
+  if (!area || CSS.supports('field-sizing', 'content')) return;
+  area.style.height = 'auto';
+  area.style.height = `${area.scrollHeight}px`;
+}
+
+function Collaborators({ bloc, task, accent }: Parts) {
+  const users = useStream(
+    useMemo(() => bloc.users, [bloc]),
+    null,
+  );
+  const navigator = useNavigator();
+  // No list: signed out, or the server could not say.
+  if (!users) return null;
+  const shown: User[] = users.slice(0, MAX_AVATARS);
+  return (
+    <div className="task-detail-users" aria-label="合作者">
+      {shown.map((user, i) => (
+        <span
+          key={`${user.userAcc ?? ''}-${i}`}
+          className="task-detail-user"
+          style={{ left: 15 * i }}
+        >
+          <UserAvatar image={user.userAvatarImage} size={30} />
+        </span>
+      ))}
+      <button
+        type="button"
+        className="task-detail-invite"
+        aria-label="添加合作者"
+        style={{ left: 15 * shown.length + 20 }}
+        onClick={() =>
+          unawaited(
+            navigator.push(() => <AddUserToTaskPage task={task} />, { kind: 'sheet' }),
+            'The collaborator screen',
+          )
+        }
+      >
+        <FiPlus size={22} color={cssColor(accent)} />
+      </button>
+    </div>
+  );
+}
+
+function ProgressSlider({ bloc, task }: Parts) {
+  const stored = useStream(
+    useMemo(() => bloc.progress, [bloc]),
+    task.taskProgress,
+  );
+  // The handle's value while it is dragged; the stored value otherwise.
+  const [dragged, setDragged] = useState<number>();
+  const single = (value: number | [number, number]) => (typeof value === 'number' ? value : 0);
+  return (
+    <Slider
+      className="task-detail-progress"
+      aria-label="进度"
+      min={0}
+      max={100}
+      step={1}
+      value={dragged ?? stored}
+      popover={(value) => `${value}%`}
+      icon={<FiTrendingUp size={18} color="#ffffff" />}
+      onChange={(value) => setDragged(single(value))}
+      onAfterChange={(value) => {
+        setDragged(undefined);
+        bloc.setProgress(single(value), task);
+      }}
+    />
+  );
+}
+
+/** One half of a property card: its icon, its name and under it the value. */
+function half(icon: ReactNode, label: string, value: ReactNode): ReactNode {
+  return (
+    <div className="task-detail-half">
+      <span className="task-detail-half-icon">{icon}</span>
+      <div className="task-detail-half-text">
+        <span style={NORMAL_TXT_STYLE}>{label}</span>
+        <span style={SMALL_BOLD_TXT_STYLE}>{value}</span>
+      </div>
+    </div>
+  );
+}
+
+function ProjectChip({ project }: { project: Project | undefined }) {
+  if (!project) return null;
+  return (
+    <span
+      className="task-detail-chip"
+      style={{
+        color: cssColor(project.colorValue),
+        background: cssColor(withAlpha(project.colorValue, 100)),
+      }}
+    >
+      {project.name}
+    </span>
+  );
+}
+
+function PropertyCards({ bloc, task, accent, tap }: Parts & { tap: LastTap }) {
+  const project = useStream(
+    useMemo(() => bloc.project, [bloc]),
+    undefined,
+  );
+  const priority = useStream(
+    useMemo(() => bloc.prioritySelected, [bloc]),
+    task.priority,
+  );
+  const dueDate = useStream(
+    useMemo(() => bloc.dueDateSelected, [bloc]),
+    task.dueDate,
+  );
+  const dueTime = useStream(
+    useMemo(() => bloc.dueTimeSelected, [bloc]),
+    540,
+  );
+  const icon = (Icon: typeof FiFolder) => <Icon size={22} color={cssColor(accent)} />;
+  return (
+    <section className="task-detail-cards">
+      {buildLDoubleListTile(
+        half(icon(FiFolder), '分组', <ProjectChip project={project} />),
+        half(icon(FiFlag), '紧急度', priorityText[priority]),
+        true,
+        false,
+        () => showProjectsDialog(bloc),
+        () => showPriorityDialog(bloc),
+      )}
+      {buildLDoubleListTile(
+        half(icon(FiCalendar), '截止日期', getFormattedDate(dueDate)),
+        half(icon(FiClock), '提醒时间', getFormattedTime(dueTime)),
+        false,
+        true,
+        () => showDueDateMenu(bloc, tap.position, accent),
+        () => selectTime(bloc, accent),
+        { onTapDown1: tap.remember },
+      )}
+    </section>
+  );
+}
+
+function MoreOptions({
+  bloc,
+  task,
+  accent,
+  frame,
+  tap,
+}: Parts & { frame: RefObject<HTMLDivElement | null>; tap: LastTap }) {
+  const chosen = useStream(
+    useMemo(() => bloc.labelsText, [bloc]),
+    undefined,
+  );
+  // Once the chosen labels are known they are shown, in the same words as the opened ones.
+  const labels =
+    chosen === undefined
+      ? getLabelString(task.labelNames)
+      : getLabelString(bloc.selectedLabels.map((label) => label.name ?? ''));
+  const option = useStream(
+    useMemo(() => bloc.repeatedOptionSelected, [bloc]),
+    repetitionOf(task),
+  );
+  const accentStyle = { ...SMALL_BOLD_TXT_STYLE, color: cssColor(accent) };
+  const repeat =
+    option && option.repeatedPer >= 1 ? (
+      <span style={accentStyle}>
+        <FiRepeat size={12} color={cssColor(accent)} /> {getRepeatedOptionText(option)}
+      </span>
+    ) : (
+      <span style={accentStyle}>不重复</span>
+    );
+  const icon = (Icon: typeof FiTag) => <Icon size={20} color={cssColor(accent)} />;
+  const title = (text: string) => <span style={NORMAL_TXT_STYLE}>{text}</span>;
+  return (
+    <Collapse className="task-detail-more">
+      <Collapse.Panel key="more" title={<span style={SMALL_BOLD_TXT_STYLE}>更多选项</span>}>
+        {buildListTile(
+          icon(FiTag),
+          title('标签'),
+          <span style={SMALL_BOLD_TXT_STYLE}>{labels}</span>,
+          null,
+          true,
+          false,
+          () => showLabelsDialog(bloc, accent),
+        )}
+        {buildListTile(
+          icon(FiRepeat),
+          title('重复'),
+          repeat,
+          null,
+          false,
+          false,
+          () => showRepeatMenu(bloc, tap.position, accent),
+          { onTapDown: tap.remember },
+        )}
+        {buildListTile(
+          icon(FiPaperclip),
+          title('附加文件'),
+          <span style={SMALL_BOLD_TXT_STYLE}>无</span>,
+          null,
+          false,
+          true,
+          () => showSnackbar(frame, '文件添加将在PC端支持'),
+        )}
+      </Collapse.Panel>
+    </Collapse>
+  );
+}
+
+function NotesCard({ bloc, task, accent }: Parts) {
+  const [notes, setNotes] = useState(task.comment);
+  const [now] = useState(() => Date.now());
+  return (
+    <section
+      className="task-detail-notes"
+      onClick={(event) => {
+        if (event.target instanceof HTMLTextAreaElement) return;
+        log('clicked...');
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      }}
+    >
+      <textarea
+        className="task-detail-notes-field"
+        aria-label="任务备注"
+        placeholder="任务备注"
+        style={{ ...NORMAL_TXT_STYLE, caretColor: cssColor(accent) }}
+        value={notes}
+        ref={growToFit}
+        onChange={(event) => {
+          growToFit(event.target);
+          setNotes(event.target.value);
+          bloc.updateComment(event.target.value);
+        }}
+      />
+      <div className="task-detail-notes-foot">
+        <span style={SMALL_TXT_STYLE}>
+          {'最后更新时间: ' + relativeTime(task.commentLastUpdateTime, now)}
+        </span>
+        <span className="task-detail-notes-icons">
+          <FiMoreHorizontal size={18} color={cssColor(0xff9e9e9e)} aria-hidden />
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="全屏"
+            onClick={() => showToast(undefined, '全屏即将支持')}
+          >
+            <FiMaximize2 size={18} color={cssColor(accent)} />
+          </button>
+        </span>
+      </div>
+    </section>
+  );
 }
