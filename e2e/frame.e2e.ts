@@ -58,12 +58,12 @@ test.describe('the four-page home screen', () => {
 
     await page.getByRole('button', { name: '打开侧边栏' }).click();
     await page.getByRole('navigation', { name: '侧边栏' }).getByText('概览').click();
-    // One day, today, holding the three in the order they were added.
-    const days = todoList(page).getByRole('listitem');
-    await expect(days).toHaveCount(1);
-    await expect(days).toHaveText(
-      /今天[\s\S]*学习使用Vantorel并加入社群[\s\S]*写周报[\s\S]*订机票/,
-    );
+    const today = todoList(page).getByRole('list', { name: '今天' });
+    await expect(today.getByRole('listitem')).toHaveText([
+      /学习使用Vantorel并加入社群/,
+      /写周报/,
+      /订机票/,
+    ]);
     await expect(count).toHaveText('3');
     await page.screenshot({ path: test.info().outputPath('overview.png') });
   });

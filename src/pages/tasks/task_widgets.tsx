@@ -98,7 +98,7 @@ function Pill({
       <span className={badge ? 'task-pill-badge' : 'task-pill-icon'}>
         <Icon size={12} color="#fff" />
       </span>
-      <span style={SMALL_TXT_STYLE}>{label}</span>
+      <span style={{ ...SMALL_TXT_STYLE, color: 'inherit' }}>{label}</span>
     </button>
   );
 }
@@ -113,7 +113,7 @@ const SORT_ENTRIES = [
 function SortSheet({ taskBloc }: { taskBloc: TaskBloc }) {
   const shown = useSortIndex(taskBloc);
   return (
-    <div className="sort-sheet" aria-label="排序">
+    <div className="sort-sheet" role="dialog" aria-label="排序">
       <div className="sort-sheet-title">
         <span style={{ ...NORMAL_TXT_STYLE, color: 'var(--color-primary)' }}>排序</span>
         {/* Ordering in reverse is not offered yet. */}
@@ -121,7 +121,7 @@ function SortSheet({ taskBloc }: { taskBloc: TaskBloc }) {
           <span className="task-pill-badge">
             <IoArrowDown size={12} color="#fff" />
           </span>
-          <span style={SMALL_TXT_STYLE}>倒序</span>
+          <span style={{ ...SMALL_TXT_STYLE, color: 'var(--color-primary)' }}>倒序</span>
         </span>
       </div>
       {SORT_ENTRIES.map(({ sortBy, icon: Icon }) => {
@@ -227,7 +227,7 @@ function TasksHeader({ quickAdd, onSubmit }: { quickAdd: QuickAdd; onSubmit: () 
 
   return (
     <div className="tasks-header">
-      <div className="tasks-header-buttons">
+      <div className="tasks-header-buttons" role="group" aria-label="列表">
         <Pill
           icon={IoSwapVertical}
           label={sortLabel(sortIndex)}

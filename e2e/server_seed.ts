@@ -1,0 +1,54 @@
+import { Status } from '../src/models/priority';
+import { Tasks } from '../src/pages/tasks/models/tasks';
+
+// An account on the stand-in server that already holds to-dos: a device that starts with its
+// token downloads them with its first synchronisation, as a person's second device would.
+
+async function reply(response: Response): Promise<{ status: string; data: unknown }> {
+  const body = (await response.json()) as { status: string; data: unknown; msg?: string };
+  if (body.status !== 'success') throw new Error(`The stand-in server refused: ${body.msg}`);
+  return body;
+}
+
+/** Signs a new account up and uploads `todos` to it, `batch` at a time; gives its token. */
+export async function accountWithTodos(
+  serverRoot: string,
+  todos: readonly Tasks[],
+  batch = 2000,
+): Promise<string> {
+  const form = new FormData();
+  form.set('user_acc', `todos-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
+  form.set('user_nick_name', '测试');
+  form.set('user_password', 'pa55-word');
+  const signUp = await reply(
+    await fetch(`${serverRoot}/api/v2/users`, { method: 'POST', body: form }),
+  );
+  const token = (signUp.data as { token: string }).token;
+  for (let start = 0; start < todos.length; start += batch) {
+    const data = JSON.stringify(todos.slice(start, start + batch).map((task) => task.toJson()));
+    await reply(
+      await fetch(`${serverRoot}/api/v2/vantorel_sync_tasks_sim`, {
+        method: 'POST',
+        body: new URLSearchParams({ token, data }),
+      }),
+    );
+  }
+  return token;
+}
+
+/** A pending to-do of project 1, as a device would upload it. */
+export const todo = (
+  title: string,
+  {
+    createTime,
+    dueDate,
+    priority = Status.PRIORITY_4,
+  }: { createTime: number; dueDate: number; priority?: Status },
+) =>
+  Tasks.create(1, title, {
+    id: undefined,
+    createTime,
+    commentLastUpdateTime: createTime,
+    dueDate,
+    priority,
+  });
