@@ -12,6 +12,8 @@ export interface SnackbarHost {
 export interface SnackbarAction {
   label: string;
   onPressed: () => void;
+  /** The label's colour (ARGB); the primary colour by default. */
+  color?: number;
 }
 
 /** Flutter's and Material's usual time for a snack bar. */
@@ -26,7 +28,8 @@ export function showSnackbar(
   {
     action,
     durationMs = DEFAULT_DURATION_MS,
-  }: { action?: SnackbarAction; durationMs?: number } = {},
+    radius,
+  }: { action?: SnackbarAction; durationMs?: number; radius?: number } = {},
 ): void {
   if (text === '' || typeof document === 'undefined') return;
   hideCurrent?.();
@@ -49,6 +52,13 @@ export function showSnackbar(
     fontSize: '14px',
     zIndex: '9999',
   });
+  if (radius !== undefined)
+    // A rounded bar floats above the bottom edge, raised by its shadow.
+    Object.assign(bar.style, {
+      margin: '8px',
+      borderRadius: `${radius}px`,
+      boxShadow: '0 4px 10px rgba(0, 0, 0, 0.3)',
+    });
   const message = document.createElement('span');
   message.style.flex = '1';
   message.textContent = text;
@@ -69,7 +79,7 @@ export function showSnackbar(
       padding: '8px',
       font: 'inherit',
       fontWeight: '700',
-      color: cssColor(COLOR_PRIMARY),
+      color: cssColor(action.color ?? COLOR_PRIMARY),
       cursor: 'pointer',
     });
     button.addEventListener('click', () => {

@@ -1,6 +1,305 @@
-import type { Tasks } from './models/tasks';
+import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { BsDot } from 'react-icons/bs';
+import { IoAlertCircle, IoCheckmarkDoneCircle } from 'react-icons/io5';
+import {
+  MdAccessTime,
+  MdArchive,
+  MdCheck,
+  MdNotificationsActive,
+  MdRepeat,
+  MdUpdate,
+} from 'react-icons/md';
+import { CircularCheckBox } from '../../components/circular_checkbox';
+import { hapticImpact } from '../../platform/haptics/haptics';
+import { unawaited } from '../../platform/logger/logger';
+import { cssColor, withAlpha } from '../../utils/color_utils';
+import { getFormattedDate } from '../../utils/date_util';
+import { SMALL_FONT_SIZE } from '../../utils/font_sizes';
+import { COLOR_GREY, usePrimaryColor } from '../../utils/look';
+import { showToast } from '../../utils/toast';
+import { TaskHierarchy, TaskRepeatedType, TaskStatus, type Tasks } from './models/tasks';
+import {
+  COLOR_ORANGE,
+  COLOR_RED,
+  Gap,
+  GroupTile,
+  PriorityMark,
+  SharedMark,
+  onKeyTap,
+  projectColorOf,
+  stopTap,
+  titleFont,
+  useDetailNavigation,
+  useRowMenu,
+  useStatusToggle,
+  useTaskBloc,
+} from './row_parts';
+import {
+  changedText,
+  dayLabel,
+  getLabelString,
+  isTitleGreyed,
+  overdueText,
+  showsInfoLine,
+  showsOverdueLine,
+} from './row_text';
 
-/** The to-do card of a list entry (its title until the row is drawn in full). */
+const GREY = cssColor(COLOR_GREY);
+const COLOR_GREEN = 0xff4caf50;
+const COLOR_TEAL = 0xff009688;
+
+/** One entry of a to-do list: a to-do card, or a group of them ("Done", or a day). */
 export function TaskRow({ task }: { task: Tasks }) {
-  return <div className="task-row">{task.title}</div>;
+  if (task.taskHierarchy === TaskHierarchy.TASK) return <TaskCard task={task} />;
+  return <GroupTile node={task} withBadge renderChild={(child) => <TaskCard task={child} />} />;
+}
+
+/** The badge a swipe uncovers. */
+const SwipeBadge = ({ children }: { children: ReactNode }) => (
+  <span className="swipe-badge">{children}</span>
+);
+
+/**
+ * Swiping the card far enough to the right completes it (restores a completed one), to the
+ * left archives it; the list then publishes it where it now belongs.
+ */
+function CardSwipe({ task, children }: { task: Tasks; children: ReactNode }) {
+  const bloc = useTaskBloc();
+  const ref = useRef<SwipeActionRef>(null);
+  // A reveal counts only as the end of a drag; focusing a badge from the keyboard is none.
+  const dragged = useRef(false);
+  const complete = task.tasksStatus === TaskStatus.COMPLETE;
+
+  const swiped = (side: 'left' | 'right') => {
+    ref.current?.close();
+    if (!dragged.current) return;
+    dragged.current = false;
+    if (side === 'left') {
+      unawaited(hapticImpact('light'), 'A haptic tick');
+      bloc.updateStatus(task, complete ? TaskStatus.PENDING : TaskStatus.COMPLETE);
+      showToast(undefined, complete ? '任务恢复为todo' : '任务完成');
+    } else {
+      bloc.updateStatus(task, TaskStatus.ARCHIEVE);
+      showToast(undefined, '任务已归档');
+    }
+  };
+
+  return (
+    <div
+      onPointerDownCapture={() => (dragged.current = true)}
+      onKeyDownCapture={() => (dragged.current = false)}
+    >
+      <SwipeAction
+        ref={ref}
+        className="card-swipe"
+        leftActions={[
+          {
+            key: 'complete',
+            color: 'transparent',
+            text: (
+              <SwipeBadge>
+                {complete ? (
+                  <MdUpdate size={24} color={cssColor(COLOR_ORANGE)} aria-label="恢复" />
+                ) : (
+                  <MdCheck size={24} color={cssColor(COLOR_GREEN)} aria-label="完成" />
+                )}
+              </SwipeBadge>
+            ),
+          },
+        ]}
+        rightActions={[
+          {
+            key: 'archive',
+            color: 'transparent',
+            text: (
+              <SwipeBadge>
+                <MdArchive size={24} color={cssColor(COLOR_TEAL)} aria-label="归档" />
+              </SwipeBadge>
+            ),
+          },
+        ]}
+        onActionsReveal={swiped}
+      >
+        {children}
+      </SwipeAction>
+    </div>
+  );
+}
+
+const Dot = () => <BsDot size={13} color={GREY} aria-hidden />;
+
+/** Due day, status, day count, last change, and the reminder and repeat marks. */
+function InfoLine({ task, now }: { task: Tasks; now: number }) {
+  const complete = task.tasksStatus === TaskStatus.COMPLETE;
+  return (
+    <div className="task-info-line">
+      <span>{getFormattedDate(task.dueDate, now)}</span>
+      <Dot />
+      {complete ? (
+        <IoCheckmarkDoneCircle size={15} color={GREY} aria-label="已完成" />
+      ) : (
+        <MdAccessTime size={13} color={GREY} aria-hidden />
+      )}
+      <Gap width={4} />
+      <span>{dayLabel(task, now)}</span>
+      <Dot />
+      <span>{changedText(task, now)}</span>
+      {task.dueTime >= 1 ? (
+        <>
+          <Dot />
+          <MdNotificationsActive size={13} color={GREY} role="img" aria-label="提醒" />
+        </>
+      ) : null}
+      {task.taskRepeatedType === TaskRepeatedType.FOREVER_NORMAL ? (
+        <>
+          <Dot />
+          <MdRepeat size={13} color={GREY} role="img" aria-label="重复" />
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+const RING = 16;
+const RING_STROKE = 3;
+const RING_RADIUS = (RING - RING_STROKE) / 2;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+/** The progress as a ring that fills when shown. */
+function ProgressRing({ progress, color }: { progress: number; color: number }) {
+  const share = Math.min(1, Math.max(0, progress / 100));
+  const centre = RING / 2;
+  return (
+    <svg
+      className="progress-ring"
+      width={RING}
+      height={RING}
+      viewBox={`0 0 ${RING} ${RING}`}
+      role="img"
+      aria-label={`进度${Math.round(share * 100)}%`}
+    >
+      <circle
+        cx={centre}
+        cy={centre}
+        r={RING_RADIUS}
+        fill="none"
+        stroke={cssColor(withAlpha(COLOR_GREY, 20))}
+        strokeWidth={RING_STROKE}
+      />
+      <circle
+        className="progress-ring-value"
+        cx={centre}
+        cy={centre}
+        r={RING_RADIUS}
+        fill="none"
+        stroke={cssColor(color)}
+        strokeWidth={RING_STROKE}
+        strokeLinecap="round"
+        strokeDasharray={RING_LENGTH}
+        strokeDashoffset={RING_LENGTH * (1 - share)}
+        transform={`rotate(-90 ${centre} ${centre})`}
+        style={{ '--ring-empty': RING_LENGTH } as CSSProperties}
+      />
+    </svg>
+  );
+}
+
+/** The to-do card: check box, title with its marks, notes, labels, info or overdue line, project. */
+function TaskCard({ task }: { task: Tasks }) {
+  const primary = usePrimaryColor();
+  const { ticked, change } = useStatusToggle(task, 1000);
+  const { handlers, menu } = useRowMenu(task, { withDelete: true });
+  const openDetail = useDetailNavigation(task);
+  const open = () => void openDetail();
+
+  const now = useTaskBloc().now();
+  const complete = task.tasksStatus === TaskStatus.COMPLETE;
+  const projectColor = projectColorOf(task, primary);
+  const strike = complete ? 'line-through' : undefined;
+
+  return (
+    <CardSwipe task={task}>
+      <article
+        className="task-card"
+        aria-label={task.title}
+        tabIndex={0}
+        onClick={open}
+        onKeyDown={onKeyTap(open)}
+        {...handlers}
+      >
+        <span className="task-card-check" onClick={stopTap} onKeyDown={stopTap}>
+          <CircularCheckBox
+            value={ticked}
+            onChanged={change}
+            activeColor={primary}
+            inactiveColor={withAlpha(primary, 100)}
+            aria-label={task.title}
+          />
+        </span>
+        <div className="task-card-body">
+          <div className="task-card-top">
+            <PriorityMark priority={task.priority} />
+            <span
+              className="task-title"
+              style={{
+                ...titleFont(),
+                color: isTitleGreyed(task, now) ? GREY : undefined,
+                textDecoration: strike,
+              }}
+            >
+              {task.title}
+            </span>
+            <span className="task-card-marks">
+              {complete ? null : (
+                <>
+                  <SharedMark task={task} />
+                  <Gap width={12} />
+                  <ProgressRing progress={task.taskProgress} color={projectColor} />
+                  <Gap width={4} />
+                </>
+              )}
+            </span>
+          </div>
+          <div className="task-card-bottom">
+            <div className="task-card-lines">
+              {task.comment ? (
+                <p
+                  className="task-notes"
+                  style={{ fontSize: SMALL_FONT_SIZE, textDecoration: strike }}
+                >
+                  {task.comment}
+                </p>
+              ) : null}
+              {task.labelNames.length > 0 ? (
+                <span className="task-labels" style={{ fontSize: SMALL_FONT_SIZE }}>
+                  {getLabelString(task.labelNames)}
+                </span>
+              ) : null}
+              {showsInfoLine(task, now) ? <InfoLine task={task} now={now} /> : null}
+              {showsOverdueLine(task, now) ? (
+                <div className="task-overdue-line" style={{ color: cssColor(COLOR_RED) }}>
+                  <IoAlertCircle size={15} aria-hidden />
+                  <Gap width={4} />
+                  <span>{overdueText(task, now)}</span>
+                </div>
+              ) : null}
+            </div>
+            <Gap width={16} />
+            <span
+              className="project-chip"
+              style={{
+                color: cssColor(projectColor),
+                background: cssColor(withAlpha(projectColor, 100)),
+              }}
+            >
+              {task.projectName}
+            </span>
+            <Gap width={4} />
+          </div>
+        </div>
+      </article>
+      {menu}
+    </CardSwipe>
+  );
 }

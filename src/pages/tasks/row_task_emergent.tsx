@@ -1,6 +1,105 @@
-import type { Tasks } from './models/tasks';
+import { CircularCheckBox } from '../../components/circular_checkbox';
+import { log } from '../../platform/logger/logger';
+import { cssColor, withAlpha } from '../../utils/color_utils';
+import { getFormattedDateSim, getWeekDayStr } from '../../utils/date_util';
+import {
+  COLOR_GREY,
+  NORMAL_BOLD_TXT_STYLE,
+  SMALL_TXT_STYLE,
+  usePrimaryColor,
+} from '../../utils/look';
+import { TaskHierarchy, TaskStatus, type Tasks } from './models/tasks';
+import {
+  GroupTile,
+  PriorityMark,
+  SlideActions,
+  onKeyTap,
+  projectColorOf,
+  stopTap,
+  titleFont,
+  useDetailNavigation,
+  useRowMenu,
+  useStatusToggle,
+  useTaskBloc,
+} from './row_parts';
+import { isTitleGreyed } from './row_text';
 
-/** The urgent card of a list entry (its title until the row is drawn in full). */
+const GREY = cssColor(COLOR_GREY);
+
+/** One entry of the urgent view: an urgent card, or a group of them. */
 export function TaskRowEmergent({ task }: { task: Tasks }) {
-  return <div className="task-row">{task.title}</div>;
+  log(`TaskHierarchy.${TaskHierarchy[task.taskHierarchy]}`);
+  log(task.title);
+  if (task.taskHierarchy === TaskHierarchy.TASK) return <UrgentCard task={task} />;
+  return (
+    <GroupTile node={task} withBadge={false} renderChild={(child) => <UrgentCard task={child} />} />
+  );
+}
+
+/** The card tinted with the project colour: the due day large at its left, then the to-do. */
+function UrgentCard({ task }: { task: Tasks }) {
+  const primary = usePrimaryColor();
+  const { ticked, change } = useStatusToggle(task, 1000);
+  const { handlers, menu } = useRowMenu(task, { withDelete: false });
+  const openDetail = useDetailNavigation(task);
+  const open = () => void openDetail();
+
+  const now = useTaskBloc().now();
+  const complete = task.tasksStatus === TaskStatus.COMPLETE;
+  const projectColor = projectColorOf(task, primary);
+  // A fixed 14 unless the brush font asks for its own size.
+  const font = titleFont(14);
+  const strike = complete ? 'line-through' : undefined;
+
+  return (
+    <SlideActions task={task}>
+      <article
+        className="urgent-card"
+        aria-label={task.title}
+        tabIndex={0}
+        onClick={open}
+        onKeyDown={onKeyTap(open)}
+        {...handlers}
+      >
+        <div className="urgent-day">
+          <span style={{ ...NORMAL_BOLD_TXT_STYLE, fontSize: 20 }}>
+            {getFormattedDateSim(task.dueDate)}
+          </span>
+          <span style={{ ...SMALL_TXT_STYLE, color: cssColor(projectColor) }}>
+            {getWeekDayStr(task.dueDate)}
+          </span>
+        </div>
+        <div className="urgent-body" style={{ background: cssColor(withAlpha(projectColor, 50)) }}>
+          <div className="urgent-title-line">
+            <PriorityMark priority={task.priority} />
+            <span
+              className="urgent-title"
+              style={{
+                ...font,
+                color: isTitleGreyed(task, now) ? GREY : cssColor(projectColor),
+                textDecoration: strike,
+              }}
+            >
+              {task.title}
+            </span>
+          </div>
+          {task.comment ? (
+            <p className="urgent-notes" style={{ ...font, color: GREY, textDecoration: strike }}>
+              {task.comment}
+            </p>
+          ) : null}
+        </div>
+        <span className="urgent-check" onClick={stopTap} onKeyDown={stopTap}>
+          <CircularCheckBox
+            value={ticked}
+            onChanged={change}
+            activeColor={projectColor}
+            inactiveColor={withAlpha(projectColor, 100)}
+            aria-label={task.title}
+          />
+        </span>
+      </article>
+      {menu}
+    </SlideActions>
+  );
 }

@@ -65,7 +65,8 @@ export class TaskBloc {
   sortType: SORT_BY | undefined;
   currentProject: Project;
 
-  private readonly now: Clock;
+  /** The list's clock: its rows count days and times from it too. */
+  readonly now: Clock;
   // Only the answer to the latest query is published: an older one arriving late is dropped.
   private latestQuery = 0;
   // Runs the latest selection's query again, also one that `refresh` leaves alone.

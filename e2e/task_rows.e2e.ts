@@ -1,0 +1,332 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { serverRoot } from '../playwright.config';
+import { addTodo, todoList } from './home_screen';
+
+// The to-do rows as a person meets them: ticking off with "Cancel", swiping, the long-press
+// menu, and the compact and urgent looks.
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+const card = (page: Page, title: string) => page.getByRole('article', { name: title });
+const checkBox = (page: Page, title: string) => page.getByRole('checkbox', { name: title });
+const doneGroup = (page: Page) => todoList(page).getByRole('list', { name: '已完成' });
+/** A slide-out button of the row of that to-do. */
+const slideButton = (page: Page, title: string, name: '归档' | '删除') =>
+  page
+    .locator('.adm-swipe-action')
+    .filter({ has: card(page, title) })
+    .getByRole('button', { name });
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** Drags the element sideways by `dx` with the mouse, in small steps as a finger would. */
+async function swipe(page: Page, target: Locator, dx: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const y = box.y + box.height / 2;
+  const x = dx > 0 ? box.x + 40 : box.x + box.width - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
+  await page.mouse.up();
+}
+
+/** Holds the mouse down on the element until a long press is recognised. */
+async function longPress(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** A to-do in the server's JSON form, made and due at `createTime` (which tells them apart). */
+function todoJson(title: string, createTime: number, fields: Record<string, unknown>) {
+  return {
+    tasks_title: title,
+    tasks_create_time: iso(createTime),
+    tasks_project_id: 1,
+    tasks_comment: '',
+    tasks_comment_update_time: iso(createTime),
+    tasks_due_date: iso(createTime),
+    tasks_due_time: -1,
+    tasks_complete_time: '1970-01-01T00:00:00.002Z',
+    tasks_priority: 3,
+    tasks_type_id: 0,
+    tasks_status: 0,
+    tasks_color_name: 'white',
+    tasks_color_code: 'null',
+    repeated_type: 0,
+    repeated_id: -1,
+    repeated_per: -1,
+    repeated_unit: 0,
+    repeated_numbers: '1',
+    tasks_progress: 0.1,
+    ...fields,
+  };
+}
+
+/**
+ * Signs an account up on the stand-in server holding these to-dos, and starts the app signed
+ * in, so the start-up synchronisation brings them; the page is loaded again to list them.
+ */
+async function startWithTodos(
+  page: Page,
+  request: APIRequestContext,
+  todos: Record<string, unknown>[],
+  preferences: Record<string, string> = {},
+) {
+  const form = new FormData();
+  form.set('user_acc', `rows-${Date.now()}@example.com`);
+  form.set('user_nick_name', '测试');
+  form.set('user_password', 'pa55-word');
+  const signUp = await request.post(`${serverRoot}/api/v2/users`, { multipart: form });
+  const token = ((await signUp.json()) as { data: { token: string } }).data.token;
+  const synced = await request.post(`${serverRoot}/api/v2/vantorel_sync_tasks_sim`, {
+    form: { token, data: JSON.stringify(todos) },
+  });
+  expect(synced.ok()).toBe(true);
+  await page.addInitScript(
+    ({ token, preferences }) => {
+      localStorage.setItem('CapacitorStorage.token', token);
+      for (const [key, value] of Object.entries(preferences))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    { token, preferences },
+  );
+  const downloaded = page.waitForResponse((r) => r.url().includes('vantorel_sync_tasks_sim'));
+  await page.goto('/');
+  await downloaded;
+  // The database takes the download a moment after the answer.
+  await page.waitForTimeout(500);
+  await page.reload();
+}
+
+test.describe('the to-do card', () => {
+  test('ticking off moves a to-do under "已完成"; "Cancel" on the bar brings it back @phone', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await addTodo(page, '写周报');
+    await addTodo(page, '订机票');
+
+    await checkBox(page, '写周报').click();
+    const bar = page.getByRole('status').filter({ hasText: '任务完成' });
+    await expect(bar).toBeVisible();
+    await bar.getByRole('button', { name: 'Cancel' }).click();
+    await expect(checkBox(page, '写周报')).not.toBeChecked();
+    await expect(doneGroup(page).getByText('写周报')).toHaveCount(0);
+
+    await checkBox(page, '订机票').click();
+    await expect(doneGroup(page).getByRole('article', { name: '订机票' })).toBeVisible();
+    await expect(checkBox(page, '订机票')).toBeChecked();
+    // The bar leaves after one second.
+    await expect(bar).toHaveCount(0, { timeout: 1500 });
+    await expect(card(page, '订机票')).toContainText('完成于刚刚');
+    await page.screenshot({ path: test.info().outputPath('ticked.png') });
+
+    // Unticking offers "Cancel" too, which completes it again.
+    await checkBox(page, '订机票').click();
+    const undo = page.getByRole('status').filter({ hasText: '任务恢复undo' });
+    await expect(undo).toBeVisible();
+    await undo.getByRole('button', { name: 'Cancel' }).click();
+    await expect(doneGroup(page).getByRole('article', { name: '订机票' })).toBeVisible();
+  });
+
+  test('swiping completes or archives at once, with a toast', async ({ page }) => {
+    await page.goto('/');
+    await addTodo(page, '去银行');
+    await addTodo(page, '修自行车');
+
+    await swipe(page, card(page, '去银行'), -240);
+    await expect(toast(page, '任务已归档')).toBeVisible();
+    await expect(card(page, '去银行')).toHaveCount(0);
+
+    await swipe(page, card(page, '修自行车'), 240);
+    await expect(toast(page, '任务完成')).toBeVisible();
+    await expect(doneGroup(page).getByRole('article', { name: '修自行车' })).toBeVisible();
+
+    // A swipe from the start edge on a completed to-do sets it back to pending.
+    await swipe(page, card(page, '修自行车'), 240);
+    await expect(toast(page, '任务恢复为todo')).toBeVisible();
+    await expect(doneGroup(page).getByText('修自行车')).toHaveCount(0);
+    await expect(checkBox(page, '修自行车')).not.toBeChecked();
+
+    // Archived to-dos stay away after the page is loaded again.
+    await page.reload();
+    await expect(checkBox(page, '修自行车')).toBeVisible();
+    await expect(card(page, '去银行')).toHaveCount(0);
+  });
+
+  test('the long-press menu postpones by a day and deletes; a right click opens it too', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await addTodo(page, '交水电费');
+    await addTodo(page, '扔掉旧报纸');
+    // The week list keeps a to-do moved to tomorrow in view.
+    await page.getByRole('button', { name: '打开侧边栏' }).click();
+    await page.getByRole('navigation', { name: '侧边栏' }).getByText('这周').click();
+    await expect(card(page, '交水电费')).toContainText('今天');
+
+    await longPress(page, card(page, '交水电费'));
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem')).toHaveText([
+      '今天做',
+      '推迟一天',
+      '推迟两天',
+      '四天后做',
+      '转为闪念',
+      '删除',
+    ]);
+    await page.screenshot({ path: test.info().outputPath('menu.png') });
+    await menu.getByRole('menuitem', { name: '推迟一天' }).click();
+    await expect(toast(page, '已移到了明天')).toBeVisible();
+    await expect(card(page, '交水电费')).toContainText('明天');
+    await expect(card(page, '交水电费')).toContainText('2天');
+    // The press that opened the menu did not open the to-do as well.
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(card(page, '交水电费')).toBeVisible();
+
+    await card(page, '扔掉旧报纸').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await expect(toast(page, '已经删除')).toBeVisible();
+    await expect(card(page, '扔掉旧报纸')).toHaveCount(0);
+    await page.reload();
+    await page.getByRole('button', { name: '打开侧边栏' }).click();
+    await page.getByRole('navigation', { name: '侧边栏' }).getByText('这周').click();
+    await expect(card(page, '交水电费')).toContainText('明天');
+    await expect(card(page, '扔掉旧报纸')).toHaveCount(0);
+  });
+
+  test('a card shows its notes, progress, day count, overdue line and project @phone', async ({
+    page,
+    request,
+  }) => {
+    const now = Date.now();
+    await startWithTodos(page, request, [
+      todoJson('准备周会材料', now - HOUR, {
+        tasks_comment: '整理上周数据\n做成图表',
+        tasks_progress: 50,
+        tasks_priority: 0,
+        tasks_due_time: 600,
+      }),
+      todoJson('逾期的报销', now - 2 * DAY, { tasks_due_date: iso(now - 2 * DAY) }),
+      todoJson('已完成的体检', now - 3 * DAY, {
+        tasks_status: 1,
+        tasks_complete_time: iso(now - 2 * HOUR),
+      }),
+    ]);
+    const meeting = card(page, '准备周会材料');
+    await expect(meeting).toContainText('整理上周数据');
+    await expect(meeting.getByRole('img', { name: '进度50%' })).toBeVisible();
+    await expect(meeting.getByRole('img', { name: '重要且紧急' })).toBeVisible();
+    await expect(meeting.getByRole('img', { name: '提醒' })).toBeVisible();
+    await expect(meeting).toContainText('今天');
+    await expect(meeting).toContainText('1天');
+    await expect(meeting).toContainText('💼 工作');
+
+    const late = card(page, '逾期的报销');
+    await expect(late).toContainText('已过期2天，请尽快完成');
+    await expect(late).not.toContainText('更新于');
+
+    const done = doneGroup(page).getByRole('article', { name: '已完成的体检' });
+    await expect(done).toContainText('完成于2小时前');
+    await expect(done.getByRole('img', { name: /进度/ })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('cards.png'), fullPage: true });
+
+    // A folded group stays folded when the list is published again.
+    await page.getByRole('button', { name: '已完成' }).click();
+    await expect(done).toHaveCount(0);
+    await checkBox(page, '逾期的报销').click();
+    await expect(page.getByRole('button', { name: '已完成' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+    await expect(todoList(page).getByRole('article', { name: '逾期的报销' })).toHaveCount(0);
+  });
+});
+
+test.describe('compact and urgent rows', () => {
+  test('compact rows tick off with a two-second bar and slide out "归档" and "删除" @phone', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.sim_mode', 'true'));
+    await page.goto('/');
+    await addTodo(page, '买菜');
+    await addTodo(page, '取快递');
+    await addTodo(page, '洗车');
+    await expect(page.locator('.sim-row')).toHaveCount(4);
+
+    await checkBox(page, '买菜').click();
+    const bar = page.getByRole('status').filter({ hasText: '任务完成' });
+    await expect(bar).toBeVisible();
+    await page.waitForTimeout(1300);
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveCount(0, { timeout: 1500 });
+    await expect(doneGroup(page).getByRole('article', { name: '买菜' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('compact.png') });
+
+    await swipe(page, card(page, '取快递'), -200);
+    await slideButton(page, '取快递', '删除').click();
+    await expect(toast(page, '任务已经删除')).toBeVisible();
+    await expect(card(page, '取快递')).toHaveCount(0);
+
+    await swipe(page, card(page, '洗车'), -200);
+    await slideButton(page, '洗车', '归档').click();
+    await expect(toast(page, '任务已经归档')).toBeVisible();
+    await expect(card(page, '洗车')).toHaveCount(0);
+
+    // The compact menu has no "删除".
+    await card(page, '买菜').click({ button: 'right' });
+    await expect(page.getByRole('menuitem')).toHaveText([
+      '今天做',
+      '推迟一天',
+      '推迟两天',
+      '四天后做',
+      '转为闪念',
+    ]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+  });
+
+  test('opening one row\u2019s buttons closes those of another', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.sim_mode', 'true'));
+    await page.goto('/');
+    await addTodo(page, '第一行');
+    await addTodo(page, '第二行');
+    await swipe(page, card(page, '第一行'), -200);
+    await expect(slideButton(page, '第一行', '删除')).toBeInViewport();
+    await swipe(page, card(page, '第二行'), -200);
+    await expect(slideButton(page, '第二行', '删除')).toBeInViewport();
+    await expect(slideButton(page, '第一行', '删除')).not.toBeInViewport();
+  });
+
+  test('the urgent view shows urgent cards with the day and weekday @phone', async ({
+    page,
+    request,
+  }) => {
+    const now = Date.now();
+    await startWithTodos(page, request, [
+      todoJson('签合同', now - 3 * HOUR, { tasks_priority: 0, tasks_comment: '带上公章' }),
+      todoJson('回复客户', now - 2 * HOUR, { tasks_priority: 1 }),
+      todoJson('不急的事', now - HOUR, { tasks_priority: 3 }),
+    ]);
+    await expect(card(page, '不急的事')).toBeVisible();
+    await page.getByRole('button', { name: '紧急的任务' }).click();
+    const contract = card(page, '签合同');
+    await expect(contract).toContainText('带上公章');
+    const weekday = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+    await expect(contract).toContainText(weekday[new Date(now - 3 * HOUR).getDay()]!);
+    await expect(card(page, '回复客户')).toBeVisible();
+    await expect(card(page, '不急的事')).toHaveCount(0);
+
+    await checkBox(page, '回复客户').click();
+    await expect(doneGroup(page).getByRole('article', { name: '回复客户' })).toBeVisible();
+    await expect(page.locator('.urgent-card')).toHaveCount(2);
+    await page.screenshot({ path: test.info().outputPath('urgent.png') });
+  });
+});
