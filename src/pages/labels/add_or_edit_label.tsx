@@ -58,7 +58,6 @@ function NameField({ onChange }: { onChange: (text: string) => void }) {
       </label>
       <Input
         id="label-name"
-        aria-label="标签"
         placeholder="eg. 手账"
         autoFocus
         maxLength={MAX_NAME_LENGTH}

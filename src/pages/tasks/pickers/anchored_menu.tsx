@@ -51,7 +51,11 @@ export function showAnchoredMenu<T>(
           actions={entries.map((entry, index) => ({
             key: index,
             icon: entry.icon,
-            text: <span style={{ color: entry.color }}>{entry.text}</span>,
+            text: (
+              <span role="menuitem" style={{ color: entry.color }}>
+                {entry.text}
+              </span>
+            ),
           }))}
           onAction={(action) => done(entries[Number(action.key)]?.value)}
         >

@@ -1,0 +1,35 @@
+import { expect, type Page } from '@playwright/test';
+
+// What the browser tests find on the add screen and its pickers.
+
+export const addScreen = (page: Page) => page.getByRole('region', { name: '添加任务' });
+
+/** Opens the add screen from the to-do page's floating button. */
+export async function openAddScreen(page: Page) {
+  await page.getByRole('button', { name: '添加待办' }).click();
+  await expect(addScreen(page)).toBeVisible();
+}
+
+/** The open dialog with this title. */
+export const dialog = (page: Page, title: string) =>
+  page.getByRole('dialog').filter({ hasText: title });
+
+/**
+ * Chooses "HH:MM" in the open time picker and confirms. A wheel item is chosen by a tap on it;
+ * items far from the middle are outside the wheel's window, so the tap is sent to them directly.
+ */
+export async function pickTime(page: Page, time: string) {
+  const columns = page.locator('.adm-picker-view-column');
+  const [hour, minute] = time.split(':');
+  for (const [index, label] of [hour, minute].entries()) {
+    await columns
+      .nth(index)
+      .locator('.adm-picker-view-column-item')
+      .filter({ hasText: new RegExp(`^${label}$`) })
+      .dispatchEvent('click');
+    await expect(
+      columns.nth(index).getByRole('button', { name: `当前选择的是：${label}` }),
+    ).toBeAttached();
+  }
+  await page.getByRole('button', { name: '确定' }).click();
+}
