@@ -425,6 +425,7 @@ function PropertyCards({ bloc, task, accent, tap }: Parts & { tap: LastTap }) {
     useMemo(() => bloc.dueDateSelected, [bloc]),
     task.dueDate,
   );
+  // A remind time of 0 or less is none: it reads 00:00, never a time before midnight.
   const dueTime = useStream(
     useMemo(() => bloc.dueTimeSelected, [bloc]),
     540,
@@ -442,7 +443,7 @@ function PropertyCards({ bloc, task, accent, tap }: Parts & { tap: LastTap }) {
       )}
       {buildLDoubleListTile(
         half(icon(FiCalendar), '截止日期', getFormattedDate(dueDate)),
-        half(icon(FiClock), '提醒时间', getFormattedTime(dueTime)),
+        half(icon(FiClock), '提醒时间', getFormattedTime(Math.max(0, dueTime))),
         false,
         true,
         () => showDueDateMenu(bloc, tap.position, accent),

@@ -1,0 +1,189 @@
+import { expect, test, type Page } from '@playwright/test';
+import { serverRoot } from '../playwright.config';
+import { addTodo, todoList } from './home_screen';
+import { accountWithTodos, todo } from './server_seed';
+
+// The detail screen of one to-do, opened by tapping its card in the list.
+
+const card = (page: Page, title: string) =>
+  todoList(page).getByRole('article', { name: title, exact: true });
+
+const detail = (page: Page) => page.locator('.task-detail');
+
+/** Taps the to-do's card and waits for its detail screen. */
+async function open(page: Page, title: string) {
+  await card(page, title).click();
+  await expect(detail(page).getByLabel('任务标题')).toHaveValue(title);
+}
+
+const save = (page: Page) => detail(page).getByRole('button', { name: '保存' }).click();
+const back = (page: Page) => detail(page).getByRole('button', { name: '返回' }).click();
+const half = (page: Page, name: string) =>
+  detail(page).getByRole('button', { name: new RegExp(`^${name}`) });
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+test.describe('editing a to-do', () => {
+  test('title, notes, priority and due date are saved and shown in the list @phone', async ({
+    page,
+  }) => {
+    const today = new Date(2026, 5, 10, 10, 0);
+    await page.clock.install({ time: today });
+    await page.goto('/');
+    await addTodo(page, '写周报');
+    await open(page, '写周报');
+
+    await detail(page).getByLabel('任务标题').fill('写周报（终稿）');
+    await detail(page).getByLabel('任务备注').fill('发给组长');
+    await half(page, '紧急度').click();
+    await page.getByRole('dialog').getByText('重要且紧急').click();
+    await expect(half(page, '紧急度')).toContainText('重要且紧急');
+    await half(page, '截止日期').click();
+    await page.getByText('明天', { exact: true }).click();
+    await expect(half(page, '截止日期')).toContainText('明天');
+    await save(page);
+
+    // Due tomorrow: it leaves today's list, and is there the next day.
+    await expect(detail(page)).toHaveCount(0);
+    await expect(card(page, '写周报')).toHaveCount(0);
+    await expect(card(page, '写周报（终稿）')).toHaveCount(0);
+    await page.clock.setSystemTime(new Date(2026, 5, 11, 9, 0));
+    await page.reload();
+    const edited = card(page, '写周报（终稿）');
+    await expect(edited).toContainText('发给组长');
+    await expect(edited.getByRole('img', { name: '重要且紧急' })).toBeVisible();
+
+    await open(page, '写周报（终稿）');
+    await expect(detail(page).getByLabel('任务备注')).toHaveValue('发给组长');
+    await expect(half(page, '紧急度')).toContainText('重要且紧急');
+    await expect(half(page, '截止日期')).toContainText('今天');
+  });
+
+  test('going back drops what was typed; a blank title is refused', async ({ page }) => {
+    await page.goto('/');
+    await addTodo(page, '买菜');
+    await open(page, '买菜');
+    await detail(page).getByLabel('任务标题').fill('买水果');
+    await back(page);
+    await expect(card(page, '买菜')).toBeVisible();
+
+    await open(page, '买菜');
+    await detail(page).getByLabel('任务标题').fill('   ');
+    await save(page);
+    await expect(toast(page, '标题不能为空')).toBeVisible();
+    await expect(detail(page)).toBeVisible();
+    await back(page);
+    await expect(card(page, '买菜')).toBeVisible();
+  });
+
+  test('the status box completes the to-do at once, without a save', async ({ page }) => {
+    await page.goto('/');
+    await addTodo(page, '交电费');
+    await open(page, '交电费');
+    const box = detail(page).getByRole('checkbox', { name: '完成' });
+    await box.click();
+    await expect(box).toBeChecked();
+    await back(page);
+    await expect(todoList(page).getByRole('checkbox', { name: '交电费' })).toBeChecked();
+  });
+
+  test('the project is renamed from the app bar; a blank name is refused', async ({ page }) => {
+    await page.goto('/');
+    await addTodo(page, '读一章书');
+    await open(page, '读一章书');
+    const name = detail(page).getByLabel('分组名');
+    await name.fill('  ');
+    await name.press('Enter');
+    await expect(toast(page, '分组名不能为空')).toBeVisible();
+
+    await name.fill('📚 阅读');
+    await name.press('Enter');
+    await expect(toast(page, '修改分组名成功')).toBeVisible();
+    await expect(half(page, '分组')).toContainText('📚 阅读');
+    await back(page);
+    await expect(card(page, '读一章书')).toContainText('📚 阅读');
+  });
+});
+
+test.describe('sharing', () => {
+  test('signed out, sharing to the feed asks to synchronise first and sends nothing', async ({
+    page,
+  }) => {
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.goto('/');
+    await addTodo(page, '分享一下');
+    await open(page, '分享一下');
+    // Signed out the server is never asked who collaborates.
+    await expect(detail(page).getByRole('button', { name: '添加合作者' })).toHaveCount(0);
+    await detail(page).getByRole('button', { name: '分享' }).click();
+    await page.getByRole('button', { name: 'vud' }).click();
+    await expect(toast(page, '发送到vud失败，请同步本地任务到云端再发')).toBeVisible();
+    expect(requests.filter((url) => url.includes('vantorel_set_tasks_shared'))).toEqual([]);
+  });
+});
+
+test.describe('signed in', () => {
+  /** A friend's account with a nickname; gives the account. */
+  async function friend(nickname: string): Promise<string> {
+    const account = `friend-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
+    const form = new FormData();
+    form.set('user_acc', account);
+    form.set('user_nick_name', nickname);
+    form.set('user_password', 'pa55-word');
+    const reply = await fetch(`${serverRoot}/api/v2/users`, { method: 'POST', body: form });
+    expect(((await reply.json()) as { status: string }).status).toBe('success');
+    return account;
+  }
+
+  /** Starts signed in to an account whose one to-do the first synchronisation has stored. */
+  async function startWithSyncedTodo(page: Page, title: string) {
+    const now = Date.now();
+    const token = await accountWithTodos(serverRoot, [
+      todo(title, { createTime: now, dueDate: now }),
+    ]);
+    const me = await fetch(`${serverRoot}/api/v2/users?token=${encodeURIComponent(token)}`);
+    const { user_addr: addr } = ((await me.json()) as { data: { user_addr: string } }).data;
+    // What a device that signed in earlier keeps.
+    await page.addInitScript(
+      ([stored, address]) => {
+        localStorage.setItem('CapacitorStorage.token', stored);
+        localStorage.setItem('CapacitorStorage.user_addr', address);
+      },
+      [token, addr] as const,
+    );
+    const synced = page.waitForResponse((r) => r.url().includes('vantorel_sync_tasks_sim'));
+    await page.goto('/');
+    await synced;
+    await expect(async () => {
+      await page.reload();
+      await expect(card(page, title)).toBeVisible({ timeout: 1000 });
+    }).toPass();
+  }
+
+  test('a collaborator is found by account and invited @phone', async ({ page }) => {
+    const account = await friend('小明');
+    await startWithSyncedTodo(page, '一起跑步');
+    await open(page, '一起跑步');
+
+    await detail(page).getByRole('button', { name: '添加合作者' }).click();
+    const sheet = page.getByRole('region', { name: '添加合作者' });
+    await sheet.getByRole('button', { name: '搜索' }).click();
+    await expect(toast(page, '请输入Vantorel帐号')).toBeVisible();
+    await sheet.getByLabel('对方帐号').fill(account);
+    await sheet.getByRole('button', { name: '搜索' }).click();
+    await expect(sheet.getByText('小明', { exact: true })).toBeVisible();
+    await sheet.getByRole('button', { name: '将 小明 加入到合作者' }).click();
+    await expect(toast(page, '已向对方发出邀请，待对方同意后即可加入')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('a synchronised to-do is shared to the feed', async ({ page }) => {
+    await startWithSyncedTodo(page, '给世界看看');
+    await open(page, '给世界看看');
+    const shared = page.waitForResponse((r) => r.url().includes('vantorel_set_tasks_shared'));
+    await detail(page).getByRole('button', { name: '分享' }).click();
+    await page.getByRole('button', { name: 'vud' }).click();
+    expect((await shared).ok()).toBe(true);
+    await expect(toast(page, '分享成功，现在你的任务就是全世界的任务')).toBeVisible();
+  });
+});
