@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverRoot } from '../playwright.config';
+import { addScreen, dialog, openAddScreen } from './add_screen';
 import { addTodo, todoList } from './home_screen';
 import { accountWithTodos, todo } from './server_seed';
 
@@ -56,6 +57,45 @@ test.describe('editing a to-do', () => {
     await expect(detail(page).getByLabel('任务备注')).toHaveValue('发给组长');
     await expect(half(page, '紧急度')).toContainText('重要且紧急');
     await expect(half(page, '截止日期')).toContainText('今天');
+  });
+
+  test('a label is removed: the list shows only the other', async ({ page }) => {
+    await page.goto('/');
+    await openAddScreen(page);
+    await addScreen(page).getByLabel('任务标题').fill('整理书架');
+    await addScreen(page).getByText('更多选项').click();
+    const labelRow = addScreen(page).getByRole('button').filter({ hasText: '标签' });
+    await labelRow.click();
+    await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
+    const manager = page.getByRole('region', { name: '管理编辑标签' });
+    for (const name of ['家务', '周末']) {
+      await manager.getByRole('button', { name: '添加标签' }).click();
+      await dialog(page, '添加标签').getByLabel('标签').fill(name);
+      await dialog(page, '添加标签').getByRole('button', { name: '添加' }).click();
+      await expect(dialog(page, '添加标签')).toBeHidden();
+    }
+    await manager.getByRole('button', { name: '返回' }).click();
+    await dialog(page, '选择标签').getByRole('button', { name: '家务' }).click();
+    await labelRow.click();
+    await dialog(page, '选择标签').getByRole('button', { name: '周末' }).click();
+    await addScreen(page).getByRole('button', { name: '保存' }).click();
+    await expect(card(page, '整理书架')).toContainText('#家务 #周末');
+
+    await open(page, '整理书架');
+    await detail(page).getByText('更多选项').click();
+    const labels = half(page, '标签');
+    await expect(labels).toContainText('#家务#周末');
+    await labels.click();
+    // The to-do's own labels are chosen already: a tap takes one off.
+    const chosen = dialog(page, '选择标签').getByRole('button', { name: '家务' });
+    await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+    await chosen.click();
+    await expect(labels).toContainText('#周末');
+    await expect(labels).not.toContainText('家务');
+    await save(page);
+
+    await expect(card(page, '整理书架')).toContainText('#周末');
+    await expect(card(page, '整理书架')).not.toContainText('家务');
   });
 
   test('going back drops what was typed; a blank title is refused', async ({ page }) => {

@@ -1,12 +1,5 @@
 import { Collapse, Dialog, Popup, Slider } from 'antd-mobile';
-import {
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import {
   FiCalendar,
   FiCheck,
@@ -33,7 +26,7 @@ import { hapticImpact } from '../../platform/haptics/haptics';
 import { log, unawaited } from '../../platform/logger/logger';
 import { getRepeatedOptionText, isDarkModeOn } from '../../utils/app_util';
 import { buildBackButton } from '../../utils/app_bar';
-import { cssColor, withAlpha } from '../../utils/color_utils';
+import { cssColor } from '../../utils/color_utils';
 import { getFormattedDate, getFormattedDateTime, getFormattedTime } from '../../utils/date_util';
 import { GlobalSettings } from '../../utils/global_settings';
 import { buildLDoubleListTile, buildListTile } from '../../utils/list_tiles';
@@ -53,6 +46,7 @@ import { LabelDB } from '../labels/label_db';
 import { Project } from '../projects/project';
 import { ProjectDB } from '../projects/project_db';
 import { AddUserToTaskPage } from './add_user_to_task';
+import { ProjectChip, propertyHalf } from './editor_cards';
 import { EditTaskBloc } from './bloc/edit_task_bloc';
 import { isBlankTitle } from './bloc/task_form';
 import type { RepeatedOption } from './models/repeated_option';
@@ -384,34 +378,6 @@ function ProgressSlider({ bloc, task }: Parts) {
   );
 }
 
-/** One half of a property card: its icon, its name and under it the value. */
-function half(icon: ReactNode, label: string, value: ReactNode): ReactNode {
-  return (
-    <div className="task-detail-half">
-      <span className="task-detail-half-icon">{icon}</span>
-      <div className="task-detail-half-text">
-        <span style={NORMAL_TXT_STYLE}>{label}</span>
-        <span style={SMALL_BOLD_TXT_STYLE}>{value}</span>
-      </div>
-    </div>
-  );
-}
-
-function ProjectChip({ project }: { project: Project | undefined }) {
-  if (!project) return null;
-  return (
-    <span
-      className="task-detail-chip"
-      style={{
-        color: cssColor(project.colorValue),
-        background: cssColor(withAlpha(project.colorValue, 100)),
-      }}
-    >
-      {project.name}
-    </span>
-  );
-}
-
 function PropertyCards({ bloc, task, accent, tap }: Parts & { tap: LastTap }) {
   const project = useStream(
     useMemo(() => bloc.project, [bloc]),
@@ -434,16 +400,16 @@ function PropertyCards({ bloc, task, accent, tap }: Parts & { tap: LastTap }) {
   return (
     <section className="task-detail-cards">
       {buildLDoubleListTile(
-        half(icon(FiFolder), '分组', <ProjectChip project={project} />),
-        half(icon(FiFlag), '紧急度', priorityText[priority]),
+        propertyHalf(icon(FiFolder), '分组', <ProjectChip project={project} />),
+        propertyHalf(icon(FiFlag), '紧急度', priorityText[priority]),
         true,
         false,
         () => showProjectsDialog(bloc),
         () => showPriorityDialog(bloc),
       )}
       {buildLDoubleListTile(
-        half(icon(FiCalendar), '截止日期', getFormattedDate(dueDate)),
-        half(icon(FiClock), '提醒时间', getFormattedTime(Math.max(0, dueTime))),
+        propertyHalf(icon(FiCalendar), '截止日期', getFormattedDate(dueDate)),
+        propertyHalf(icon(FiClock), '提醒时间', getFormattedTime(Math.max(0, dueTime))),
         false,
         true,
         () => showDueDateMenu(bloc, tap.position, accent),
