@@ -126,6 +126,24 @@ test.describe('editing a to-do', () => {
     await expect(todoList(page).getByRole('checkbox', { name: '交电费' })).toBeChecked();
   });
 
+  test('the progress is stored when the handle is let go, without a save', async ({ page }) => {
+    await page.goto('/');
+    await addTodo(page, '背单词');
+    await open(page, '背单词');
+    const handle = detail(page).getByRole('slider');
+    // Hovering waits until the screen has finished opening.
+    await handle.hover();
+    const track = (await detail(page).locator('.adm-slider-track').boundingBox())!;
+    const { y, height } = (await handle.boundingBox())!;
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width * 0.55, y + height / 2, { steps: 8 });
+    await expect(page.getByText('55%', { exact: true })).toBeVisible();
+    await page.mouse.up();
+    await expect(handle).toHaveAttribute('aria-valuenow', '55');
+    await back(page);
+    await expect(card(page, '背单词').getByLabel('进度55%')).toBeVisible();
+  });
+
   test('the project is renamed from the app bar; a blank name is refused', async ({ page }) => {
     await page.goto('/');
     await addTodo(page, '读一章书');
