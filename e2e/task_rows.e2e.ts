@@ -19,26 +19,60 @@ const slideButton = (page: Page, title: string, name: '归档' | '删除') =>
     .getByRole('button', { name });
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-/** Drags the element sideways by `dx` with the mouse, in small steps as a finger would. */
-async function swipe(page: Page, target: Locator, dx: number) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const y = box.y + box.height / 2;
-  const x = dx > 0 ? box.x + 40 : box.x + box.width - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
-  await page.mouse.up();
+const isTouch = (page: Page) => page.evaluate(() => navigator.maxTouchPoints > 0);
+
+/** A finger on the screen: touches go through the browser as a phone's would. */
+async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined || y === undefined ? [] : [{ x, y }],
+    });
+  return {
+    down: (x: number, y: number) => touch('touchStart', x, y),
+    move: (x: number, y: number) => touch('touchMove', x, y),
+    up: () => touch('touchEnd'),
+  };
 }
 
-/** Holds the mouse down on the element until a long press is recognised. */
-async function longPress(page: Page, target: Locator) {
+/** The pointer of the device: a finger on a phone, the mouse on a desktop. */
+async function pointer(page: Page) {
+  if (await isTouch(page)) return finger(page);
+  return {
+    down: async (x: number, y: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    },
+    move: (x: number, y: number) => page.mouse.move(x, y),
+    up: () => page.mouse.up(),
+  };
+}
+
+async function centre(target: Locator) {
   const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  if (!box) throw new Error('the row is not on screen');
+  return box;
+}
+
+/** Drags the element sideways by `dx`, in small steps as a finger would. */
+async function swipe(page: Page, target: Locator, dx: number) {
+  const box = await centre(target);
+  const y = box.y + box.height / 2;
+  const x = dx > 0 ? box.x + 40 : box.x + box.width - 40;
+  const hand = await pointer(page);
+  await hand.down(x, y);
+  for (let step = 1; step <= 10; step++) await hand.move(x + (dx * step) / 10, y);
+  await hand.up();
+}
+
+/** Holds the element until a long press is recognised. */
+async function longPress(page: Page, target: Locator) {
+  const box = await centre(target);
+  const hand = await pointer(page);
+  await hand.down(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(700);
-  await page.mouse.up();
+  await hand.up();
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -136,7 +170,7 @@ test.describe('the to-do card', () => {
     await expect(doneGroup(page).getByRole('article', { name: '订机票' })).toBeVisible();
   });
 
-  test('swiping completes or archives at once, with a toast', async ({ page }) => {
+  test('swiping completes or archives at once, with a toast @phone', async ({ page }) => {
     await page.goto('/');
     await addTodo(page, '去银行');
     await addTodo(page, '修自行车');
@@ -161,7 +195,7 @@ test.describe('the to-do card', () => {
     await expect(card(page, '去银行')).toHaveCount(0);
   });
 
-  test('the long-press menu postpones by a day and deletes; a right click opens it too', async ({
+  test('the long-press menu postpones by a day and deletes; a right click opens it too @phone', async ({
     page,
   }) => {
     await page.goto('/');

@@ -335,12 +335,10 @@ interface MenuEntry {
 
 // Events inside the menu stay there: it is drawn in the row's tree, whose gestures must not see it.
 const keepInside = {
-  onPointerDown: stopTap,
   onPointerMove: stopTap,
   onPointerUp: stopTap,
   onTouchStart: stopTap,
   onTouchMove: stopTap,
-  onClick: stopTap,
 };
 
 /** The pop-up menu at the press point, moved inside the screen where it would cross an edge. */
@@ -348,6 +346,10 @@ function RowMenu({ at, entries, close }: { at: Point; entries: MenuEntry[]; clos
   const box = useRef<HTMLDivElement>(null);
   const primary = usePrimaryColor();
   const [place, setPlace] = useState<CSSProperties>({ left: at.x, top: at.y, opacity: 0 });
+  // The finger that opened the menu lifts over it, and a phone may send that release on as a
+  // click: only a click of a new press, or from the keyboard, chooses or closes.
+  const pressed = useRef(false);
+  const isChoice = (event: MouseEvent) => pressed.current || event.detail === 0;
 
   useLayoutEffect(() => {
     const menu = box.current;
@@ -370,9 +372,13 @@ function RowMenu({ at, entries, close }: { at: Point; entries: MenuEntry[]; clos
     <div
       className="row-menu-layer"
       {...keepInside}
+      onPointerDown={(event) => {
+        event.stopPropagation();
+        pressed.current = true;
+      }}
       onClick={(event) => {
         event.stopPropagation();
-        close();
+        if (isChoice(event)) close();
       }}
       onContextMenu={(event) => {
         event.preventDefault();
@@ -388,7 +394,8 @@ function RowMenu({ at, entries, close }: { at: Point; entries: MenuEntry[]; clos
             role="menuitem"
             className="row-menu-item"
             style={{ color: cssColor(entry.danger ? COLOR_RED : primary) }}
-            onClick={() => {
+            onClick={(event) => {
+              if (!isChoice(event)) return;
               close();
               entry.choose();
             }}
