@@ -1,6 +1,9 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { serverRoot } from '../playwright.config';
+import { Status } from '../src/models/priority';
+import { TaskStatus, type Tasks } from '../src/pages/tasks/models/tasks';
 import { addTodo, todoList } from './home_screen';
+import { accountWithTodos, todo } from './server_seed';
 
 // The to-do rows as a person meets them: ticking off with "Cancel", swiping, the long-press
 // menu, and the compact and urgent looks.
@@ -75,68 +78,28 @@ async function longPress(page: Page, target: Locator) {
   await hand.up();
 }
 
-const iso = (ms: number) => new Date(ms).toISOString();
-
-/** A to-do in the server's JSON form, made and due at `createTime` (which tells them apart). */
-function todoJson(title: string, createTime: number, fields: Record<string, unknown>) {
-  return {
-    tasks_title: title,
-    tasks_create_time: iso(createTime),
-    tasks_project_id: 1,
-    tasks_comment: '',
-    tasks_comment_update_time: iso(createTime),
-    tasks_due_date: iso(createTime),
-    tasks_due_time: -1,
-    tasks_complete_time: '1970-01-01T00:00:00.002Z',
-    tasks_priority: 3,
-    tasks_type_id: 0,
-    tasks_status: 0,
-    tasks_color_name: 'white',
-    tasks_color_code: 'null',
-    repeated_type: 0,
-    repeated_id: -1,
-    repeated_per: -1,
-    repeated_unit: 0,
-    repeated_numbers: '1',
-    tasks_progress: 0.1,
-    ...fields,
-  };
+/** A seeded to-do with some of its fields set as another device would have stored them. */
+function seeded(title: string, createTime: number, fields: Partial<Tasks> = {}): Tasks {
+  return Object.assign(todo(title, { createTime, dueDate: createTime }), fields);
 }
 
 /**
- * Signs an account up on the stand-in server holding these to-dos, and starts the app signed
- * in, so the start-up synchronisation brings them; the page is loaded again to list them.
+ * Starts signed in to an account holding `todos` and waits until the first synchronisation has
+ * stored them and the list shows `shown`.
  */
-async function startWithTodos(
-  page: Page,
-  request: APIRequestContext,
-  todos: Record<string, unknown>[],
-  preferences: Record<string, string> = {},
-) {
-  const form = new FormData();
-  form.set('user_acc', `rows-${Date.now()}@example.com`);
-  form.set('user_nick_name', '测试');
-  form.set('user_password', 'pa55-word');
-  const signUp = await request.post(`${serverRoot}/api/v2/users`, { multipart: form });
-  const token = ((await signUp.json()) as { data: { token: string } }).data.token;
-  const synced = await request.post(`${serverRoot}/api/v2/vantorel_sync_tasks_sim`, {
-    form: { token, data: JSON.stringify(todos) },
-  });
-  expect(synced.ok()).toBe(true);
+async function startWithTodos(page: Page, todos: Tasks[], shown: string) {
+  const token = await accountWithTodos(serverRoot, todos);
   await page.addInitScript(
-    ({ token, preferences }) => {
-      localStorage.setItem('CapacitorStorage.token', token);
-      for (const [key, value] of Object.entries(preferences))
-        localStorage.setItem(`CapacitorStorage.${key}`, value);
-    },
-    { token, preferences },
+    (stored) => localStorage.setItem('CapacitorStorage.token', stored),
+    token,
   );
-  const downloaded = page.waitForResponse((r) => r.url().includes('vantorel_sync_tasks_sim'));
+  const synced = page.waitForResponse((r) => r.url().includes('vantorel_sync_tasks_sim'));
   await page.goto('/');
-  await downloaded;
-  // The database takes the download a moment after the answer.
-  await page.waitForTimeout(500);
-  await page.reload();
+  await synced;
+  await expect(async () => {
+    await page.reload();
+    await expect(card(page, shown)).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }
 
 test.describe('the to-do card', () => {
@@ -238,22 +201,25 @@ test.describe('the to-do card', () => {
 
   test('a card shows its notes, progress, day count, overdue line and project @phone', async ({
     page,
-    request,
   }) => {
     const now = Date.now();
-    await startWithTodos(page, request, [
-      todoJson('准备周会材料', now - HOUR, {
-        tasks_comment: '整理上周数据\n做成图表',
-        tasks_progress: 50,
-        tasks_priority: 0,
-        tasks_due_time: 600,
-      }),
-      todoJson('逾期的报销', now - 2 * DAY, { tasks_due_date: iso(now - 2 * DAY) }),
-      todoJson('已完成的体检', now - 3 * DAY, {
-        tasks_status: 1,
-        tasks_complete_time: iso(now - 2 * HOUR),
-      }),
-    ]);
+    await startWithTodos(
+      page,
+      [
+        seeded('准备周会材料', now - HOUR, {
+          comment: '整理上周数据\n做成图表',
+          taskProgress: 50,
+          priority: Status.PRIORITY_1,
+          dueTime: 600,
+        }),
+        seeded('逾期的报销', now - 2 * DAY),
+        seeded('已完成的体检', now - 3 * DAY, {
+          tasksStatus: TaskStatus.COMPLETE,
+          completeTime: now - 2 * HOUR,
+        }),
+      ],
+      '已完成的体检',
+    );
     const meeting = card(page, '准备周会材料');
     await expect(meeting).toContainText('整理上周数据');
     await expect(meeting.getByRole('img', { name: '进度50%' })).toBeVisible();
@@ -339,17 +305,17 @@ test.describe('compact and urgent rows', () => {
     await expect(slideButton(page, '第一行', '删除')).not.toBeInViewport();
   });
 
-  test('the urgent view shows urgent cards with the day and weekday @phone', async ({
-    page,
-    request,
-  }) => {
+  test('the urgent view shows urgent cards with the day and weekday @phone', async ({ page }) => {
     const now = Date.now();
-    await startWithTodos(page, request, [
-      todoJson('签合同', now - 3 * HOUR, { tasks_priority: 0, tasks_comment: '带上公章' }),
-      todoJson('回复客户', now - 2 * HOUR, { tasks_priority: 1 }),
-      todoJson('不急的事', now - HOUR, { tasks_priority: 3 }),
-    ]);
-    await expect(card(page, '不急的事')).toBeVisible();
+    await startWithTodos(
+      page,
+      [
+        seeded('签合同', now - 3 * HOUR, { priority: Status.PRIORITY_1, comment: '带上公章' }),
+        seeded('回复客户', now - 2 * HOUR, { priority: Status.PRIORITY_2 }),
+        seeded('不急的事', now - HOUR),
+      ],
+      '不急的事',
+    );
     await page.getByRole('button', { name: '紧急的任务' }).click();
     const contract = card(page, '签合同');
     await expect(contract).toContainText('带上公章');
