@@ -254,7 +254,6 @@ function DetailHeader({ bloc, task, accent }: Parts) {
     useMemo(() => bloc.taskStatus, [bloc]),
     task.tasksStatus,
   );
-  const [title, setTitle] = useState(task.title);
   const titleFont = GlobalSettings.isUsingYishi ? FONT_FAMILY_HENGGU : FONT_FAMILY;
   const titleStyle: CSSProperties = {
     fontSize: 25,
@@ -275,27 +274,13 @@ function DetailHeader({ bloc, task, accent }: Parts) {
             bloc.updateStatus(task.id ?? 0, ticked ? TaskStatus.COMPLETE : TaskStatus.PENDING);
           }}
         />
-        <textarea
+        <GrowingTextArea
           className="task-detail-title"
-          aria-label="任务标题"
-          placeholder="任务标题"
-          rows={1}
-          enterKeyHint="done"
+          label="任务标题"
+          startText={task.title}
           style={titleStyle}
-          value={title}
-          ref={growToFit}
-          onChange={(event) => {
-            growToFit(event.target);
-            setTitle(event.target.value);
-            bloc.updateTasksTitle(event.target.value);
-          }}
-          onKeyDown={(event) => {
-            // The keyboard's action key ends the editing; a title has no line breaks.
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              event.currentTarget.blur();
-            }
-          }}
+          oneLine
+          onText={(text) => bloc.updateTasksTitle(text)}
         />
       </div>
       <span style={SMALL_TXT_STYLE}>
@@ -311,6 +296,51 @@ function growToFit(area: HTMLTextAreaElement | null): void {
   if (!area || CSS.supports('field-sizing', 'content')) return;
   area.style.height = 'auto';
   area.style.height = `${area.scrollHeight}px`;
+}
+
+/**
+ * A text field as high as its text, filled once with `startText`: what the person types is
+ * never replaced. A one-line field ends the editing at the keyboard's action key.
+ */
+function GrowingTextArea({
+  className,
+  label,
+  startText,
+  style,
+  oneLine = false,
+  onText,
+}: {
+  className: string;
+  label: string;
+  startText: string;
+  style: CSSProperties;
+  oneLine?: boolean;
+  onText: (text: string) => void;
+}) {
+  const [text, setText] = useState(startText);
+  return (
+    <textarea
+      className={className}
+      aria-label={label}
+      placeholder={label}
+      rows={oneLine ? 1 : undefined}
+      enterKeyHint={oneLine ? 'done' : undefined}
+      style={style}
+      value={text}
+      ref={growToFit}
+      onChange={(event) => {
+        growToFit(event.target);
+        setText(event.target.value);
+        onText(event.target.value);
+      }}
+      onKeyDown={(event) => {
+        if (oneLine && event.key === 'Enter') {
+          event.preventDefault();
+          event.currentTarget.blur();
+        }
+      }}
+    />
+  );
 }
 
 function Collaborators({ bloc, task, accent }: Parts) {
@@ -488,7 +518,6 @@ function MoreOptions({
 }
 
 function NotesCard({ bloc, task, accent }: Parts) {
-  const [notes, setNotes] = useState(task.comment);
   const [now] = useState(() => Date.now());
   return (
     <section
@@ -499,18 +528,12 @@ function NotesCard({ bloc, task, accent }: Parts) {
         if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       }}
     >
-      <textarea
+      <GrowingTextArea
         className="task-detail-notes-field"
-        aria-label="任务备注"
-        placeholder="任务备注"
+        label="任务备注"
+        startText={task.comment}
         style={{ ...NORMAL_TXT_STYLE, caretColor: cssColor(accent) }}
-        value={notes}
-        ref={growToFit}
-        onChange={(event) => {
-          growToFit(event.target);
-          setNotes(event.target.value);
-          bloc.updateComment(event.target.value);
-        }}
+        onText={(text) => bloc.updateComment(text)}
       />
       <div className="task-detail-notes-foot">
         <span style={SMALL_TXT_STYLE}>
