@@ -144,6 +144,18 @@ test.describe('editing a to-do', () => {
     await expect(card(page, '背单词').getByLabel('进度55%')).toBeVisible();
   });
 
+  test('the debug dialog shows the ids and the creation time in milliseconds', async ({ page }) => {
+    await page.goto('/');
+    await addTodo(page, '查看编号');
+    await open(page, '查看编号');
+    await detail(page).getByRole('button', { name: '调试信息' }).click();
+    const debug = dialog(page, '调试信息');
+    await expect(debug).toContainText(/local id: \d+\s*server id: 0\s*createTime: \d{13}/);
+    await expect(debug).toContainText('projectName: 💼 工作');
+    await debug.getByRole('button', { name: 'OK' }).click();
+    await expect(debug).toBeHidden();
+  });
+
   test('the project is renamed from the app bar; a blank name is refused', async ({ page }) => {
     await page.goto('/');
     await addTodo(page, '读一章书');
@@ -233,6 +245,13 @@ test.describe('signed in', () => {
     await sheet.getByRole('button', { name: '将 小明 加入到合作者' }).click();
     await expect(toast(page, '已向对方发出邀请，待对方同意后即可加入')).toBeVisible();
     await expect(sheet).toHaveCount(0);
+    const avatars = detail(page).getByLabel('合作者').locator('.task-detail-user');
+    await expect(avatars).toHaveCount(0);
+
+    // Opened again, the screen asks the server anew and shows the collaborator.
+    await back(page);
+    await open(page, '一起跑步');
+    await expect(avatars).toHaveCount(1);
   });
 
   test('a synchronised to-do is shared to the feed', async ({ page }) => {
