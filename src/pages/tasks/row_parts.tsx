@@ -57,8 +57,7 @@ export const COLOR_SHARED_RED = 0xffcc2f4e;
 export const useTaskBloc = (): TaskBloc => useBloc(TaskBloc);
 
 /** A to-do's project colour; the primary colour for one without a project. */
-export const projectColorOf = (task: Tasks, primary: number): number =>
-  task.projectColor ?? primary;
+const projectColorOf = (task: Tasks, primary: number): number => task.projectColor ?? primary;
 
 /** The title font: the brush font at 19 with the ritual setting on, else the body font. */
 export function titleFont(size: number = NORMAL_FONT_SIZE): CSSProperties {
@@ -198,7 +197,7 @@ export function SharedMark({ task }: { task: Tasks }) {
  * The check box state of a to-do row and its change: the status goes to the state holder, and a
  * bar offers "Cancel" for `barMs`, which sets the opposite status again.
  */
-export function useStatusToggle(task: Tasks, barMs: number) {
+function useStatusToggle(task: Tasks, barMs: number) {
   const bloc = useTaskBloc();
   const delivered = useStream<TaskStatus | undefined>(
     useMemo(() => bloc.taskStatus, [bloc]),
@@ -236,7 +235,7 @@ export function useStatusToggle(task: Tasks, barMs: number) {
 // ---- Detail navigation
 
 /** Opens the to-do's detail screen and shows the list again once it has closed. */
-export function useDetailNavigation(task: Tasks): () => Promise<void> {
+function useDetailNavigation(task: Tasks): () => Promise<void> {
   const bloc = useTaskBloc();
   const navigator = useNavigator();
   return async () => {
@@ -250,7 +249,7 @@ export function useDetailNavigation(task: Tasks): () => Promise<void> {
 }
 
 /** Enter or Space on a focused row does what a tap does. */
-export const onKeyTap = (tap: () => void) => (event: KeyboardEvent) => {
+const onKeyTap = (tap: () => void) => (event: KeyboardEvent) => {
   if (event.target !== event.currentTarget) return;
   if (event.key === 'Enter' || event.key === ' ') {
     event.preventDefault();
@@ -450,7 +449,7 @@ function menuEntries(bloc: TaskBloc, task: Tasks, withDelete: boolean): MenuEntr
  * The long-press menu of a to-do: the handlers for the element that takes the press, and the
  * menu while it is open. The full row's menu also deletes.
  */
-export function useRowMenu(task: Tasks, { withDelete }: { withDelete: boolean }) {
+function useRowMenu(task: Tasks, { withDelete }: { withDelete: boolean }) {
   const bloc = useTaskBloc();
   const [at, setAt] = useState<Point>();
   const handlers = useLongPress(setAt);
@@ -458,6 +457,41 @@ export function useRowMenu(task: Tasks, { withDelete }: { withDelete: boolean })
     <RowMenu at={at} entries={menuEntries(bloc, task, withDelete)} close={() => setAt(undefined)} />
   ) : null;
   return { handlers, menu };
+}
+
+// ---- One to-do entry
+
+/**
+ * What every kind of to-do row needs: the list's clock and colours, the check box with its bar
+ * of `barMs`, the long-press menu (`withDelete` for the full row), and the props of the element
+ * a tap opens the detail screen from.
+ */
+export function useTaskEntry(
+  task: Tasks,
+  { barMs, withDelete }: { barMs: number; withDelete: boolean },
+) {
+  const bloc = useTaskBloc();
+  const primary = usePrimaryColor();
+  const { ticked, change } = useStatusToggle(task, barMs);
+  const { handlers, menu } = useRowMenu(task, { withDelete });
+  const openDetail = useDetailNavigation(task);
+  const open = () => void openDetail();
+  return {
+    now: bloc.now(),
+    primary,
+    projectColor: projectColorOf(task, primary),
+    complete: task.tasksStatus === TaskStatus.COMPLETE,
+    ticked,
+    change,
+    menu,
+    longPress: handlers,
+    tapTarget: {
+      'aria-label': task.title,
+      tabIndex: 0,
+      onClick: open,
+      onKeyDown: onKeyTap(open),
+    },
+  };
 }
 
 // ---- Slide-out buttons of the simple and urgent rows

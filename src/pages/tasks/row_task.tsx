@@ -16,7 +16,7 @@ import { unawaited } from '../../platform/logger/logger';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { getFormattedDate } from '../../utils/date_util';
 import { SMALL_FONT_SIZE } from '../../utils/font_sizes';
-import { COLOR_GREY, usePrimaryColor } from '../../utils/look';
+import { COLOR_GREY } from '../../utils/look';
 import { showToast } from '../../utils/toast';
 import { TaskHierarchy, TaskRepeatedType, TaskStatus, type Tasks } from './models/tasks';
 import {
@@ -26,14 +26,10 @@ import {
   GroupTile,
   PriorityMark,
   SharedMark,
-  onKeyTap,
-  projectColorOf,
   stopTap,
   titleFont,
-  useDetailNavigation,
-  useRowMenu,
-  useStatusToggle,
   useTaskBloc,
+  useTaskEntry,
 } from './row_parts';
 import {
   changedText,
@@ -207,31 +203,17 @@ function ProgressRing({ progress, color }: { progress: number; color: number }) 
 
 /** The to-do card: check box, title with its marks, notes, labels, info or overdue line, project. */
 function TaskCard({ task }: { task: Tasks }) {
-  const primary = usePrimaryColor();
-  const { ticked, change } = useStatusToggle(task, 1000);
-  const { handlers, menu } = useRowMenu(task, { withDelete: true });
-  const openDetail = useDetailNavigation(task);
-  const open = () => void openDetail();
-
-  const now = useTaskBloc().now();
-  const complete = task.tasksStatus === TaskStatus.COMPLETE;
-  const projectColor = projectColorOf(task, primary);
+  const entry = useTaskEntry(task, { barMs: 1000, withDelete: true });
+  const { now, primary, projectColor, complete } = entry;
   const strike = complete ? 'line-through' : undefined;
 
   return (
     <CardSwipe task={task}>
-      <article
-        className="task-card"
-        aria-label={task.title}
-        tabIndex={0}
-        onClick={open}
-        onKeyDown={onKeyTap(open)}
-        {...handlers}
-      >
+      <article className="task-card" {...entry.tapTarget} {...entry.longPress}>
         <span className="task-card-check" onClick={stopTap} onKeyDown={stopTap}>
           <CircularCheckBox
-            value={ticked}
-            onChanged={change}
+            value={entry.ticked}
+            onChanged={entry.change}
             activeColor={primary}
             inactiveColor={withAlpha(primary, 100)}
             aria-label={task.title}
@@ -299,7 +281,7 @@ function TaskCard({ task }: { task: Tasks }) {
           </div>
         </div>
       </article>
-      {menu}
+      {entry.menu}
     </CardSwipe>
   );
 }

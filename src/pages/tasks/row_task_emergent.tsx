@@ -2,25 +2,15 @@ import { CircularCheckBox } from '../../components/circular_checkbox';
 import { log } from '../../platform/logger/logger';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { getFormattedDateSim, getWeekDayStr } from '../../utils/date_util';
-import {
-  COLOR_GREY,
-  NORMAL_BOLD_TXT_STYLE,
-  SMALL_TXT_STYLE,
-  usePrimaryColor,
-} from '../../utils/look';
-import { TaskHierarchy, TaskStatus, type Tasks } from './models/tasks';
+import { COLOR_GREY, NORMAL_BOLD_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
+import { TaskHierarchy, type Tasks } from './models/tasks';
 import {
   GroupTile,
   PriorityMark,
   SlideActions,
-  onKeyTap,
-  projectColorOf,
   stopTap,
   titleFont,
-  useDetailNavigation,
-  useRowMenu,
-  useStatusToggle,
-  useTaskBloc,
+  useTaskEntry,
 } from './row_parts';
 import { isTitleGreyed } from './row_text';
 
@@ -38,29 +28,15 @@ export function TaskRowEmergent({ task }: { task: Tasks }) {
 
 /** The card tinted with the project colour: the due day large at its left, then the to-do. */
 function UrgentCard({ task }: { task: Tasks }) {
-  const primary = usePrimaryColor();
-  const { ticked, change } = useStatusToggle(task, 1000);
-  const { handlers, menu } = useRowMenu(task, { withDelete: false });
-  const openDetail = useDetailNavigation(task);
-  const open = () => void openDetail();
-
-  const now = useTaskBloc().now();
-  const complete = task.tasksStatus === TaskStatus.COMPLETE;
-  const projectColor = projectColorOf(task, primary);
+  const entry = useTaskEntry(task, { barMs: 1000, withDelete: false });
+  const { now, projectColor, complete } = entry;
   // A fixed 14 unless the brush font asks for its own size.
   const font = titleFont(14);
   const strike = complete ? 'line-through' : undefined;
 
   return (
     <SlideActions task={task}>
-      <article
-        className="urgent-card"
-        aria-label={task.title}
-        tabIndex={0}
-        onClick={open}
-        onKeyDown={onKeyTap(open)}
-        {...handlers}
-      >
+      <article className="urgent-card" {...entry.tapTarget} {...entry.longPress}>
         <div className="urgent-day">
           <span style={{ ...NORMAL_BOLD_TXT_STYLE, fontSize: 20 }}>
             {getFormattedDateSim(task.dueDate)}
@@ -91,15 +67,15 @@ function UrgentCard({ task }: { task: Tasks }) {
         </div>
         <span className="urgent-check" onClick={stopTap} onKeyDown={stopTap}>
           <CircularCheckBox
-            value={ticked}
-            onChanged={change}
+            value={entry.ticked}
+            onChanged={entry.change}
             activeColor={projectColor}
             inactiveColor={withAlpha(projectColor, 100)}
             aria-label={task.title}
           />
         </span>
       </article>
-      {menu}
+      {entry.menu}
     </SlideActions>
   );
 }

@@ -2,27 +2,17 @@ import { MdNotes } from 'react-icons/md';
 import { getProjectNameFirstName } from '../../utils/app_util';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { getFormattedDate } from '../../utils/date_util';
-import {
-  COLOR_GREY,
-  HERO_TITLE_TXT_STYLE,
-  SMALL_TXT_STYLE,
-  usePrimaryColor,
-} from '../../utils/look';
-import { TaskHierarchy, TaskStatus, type Tasks } from './models/tasks';
+import { COLOR_GREY, HERO_TITLE_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
+import { TaskHierarchy, type Tasks } from './models/tasks';
 import {
   Gap,
   GroupTile,
   PriorityMark,
   SharedMark,
   SlideActions,
-  onKeyTap,
-  projectColorOf,
   stopTap,
   titleFont,
-  useDetailNavigation,
-  useRowMenu,
-  useStatusToggle,
-  useTaskBloc,
+  useTaskEntry,
 } from './row_parts';
 import { isTitleGreyed } from './row_text';
 
@@ -72,31 +62,17 @@ function SquareCheckBox({
 
 /** The compact row: check box, project emoji, priority, a two-line title, and the due day. */
 function SimpleRow({ task }: { task: Tasks }) {
-  const primary = usePrimaryColor();
-  const { ticked, change } = useStatusToggle(task, 2000);
-  const { handlers, menu } = useRowMenu(task, { withDelete: false });
-  const openDetail = useDetailNavigation(task);
-  const open = () => void openDetail();
-
-  const now = useTaskBloc().now();
-  const complete = task.tasksStatus === TaskStatus.COMPLETE;
-  const projectColor = projectColorOf(task, primary);
+  const entry = useTaskEntry(task, { barMs: 2000, withDelete: false });
+  const { now, projectColor, complete } = entry;
 
   return (
     <SlideActions task={task}>
-      <div className="sim-row" {...handlers}>
-        <div
-          className="sim-row-tile"
-          role="article"
-          aria-label={task.title}
-          tabIndex={0}
-          onClick={open}
-          onKeyDown={onKeyTap(open)}
-        >
+      <div className="sim-row" {...entry.longPress}>
+        <div className="sim-row-tile" role="article" {...entry.tapTarget}>
           <span onKeyDown={stopTap}>
             <SquareCheckBox
-              value={ticked}
-              onChanged={change}
+              value={entry.ticked}
+              onChanged={entry.change}
               borderColor={projectColor}
               label={task.title}
             />
@@ -144,7 +120,7 @@ function SimpleRow({ task }: { task: Tasks }) {
         </div>
         <div className="sim-divider" />
       </div>
-      {menu}
+      {entry.menu}
     </SlideActions>
   );
 }
