@@ -211,15 +211,9 @@ test.describe('signed in', () => {
     const token = await accountWithTodos(serverRoot, [
       todo(title, { createTime: now, dueDate: now }),
     ]);
-    const me = await fetch(`${serverRoot}/api/v2/users?token=${encodeURIComponent(token)}`);
-    const { user_addr: addr } = ((await me.json()) as { data: { user_addr: string } }).data;
-    // What a device that signed in earlier keeps.
     await page.addInitScript(
-      ([stored, address]) => {
-        localStorage.setItem('CapacitorStorage.token', stored);
-        localStorage.setItem('CapacitorStorage.user_addr', address);
-      },
-      [token, addr] as const,
+      (stored) => localStorage.setItem('CapacitorStorage.token', stored),
+      token,
     );
     const synced = page.waitForResponse((r) => r.url().includes('vantorel_sync_tasks_sim'));
     await page.goto('/');

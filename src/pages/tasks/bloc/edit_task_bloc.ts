@@ -170,8 +170,10 @@ export class EditTaskBloc extends TaskForm {
    * cannot be: the person is asked to synchronise first and nothing is sent.
    */
   async setTasksShare(task: Tasks): Promise<void> {
-    const { token, userAddr } = GlobalSettings;
-    if (!token || !userAddr || task.serverId <= 0) {
+    const { token } = GlobalSettings;
+    // A sign-in keeps the user but not always the stored address; the server goes by the token.
+    const userAddr = GlobalSettings.userAddr ?? GlobalSettings.user?.userAddr;
+    if (!token || task.serverId <= 0) {
       showToast(undefined, SYNC_BEFORE_SHARING, { icon: ERROR_ICON });
       return;
     }
