@@ -171,6 +171,17 @@ test.describe('editing a to-do', () => {
     await expect(half(page, '分组')).toContainText('📚 阅读');
     await back(page);
     await expect(card(page, '读一章书')).toContainText('📚 阅读');
+
+    // With another project chosen, the field names that one and the rename applies to it.
+    await open(page, '读一章书');
+    await half(page, '分组').click();
+    await dialog(page, '选择分组').getByRole('button', { name: '生活' }).click();
+    await expect(name).toHaveValue('🍓 生活');
+    await name.fill('🍓 家里');
+    await name.press('Enter');
+    await expect(half(page, '分组')).toContainText('🍓 家里');
+    await save(page);
+    await expect(card(page, '读一章书')).toContainText('🍓 家里');
   });
 });
 
