@@ -33,3 +33,13 @@ export async function pickTime(page: Page, time: string) {
   }
   await page.getByRole('button', { name: '确定' }).click();
 }
+
+/**
+ * Taps beside the open dialog, once its opening animation has ended: a tap while it is still
+ * growing leaves antd-mobile's dialog stuck on screen.
+ */
+export async function dismissDialog(page: Page, title: string) {
+  await expect(dialog(page, title).locator('> div')).toHaveCSS('opacity', '1');
+  await page.mouse.click(5, 5);
+  await expect(dialog(page, title)).toBeHidden();
+}

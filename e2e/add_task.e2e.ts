@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addScreen, dialog, openAddScreen, pickTime } from './add_screen';
-import { todoList } from './home_screen';
+import { addScreen, dialog, dismissDialog, openAddScreen, pickTime } from './add_screen';
+import { creationTiles, tab, todoList } from './home_screen';
 
 const half = (page: Page, caption: string) =>
   addScreen(page).getByRole('button').filter({ hasText: caption });
@@ -73,5 +73,130 @@ test.describe('the add screen', () => {
     await expect(row).toContainText('生活');
     await expect(row).toContainText('报销');
     await expect(row.getByRole('img', { name: '提醒' })).toBeVisible();
+  });
+});
+
+test.describe('the add screen refuses and starts clean', () => {
+  test('a title of only spaces says "标题不能为空" and saves nothing', async ({ page }) => {
+    await page.goto('/');
+    const entries = todoList(page).getByRole('listitem');
+    await expect(todoList(page).getByText('学习使用Vantorel并加入社群')).toBeVisible();
+    const before = await entries.count();
+    await openAddScreen(page);
+    await addScreen(page).getByLabel('任务标题').fill('   ');
+    await addScreen(page).getByRole('button', { name: '保存' }).click();
+    await expect(addScreen(page).getByRole('alert')).toHaveText('标题不能为空');
+    await expect(addScreen(page)).toBeVisible();
+    await addScreen(page).getByRole('button', { name: '返回' }).click();
+    await expect(addScreen(page)).toBeHidden();
+    await expect(entries).toHaveCount(before);
+  });
+
+  test('opening it again shows none of the last choices, and two quick saves store one', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openAddScreen(page);
+    await half(page, '紧急度').click();
+    await dialog(page, '选择优先级')
+      .getByRole('button', { name: '重要不紧急', exact: true })
+      .click();
+    await addScreen(page).getByText('更多选项').click();
+    await addScreen(page).getByRole('button').filter({ hasText: '标签' }).click();
+    await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
+    await addLabel(page, '旧标签');
+    await labelManager(page).getByRole('button', { name: '返回' }).click();
+    await dialog(page, '选择标签').getByRole('button', { name: '旧标签' }).click();
+    await addScreen(page).getByRole('textbox', { name: '任务详情' }).fill('上次的备注');
+    await page.goBack();
+    await expect(addScreen(page)).toBeHidden();
+
+    await openAddScreen(page);
+    await expect(half(page, '紧急度')).toContainText('不重要不紧急');
+    await expect(addScreen(page).getByRole('textbox', { name: '任务详情' })).toHaveValue('');
+    await addScreen(page).getByText('更多选项').click();
+    await expect(addScreen(page).getByRole('button').filter({ hasText: '标签' })).not.toContainText(
+      '旧标签',
+    );
+    await addScreen(page).getByRole('button').filter({ hasText: '标签' }).click();
+    await expect(dialog(page, '选择标签').getByRole('button', { name: '旧标签' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await dismissDialog(page, '选择标签');
+
+    await addScreen(page).getByLabel('任务标题').fill('只存一次');
+    await addScreen(page).getByRole('button', { name: '保存' }).dblclick();
+    await expect(addScreen(page)).toBeHidden();
+    const row = todoList(page).getByRole('listitem').filter({ hasText: '只存一次' });
+    await expect(row).toHaveCount(1);
+    await expect(row).not.toContainText('旧标签');
+    await page.reload();
+    await expect(todoList(page).getByRole('listitem').filter({ hasText: '只存一次' })).toHaveCount(
+      1,
+    );
+  });
+
+  test('the repeat row and the full-screen icon only say they are not there yet', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openAddScreen(page);
+    await addScreen(page).getByText('更多选项').click();
+    await addScreen(page).getByRole('button').filter({ hasText: '重复' }).click();
+    await expect(page.getByText('重复任务还没有完善,暂时Disable')).toBeVisible();
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    await addScreen(page).getByRole('button', { name: '全屏' }).click();
+    await expect(page.getByText('全屏即将支持')).toBeVisible();
+  });
+
+  test('the creation menu opens it in a sheet @phone', async ({ page }) => {
+    await page.goto('/');
+    await tab(page, '我').click();
+    await page.getByRole('button', { name: '创建' }).click();
+    await creationTiles(page).filter({ hasText: 'TODO' }).click();
+    await expect(addScreen(page)).toBeVisible();
+    await addScreen(page).getByLabel('任务标题').fill('从菜单添加的任务');
+    await page.screenshot({ path: test.info().outputPath('sheet.png') });
+    await addScreen(page).getByRole('button', { name: '保存' }).click();
+    await expect(addScreen(page)).toBeHidden();
+    await tab(page, '待办').click();
+    await expect(todoList(page).getByText('从菜单添加的任务')).toBeVisible();
+  });
+});
+
+test.describe('the label manager', () => {
+  test('adds labels once per name, refuses a blank one and deletes them', async ({ page }) => {
+    await page.goto('/');
+    await openAddScreen(page);
+    await addScreen(page).getByText('更多选项').click();
+    await addScreen(page).getByRole('button').filter({ hasText: '标签' }).click();
+    await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
+    const rows = labelManager(page).getByRole('listitem');
+
+    await addLabel(page, 'Work');
+    await addLabel(page, 'work');
+    await addLabel(page, '手账');
+    await expect(rows).toHaveText(['#Work', '#手账']);
+
+    await labelManager(page).getByRole('button', { name: '添加标签' }).click();
+    const add = dialog(page, '添加标签');
+    await add.getByRole('button', { name: '选择一个颜色' }).click();
+    await expect(page.getByText('当前仅支持随机指定颜色')).toBeVisible();
+    await add.getByLabel('标签').fill('   ');
+    await add.getByRole('button', { name: '添加' }).click();
+    await expect(page.getByText('输入标签名')).toBeVisible();
+    await expect(add).toBeVisible();
+    await add.getByRole('button', { name: '取消' }).click();
+    await expect(add).toBeHidden();
+    await page.screenshot({ path: test.info().outputPath('labels.png') });
+
+    await labelManager(page).getByRole('button', { name: '删除标签 Work' }).click();
+    await expect(rows).toHaveText(['#手账']);
+    await labelManager(page).getByRole('button', { name: '删除标签 手账' }).click();
+    await expect(labelManager(page).getByRole('list')).toHaveCount(0);
+
+    await labelManager(page).getByRole('button', { name: '返回' }).click();
+    await expect(dialog(page, '选择标签').getByRole('button')).toHaveText(['']);
   });
 });

@@ -51,6 +51,8 @@ function LabelRows({ form, close }: { form: TaskForm; close: () => void }) {
   return <div className="picker-rows">{buildLabels(form, labels, close)}</div>;
 }
 
+const MANAGING_LABELS = 'managing-labels';
+
 /**
  * The dialog "选择标签" over the form's label list; a tap toggles that one label and closes.
  * With a navigator it has a "+" that opens the label manager over it: the dialog stays open
@@ -62,13 +64,13 @@ export function showLabelsDialog(
   { navigator }: { navigator?: AppNavigator } = {},
 ): void {
   // The dialog stands above every route; while the manager is open it steps out of sight.
-  const container = document.createElement('div');
-  document.body.append(container);
-
   const manageLabels = async () => {
-    container.hidden = true;
-    await navigator?.push<boolean>(() => <AddOrEditLabelPage />);
-    container.hidden = false;
+    document.body.classList.add(MANAGING_LABELS);
+    try {
+      await navigator?.push<boolean>(() => <AddOrEditLabelPage />);
+    } finally {
+      document.body.classList.remove(MANAGING_LABELS);
+    }
     form.refreshLabels();
   };
 
@@ -91,7 +93,6 @@ export function showLabelsDialog(
     ),
     content: <LabelRows form={form} close={() => dialog.close()} />,
     closeOnMaskClick: true,
-    getContainer: () => container,
-    afterClose: () => container.remove(),
+    bodyClassName: 'picker-labels-dialog',
   });
 }
