@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { serverRoot } from '../playwright.config';
 import { addScreen, dialog, openAddScreen } from './add_screen';
 import { addTodo, todoList } from './home_screen';
-import { accountWithTodos, todo } from './server_seed';
+import { todo } from './server_seed';
+import { startWithTodos } from './signed_in';
 
 // The detail screen of one to-do, opened by tapping its card in the list.
 
@@ -217,23 +218,8 @@ test.describe('signed in', () => {
   }
 
   /** Starts signed in to an account whose one to-do the first synchronisation has stored. */
-  async function startWithSyncedTodo(page: Page, title: string) {
-    const now = Date.now();
-    const token = await accountWithTodos(serverRoot, [
-      todo(title, { createTime: now, dueDate: now }),
-    ]);
-    await page.addInitScript(
-      (stored) => localStorage.setItem('CapacitorStorage.token', stored),
-      token,
-    );
-    const synced = page.waitForResponse((r) => r.url().includes('vantorel_sync_tasks_sim'));
-    await page.goto('/');
-    await synced;
-    await expect(async () => {
-      await page.reload();
-      await expect(card(page, title)).toBeVisible({ timeout: 1000 });
-    }).toPass();
-  }
+  const startWithSyncedTodo = (page: Page, title: string) =>
+    startWithTodos(page, [todo(title, { createTime: Date.now(), dueDate: Date.now() })], title);
 
   test('a collaborator is found by account and invited @phone', async ({ page }) => {
     const account = await friend('小明');
