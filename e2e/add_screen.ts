@@ -43,3 +43,23 @@ export async function dismissDialog(page: Page, title: string) {
   await page.mouse.click(5, 5);
   await expect(dialog(page, title)).toBeHidden();
 }
+
+/** A card half or row of the add screen, by its caption. */
+export const addScreenControl = (page: Page, caption: string) =>
+  addScreen(page).getByRole('button').filter({ hasText: caption });
+
+/** Types the title, picks the remind time when given, saves and waits for the screen to close. */
+export async function saveNewTodo(
+  page: Page,
+  title: string,
+  { remindAt }: { remindAt?: string } = {},
+) {
+  await addScreen(page).getByLabel('任务标题').fill(title);
+  if (remindAt) {
+    await addScreenControl(page, '提醒时间').click();
+    await pickTime(page, remindAt);
+    await expect(addScreenControl(page, '提醒时间')).toContainText(remindAt);
+  }
+  await addScreen(page).getByRole('button', { name: '保存' }).click();
+  await expect(addScreen(page)).toBeHidden();
+}

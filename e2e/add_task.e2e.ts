@@ -1,9 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addScreen, dialog, dismissDialog, openAddScreen, pickTime } from './add_screen';
+import {
+  addScreen,
+  addScreenControl,
+  dialog,
+  dismissDialog,
+  openAddScreen,
+  pickTime,
+  saveNewTodo,
+} from './add_screen';
 import { creationTiles, tab, todoList } from './home_screen';
-
-const half = (page: Page, caption: string) =>
-  addScreen(page).getByRole('button').filter({ hasText: caption });
 
 const labelManager = (page: Page) => page.getByRole('region', { name: '管理编辑标签' });
 
@@ -22,32 +27,32 @@ test.describe('the add screen', () => {
     await expect(addScreen(page).getByLabel('任务标题')).toBeFocused();
     await addScreen(page).getByLabel('任务标题').fill('整理发票');
 
-    await half(page, '分组').click();
+    await addScreenControl(page, '分组').click();
     await dialog(page, '选择分组').getByRole('button', { name: '生活' }).click();
-    await expect(half(page, '分组')).toContainText('🍓 生活');
+    await expect(addScreenControl(page, '分组')).toContainText('🍓 生活');
 
-    await half(page, '紧急度').click();
+    await addScreenControl(page, '紧急度').click();
     const priorities = dialog(page, '选择优先级').getByRole('button');
     await expect(priorities).toHaveText(['重要且紧急', '重要不紧急', '紧急不重要', '不重要不紧急']);
     await expect(priorities.last()).toHaveAttribute('aria-current', 'true');
     await priorities.first().click();
-    await expect(half(page, '紧急度')).toContainText('重要且紧急');
+    await expect(addScreenControl(page, '紧急度')).toContainText('重要且紧急');
 
     // The menu opens where the finger went down; "明天" and "今天" are whole calendar days.
-    await half(page, '截止日期').click();
+    await addScreenControl(page, '截止日期').click();
     await page.getByRole('menuitem', { name: '明天' }).click();
-    await expect(half(page, '截止日期')).toContainText('明天');
-    await half(page, '截止日期').click();
+    await expect(addScreenControl(page, '截止日期')).toContainText('明天');
+    await addScreenControl(page, '截止日期').click();
     await page.getByRole('menuitem', { name: '今天' }).click();
-    await expect(half(page, '截止日期')).toContainText('今天');
+    await expect(addScreenControl(page, '截止日期')).toContainText('今天');
 
-    await half(page, '提醒时间').click();
+    await addScreenControl(page, '提醒时间').click();
     await pickTime(page, '10:30');
-    await expect(half(page, '提醒时间')).toContainText('10:30');
+    await expect(addScreenControl(page, '提醒时间')).toContainText('10:30');
 
     // A new label through "+": the dialog stays open and lists it once the manager closes.
     await addScreen(page).getByText('更多选项').click();
-    await addScreen(page).getByRole('button').filter({ hasText: '标签' }).click();
+    await addScreenControl(page, '标签').click();
     await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
     await expect(labelManager(page)).toBeVisible();
     await addLabel(page, '报销');
@@ -60,9 +65,7 @@ test.describe('the add screen', () => {
     );
     await labels.getByRole('button', { name: '报销' }).click();
     await expect(labels).toBeHidden();
-    await expect(addScreen(page).getByRole('button').filter({ hasText: '标签' })).toContainText(
-      '# 报销',
-    );
+    await expect(addScreenControl(page, '标签')).toContainText('# 报销');
 
     await addScreen(page).getByRole('textbox', { name: '任务详情' }).fill('三月的出租车票');
     await page.screenshot({ path: test.info().outputPath('add.png') });
@@ -97,12 +100,12 @@ test.describe('the add screen refuses and starts clean', () => {
   }) => {
     await page.goto('/');
     await openAddScreen(page);
-    await half(page, '紧急度').click();
+    await addScreenControl(page, '紧急度').click();
     await dialog(page, '选择优先级')
       .getByRole('button', { name: '重要不紧急', exact: true })
       .click();
     await addScreen(page).getByText('更多选项').click();
-    await addScreen(page).getByRole('button').filter({ hasText: '标签' }).click();
+    await addScreenControl(page, '标签').click();
     await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
     await addLabel(page, '旧标签');
     await labelManager(page).getByRole('button', { name: '返回' }).click();
@@ -112,13 +115,11 @@ test.describe('the add screen refuses and starts clean', () => {
     await expect(addScreen(page)).toBeHidden();
 
     await openAddScreen(page);
-    await expect(half(page, '紧急度')).toContainText('不重要不紧急');
+    await expect(addScreenControl(page, '紧急度')).toContainText('不重要不紧急');
     await expect(addScreen(page).getByRole('textbox', { name: '任务详情' })).toHaveValue('');
     await addScreen(page).getByText('更多选项').click();
-    await expect(addScreen(page).getByRole('button').filter({ hasText: '标签' })).not.toContainText(
-      '旧标签',
-    );
-    await addScreen(page).getByRole('button').filter({ hasText: '标签' }).click();
+    await expect(addScreenControl(page, '标签')).not.toContainText('旧标签');
+    await addScreenControl(page, '标签').click();
     await expect(dialog(page, '选择标签').getByRole('button', { name: '旧标签' })).toHaveAttribute(
       'aria-pressed',
       'false',
@@ -143,7 +144,7 @@ test.describe('the add screen refuses and starts clean', () => {
     await page.goto('/');
     await openAddScreen(page);
     await addScreen(page).getByText('更多选项').click();
-    await addScreen(page).getByRole('button').filter({ hasText: '重复' }).click();
+    await addScreenControl(page, '重复').click();
     await expect(page.getByText('重复任务还没有完善,暂时Disable')).toBeVisible();
     await expect(page.getByRole('menuitem')).toHaveCount(0);
     await addScreen(page).getByRole('button', { name: '全屏' }).click();
@@ -156,10 +157,8 @@ test.describe('the add screen refuses and starts clean', () => {
     await page.getByRole('button', { name: '创建' }).click();
     await creationTiles(page).filter({ hasText: 'TODO' }).click();
     await expect(addScreen(page)).toBeVisible();
-    await addScreen(page).getByLabel('任务标题').fill('从菜单添加的任务');
     await page.screenshot({ path: test.info().outputPath('sheet.png') });
-    await addScreen(page).getByRole('button', { name: '保存' }).click();
-    await expect(addScreen(page)).toBeHidden();
+    await saveNewTodo(page, '从菜单添加的任务');
     await tab(page, '待办').click();
     await expect(todoList(page).getByText('从菜单添加的任务')).toBeVisible();
   });
@@ -170,7 +169,7 @@ test.describe('the label manager', () => {
     await page.goto('/');
     await openAddScreen(page);
     await addScreen(page).getByText('更多选项').click();
-    await addScreen(page).getByRole('button').filter({ hasText: '标签' }).click();
+    await addScreenControl(page, '标签').click();
     await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
     const rows = labelManager(page).getByRole('listitem');
 

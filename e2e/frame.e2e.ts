@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverRoot } from '../playwright.config';
+import { saveNewTodo } from './add_screen';
 import { addTodo, creationTiles, tab, todoList } from './home_screen';
 
 const title = (page: Page) => page.locator('.home-header h1');
@@ -114,9 +115,7 @@ test.describe('the four-page home screen', () => {
     await open.click();
     await creationTiles(page).filter({ hasText: 'TODO' }).click();
     await expect(creationTiles(page)).toHaveCount(0);
-    await page.getByLabel('待办内容').fill('从菜单添加');
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.getByRole('form', { name: '添加待办' })).toHaveCount(0);
+    await saveNewTodo(page, '从菜单添加');
     await tab(page, '待办').click();
     await expect(todoList(page).getByText('从菜单添加')).toBeVisible();
   });
@@ -267,11 +266,7 @@ test.describe('reminders of the day', () => {
     await tab(page, '我').click();
     await page.getByRole('button', { name: '创建' }).click();
     await creationTiles(page).filter({ hasText: 'TODO' }).click();
-    await page.getByLabel('待办内容').fill('交季度报告');
-    await page.getByLabel('到期时间').fill(time);
-    await expect(page.getByLabel('到期时间')).toHaveValue(time);
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.getByRole('form', { name: '添加待办' })).toHaveCount(0);
+    await saveNewTodo(page, '交季度报告', { remindAt: time });
     // The reminders are scheduled when the application starts, once the database is open.
     await page.reload();
     await expect(todoList(page).getByText('交季度报告')).toBeVisible();
