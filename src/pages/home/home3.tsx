@@ -160,7 +160,7 @@ export function HomePage() {
         {page === 0 ? (
           <button
             type="button"
-            className="home-fab"
+            className="fab"
             aria-label="添加待办"
             style={{ background: 'var(--color-primary)' }}
             onClick={() => unawaited(addTodo(), 'The to-do editor')}
@@ -170,7 +170,7 @@ export function HomePage() {
         ) : (
           <button
             type="button"
-            className="home-fab"
+            className="fab"
             aria-label="创建"
             style={{ background: '#2196f3' }}
             onClick={() => openCreationMenu(navigator, taskBloc, addTaskBloc)}

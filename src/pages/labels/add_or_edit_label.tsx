@@ -153,7 +153,7 @@ export function AddOrEditLabelPage() {
       </BlocProvider>
       <button
         type="button"
-        className="label-manager-add"
+        className="fab label-manager-add"
         aria-label="添加标签"
         style={{ background: cssColor(ColorBook.pink) }}
         onClick={() => showAddLabelDialog(labelBloc, controller)}

@@ -294,6 +294,7 @@ export function AddTaskScreen() {
       <div className="add-task-save">
         <button
           type="button"
+          className="fab"
           aria-label="保存"
           style={{ background: accent }}
           onClick={() => unawaited(save(), 'Saving the to-do')}
