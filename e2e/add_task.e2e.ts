@@ -66,6 +66,12 @@ test.describe('the add screen', () => {
     await labels.getByRole('button', { name: '报销' }).click();
     await expect(labels).toBeHidden();
     await expect(addScreenControl(page, '标签')).toContainText('# 报销');
+    await addScreenControl(page, '标签').click();
+    await expect(labels.getByRole('button', { name: '报销' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await dismissDialog(page, '选择标签');
 
     await addScreen(page).getByRole('textbox', { name: '任务详情' }).fill('三月的出租车票');
     await page.screenshot({ path: test.info().outputPath('add.png') });
@@ -162,6 +168,32 @@ test.describe('the add screen refuses and starts clean', () => {
     await tab(page, '待办').click();
     await expect(todoList(page).getByText('从菜单添加的任务')).toBeVisible();
   });
+});
+
+test.describe("the notes field's Enter key", () => {
+  for (const submits of [true, false]) {
+    test(`${submits ? 'saves' : 'breaks the line'} with the submit setting ${submits ? 'on' : 'off'}`, async ({
+      page,
+    }) => {
+      await page.addInitScript(
+        (on) => localStorage.setItem('CapacitorStorage.change_line_complete', String(on)),
+        submits,
+      );
+      await page.goto('/');
+      await openAddScreen(page);
+      await addScreen(page).getByLabel('任务标题').fill('回车保存');
+      const notes = addScreen(page).getByRole('textbox', { name: '任务详情' });
+      await notes.fill('第一行');
+      await notes.press('Enter');
+      if (submits) {
+        await expect(addScreen(page)).toBeHidden();
+        await expect(todoList(page).getByText('回车保存')).toBeVisible();
+      } else {
+        await expect(notes).toHaveValue('第一行\n');
+        await expect(addScreen(page)).toBeVisible();
+      }
+    });
+  }
 });
 
 test.describe('the label manager', () => {
