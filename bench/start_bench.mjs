@@ -31,8 +31,11 @@ function waitForHome(page) {
       new Promise((resolve) => {
         const check = () => {
           const count = document.querySelector('.todo-count')?.textContent;
-          const rows = document.querySelectorAll('ul[aria-label="待办"] li').length;
-          if (rows > 0 && count === String(rows)) resolve(performance.now());
+          // The pending to-dos, then the group of the completed ones.
+          const entries = document.querySelectorAll(
+            '[role=list][aria-label="待办"] > [role=listitem]',
+          ).length;
+          if (entries > 0 && count === String(entries - 1)) resolve(performance.now());
           else requestAnimationFrame(check);
         };
         check();
