@@ -26,6 +26,13 @@ test.describe('the add screen', () => {
     await openAddScreen(page);
     await expect(addScreen(page).getByLabel('任务标题')).toBeFocused();
     await addScreen(page).getByLabel('任务标题').fill('整理发票');
+    // The keyboard's next action moves on to the notes.
+    await addScreen(page).getByLabel('任务标题').press('Enter');
+    await expect(addScreen(page).getByRole('textbox', { name: '任务详情' })).toBeFocused();
+    // The switch only flips: nothing of the to-do depends on it.
+    const calendar = addScreen(page).getByRole('switch');
+    await calendar.click();
+    await expect(calendar).toBeChecked();
 
     await addScreenControl(page, '分组').click();
     await dialog(page, '选择分组').getByRole('button', { name: '生活' }).click();
