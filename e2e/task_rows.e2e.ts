@@ -250,6 +250,15 @@ test.describe('the to-do card', () => {
   });
 });
 
+test('with the ritual font on, the title is in the brush font at 19', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.yishigan', 'true'));
+  await page.goto('/');
+  await addTodo(page, '练字');
+  const title = card(page, '练字').getByText('练字', { exact: true });
+  await expect(title).toHaveCSS('font-size', '19px');
+  await expect(title).toHaveCSS('font-family', /Ma Shan Zheng/);
+});
+
 test.describe('compact and urgent rows', () => {
   test('compact rows tick off with a two-second bar and slide out "归档" and "删除" @phone', async ({
     page,
