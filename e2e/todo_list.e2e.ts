@@ -131,6 +131,17 @@ test.describe('the list', () => {
     await expect(chores(page)).toHaveText([/^倒垃圾/, /^浇花/, /^整理书架/]);
   });
 
+  test('a stored project order reads as the due date, and no sheet entry is marked', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.sort_by', '3'));
+    await page.goto('/');
+    await headerPill(page, '按截止日期排序').click();
+    const sheet = page.getByRole('dialog', { name: '排序' });
+    await expect(sheet.getByRole('button', { name: /^按/ })).toHaveCount(2);
+    await expect(sheet.getByRole('button', { pressed: true })).toHaveCount(0);
+  });
+
   test('the urgent view shows only the urgent to-dos, as urgent cards @phone', async ({ page }) => {
     await startWithTodos(page, seeded, '报税');
     const urgent = headerPill(page, '紧急的任务');
