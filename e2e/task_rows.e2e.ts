@@ -199,6 +199,24 @@ test.describe('the to-do card', () => {
     await expect(card(page, '扔掉旧报纸')).toHaveCount(0);
   });
 
+  test('from the keyboard: Enter opens the to-do, the menu key opens its menu', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await addTodo(page, '读书');
+    await card(page, '读书').focus();
+    await page.keyboard.press('ContextMenu');
+    await expect(page.getByRole('menuitem', { name: '今天做' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+
+    await card(page, '读书').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('任务标题')).toHaveValue('读书');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(card(page, '读书')).toBeVisible();
+  });
+
   test('a card shows its notes, progress, day count, overdue line and project @phone', async ({
     page,
   }) => {

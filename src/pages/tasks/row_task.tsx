@@ -210,7 +210,7 @@ function TaskCard({ task }: { task: Tasks }) {
   return (
     <CardSwipe task={task}>
       <article className="task-card" {...entry.tapTarget} {...entry.longPress}>
-        <span className="task-card-check" onClick={stopTap} onKeyDown={stopTap}>
+        <span className="task-card-check" onClick={stopTap}>
           <CircularCheckBox
             value={entry.ticked}
             onChanged={entry.change}

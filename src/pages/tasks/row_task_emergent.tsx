@@ -65,7 +65,7 @@ function UrgentCard({ task }: { task: Tasks }) {
             </p>
           ) : null}
         </div>
-        <span className="urgent-check" onClick={stopTap} onKeyDown={stopTap}>
+        <span className="urgent-check" onClick={stopTap}>
           <CircularCheckBox
             value={entry.ticked}
             onChanged={entry.change}

@@ -10,7 +10,6 @@ import {
   PriorityMark,
   SharedMark,
   SlideActions,
-  stopTap,
   titleFont,
   useTaskEntry,
 } from './row_parts';
@@ -69,14 +68,12 @@ function SimpleRow({ task }: { task: Tasks }) {
     <SlideActions task={task}>
       <div className="sim-row" {...entry.longPress}>
         <div className="sim-row-tile" role="article" {...entry.tapTarget}>
-          <span onKeyDown={stopTap}>
-            <SquareCheckBox
-              value={entry.ticked}
-              onChanged={entry.change}
-              borderColor={projectColor}
-              label={task.title}
-            />
-          </span>
+          <SquareCheckBox
+            value={entry.ticked}
+            onChanged={entry.change}
+            borderColor={projectColor}
+            label={task.title}
+          />
           <div className="sim-title-line">
             <span className="sim-emoji" style={{ ...HERO_TITLE_TXT_STYLE, fontSize: 16 }}>
               {`${getProjectNameFirstName(task.projectName ?? '')} `}
