@@ -14,7 +14,7 @@ const DAY = 24 * HOUR;
 const card = (page: Page, title: string) => page.getByRole('article', { name: title });
 const checkBox = (page: Page, title: string) => page.getByRole('checkbox', { name: title });
 const doneGroup = (page: Page) => todoList(page).getByRole('list', { name: '已完成' });
-/** A slide-out button of the row of that to-do. */
+/** A button that sliding the to-do's row uncovers. */
 const slideButton = (page: Page, title: string, name: '归档' | '删除') =>
   page
     .locator('.adm-swipe-action')
@@ -199,7 +199,7 @@ test.describe('the to-do card', () => {
     await expect(card(page, '扔掉旧报纸')).toHaveCount(0);
   });
 
-  test('from the keyboard: Enter opens the to-do, the menu key opens its menu', async ({
+  test('from the keyboard: Enter opens the to-do, the menu key opens its menu, a badge archives', async ({
     page,
   }) => {
     await page.goto('/');
@@ -215,6 +215,15 @@ test.describe('the to-do card', () => {
     await expect(page.getByLabel('任务标题')).toHaveValue('读书');
     await page.getByRole('button', { name: '返回' }).click();
     await expect(card(page, '读书')).toBeVisible();
+
+    // The swipe's badges are buttons: moving onto one uncovers it, Enter archives.
+    await checkBox(page, '读书').focus();
+    await page.keyboard.press('Tab');
+    await expect(slideButton(page, '读书', '归档')).toBeFocused();
+    await expect(card(page, '读书')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(toast(page, '任务已归档')).toBeVisible();
+    await expect(card(page, '读书')).toHaveCount(0);
   });
 
   test('a card shows its notes, progress, day count, overdue line and project @phone', async ({

@@ -56,21 +56,23 @@ const SwipeBadge = ({ children }: { children: ReactNode }) => (
   <span className="swipe-badge">{children}</span>
 );
 
+/** How far a press must travel sideways before its end counts as a swipe. */
+const SWIPE_SLOP = 10;
+
 /**
  * Swiping the card far enough to the right completes it (restores a completed one), to the
- * left archives it; the list then publishes it where it now belongs.
+ * left archives it; the list then publishes it where it now belongs. The uncovered badges are
+ * buttons too, for the keyboard and screen readers.
  */
 function CardSwipe({ task, children }: { task: Tasks; children: ReactNode }) {
   const bloc = useTaskBloc();
   const ref = useRef<SwipeActionRef>(null);
-  // A reveal counts only as the end of a drag; focusing a badge from the keyboard is none.
-  const dragged = useRef(false);
+  // Where the press started, and whether it has moved sideways: only a swipe acts on reveal,
+  // not a badge revealed by moving the focus onto it.
+  const press = useRef({ x: 0, swiping: false });
   const complete = task.tasksStatus === TaskStatus.COMPLETE;
 
-  const swiped = (side: 'left' | 'right') => {
-    ref.current?.close();
-    if (!dragged.current) return;
-    dragged.current = false;
+  const act = (side: 'left' | 'right') => {
     if (side === 'left') {
       unawaited(hapticImpact('light'), 'A haptic tick');
       bloc.updateStatus(task, complete ? TaskStatus.PENDING : TaskStatus.COMPLETE);
@@ -80,11 +82,19 @@ function CardSwipe({ task, children }: { task: Tasks; children: ReactNode }) {
       showToast(undefined, '任务已归档');
     }
   };
+  const revealed = (side: 'left' | 'right') => {
+    if (!press.current.swiping) return;
+    press.current.swiping = false;
+    ref.current?.close();
+    act(side);
+  };
 
   return (
     <div
-      onPointerDownCapture={() => (dragged.current = true)}
-      onKeyDownCapture={() => (dragged.current = false)}
+      onPointerDownCapture={(event) => (press.current = { x: event.clientX, swiping: false })}
+      onPointerMoveCapture={(event) => {
+        if (Math.abs(event.clientX - press.current.x) > SWIPE_SLOP) press.current.swiping = true;
+      }}
     >
       <SwipeAction
         ref={ref}
@@ -93,6 +103,7 @@ function CardSwipe({ task, children }: { task: Tasks; children: ReactNode }) {
           {
             key: 'complete',
             color: 'transparent',
+            onClick: () => act('left'),
             text: (
               <SwipeBadge>
                 {complete ? (
@@ -108,6 +119,7 @@ function CardSwipe({ task, children }: { task: Tasks; children: ReactNode }) {
           {
             key: 'archive',
             color: 'transparent',
+            onClick: () => act('right'),
             text: (
               <SwipeBadge>
                 <MdArchive size={24} color={cssColor(COLOR_TEAL)} aria-label="归档" />
@@ -115,7 +127,7 @@ function CardSwipe({ task, children }: { task: Tasks; children: ReactNode }) {
             ),
           },
         ]}
-        onActionsReveal={swiped}
+        onActionsReveal={revealed}
       >
         {children}
       </SwipeAction>
