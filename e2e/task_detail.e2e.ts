@@ -116,6 +116,29 @@ test.describe('editing a to-do', () => {
     await expect(card(page, '买菜')).toBeVisible();
   });
 
+  test("the browser's back button closes an open picker before the screen @phone", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await addTodo(page, '订机票');
+    await open(page, '订机票');
+    await half(page, '紧急度').click();
+    await expect(page.getByRole('dialog').getByText('重要且紧急')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog').getByText('重要且紧急')).toHaveCount(0);
+    await expect(detail(page)).toBeVisible();
+
+    await half(page, '截止日期').click();
+    await expect(page.getByText('明天', { exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('明天', { exact: true })).toHaveCount(0);
+    await expect(detail(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(detail(page)).toHaveCount(0);
+    await expect(card(page, '订机票')).toBeVisible();
+  });
+
   test('the status box completes the to-do at once, without a save', async ({ page }) => {
     await page.goto('/');
     await addTodo(page, '交电费');

@@ -3,7 +3,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BlocProvider } from './bloc/bloc_provider';
 import { AppNavigator, browserHistory } from './bloc/navigator';
-import { NavigatorHost } from './bloc/navigator_host';
+import { closeTopOverlay, NavigatorHost } from './bloc/navigator_host';
 import { AppDatabase } from './db/app_db';
 import { MainBloc } from './main_bloc';
 import { HomeBloc } from './pages/home/bloc/home_bloc';
@@ -25,7 +25,7 @@ async function initTheme(): Promise<void> {
 /** The root: the settings, the theme, and the home screen once the database is open. */
 function MyApp() {
   const [mainBloc] = useState(() => new MainBloc());
-  const [navigator] = useState(() => new AppNavigator(browserHistory()));
+  const [navigator] = useState(() => new AppNavigator(browserHistory(), closeTopOverlay));
   const [homeBloc, setHomeBloc] = useState(() => new HomeBloc());
   const [failure, setFailure] = useState<unknown>();
 

@@ -22,9 +22,9 @@ function fakeHistory() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp() {
+function setUp(closeOverlay?: () => boolean) {
   const history = fakeHistory();
-  const navigator = new AppNavigator(history);
+  const navigator = new AppNavigator(history, closeOverlay);
   navigator.subscribe(() => undefined);
   return { history, navigator };
 }
@@ -49,6 +49,19 @@ describe('AppNavigator', () => {
     expect(history.depth).toBe(1);
     history.pressBack();
     await expect(first).resolves.toBeUndefined();
+    expect(history.depth).toBe(0);
+  });
+
+  it('closes an open overlay on the back button before it pops the route beneath', async () => {
+    let overlays = 1;
+    const { history, navigator } = setUp(() => overlays-- > 0);
+    const page = navigator.push(() => null);
+    history.pressBack();
+    await settle();
+    expect(navigator.current()).toHaveLength(1);
+    expect(history.depth).toBe(1);
+    history.pressBack();
+    await expect(page).resolves.toBeUndefined();
     expect(history.depth).toBe(0);
   });
 

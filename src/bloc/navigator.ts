@@ -45,7 +45,14 @@ export class AppNavigator {
   private readonly listeners = new Set<() => void>();
   private stopListening: (() => void) | undefined;
 
-  constructor(private readonly history: HistoryPort) {}
+  /**
+   * `closeOverlay` closes a dialog, sheet or menu open above the top route and says whether it
+   * did: going back then closes that first and leaves the route where it is.
+   */
+  constructor(
+    private readonly history: HistoryPort,
+    private readonly closeOverlay: () => boolean = () => false,
+  ) {}
 
   /** The routes from the bottom up; a new array after each change. */
   current = (): readonly Route[] => this.routes;
@@ -109,6 +116,11 @@ export class AppNavigator {
     this.hasHistoryEntry = false;
     const top = this.entries.at(-1);
     if (!top) return;
+    if (this.closeOverlay()) {
+      this.history.pushEntry();
+      this.hasHistoryEntry = true;
+      return;
+    }
     if (top.route.onBack) top.route.onBack();
     else this.remove(top.route);
     if (this.entries.length > 0) {

@@ -10,6 +10,20 @@ import {
 import { AppNavigator, type Route } from './navigator';
 import './navigator_host.css';
 
+// The see-through layers that a tap beside a dialog, sheet or menu lands on; tapping one closes
+// what it lies under.
+const OVERLAY_BARRIERS = '.adm-mask, .anchored-menu-barrier';
+
+/** Closes the overlay on top as a tap beside it would; false when none is open. */
+export function closeTopOverlay(): boolean {
+  const shown = [...document.querySelectorAll<HTMLElement>(OVERLAY_BARRIERS)].filter((barrier) =>
+    barrier.checkVisibility(),
+  );
+  const top = shown.at(-1);
+  top?.click();
+  return top !== undefined;
+}
+
 const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
 const RouteContext = createContext<Route | undefined>(undefined);
 
