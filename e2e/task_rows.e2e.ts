@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { serverRoot } from '../playwright.config';
 import { Status } from '../src/models/priority';
 import { TaskStatus, type Tasks } from '../src/pages/tasks/models/tasks';
 import { addTodo, todoList } from './home_screen';
-import { accountWithTodos, todo } from './server_seed';
+import { todo } from './server_seed';
+import { startWithTodos } from './signed_in';
 
 // The to-do rows as a person meets them: ticking off with "Cancel", swiping, the long-press
 // menu, and the compact and urgent looks.
@@ -81,25 +81,6 @@ async function longPress(page: Page, target: Locator) {
 /** A seeded to-do with some of its fields set as another device would have stored them. */
 function seeded(title: string, createTime: number, fields: Partial<Tasks> = {}): Tasks {
   return Object.assign(todo(title, { createTime, dueDate: createTime }), fields);
-}
-
-/**
- * Starts signed in to an account holding `todos` and waits until the first synchronisation has
- * stored them and the list shows `shown`.
- */
-async function startWithTodos(page: Page, todos: Tasks[], shown: string) {
-  const token = await accountWithTodos(serverRoot, todos);
-  await page.addInitScript(
-    (stored) => localStorage.setItem('CapacitorStorage.token', stored),
-    token,
-  );
-  const synced = page.waitForResponse((r) => r.url().includes('vantorel_sync_tasks_sim'));
-  await page.goto('/');
-  await synced;
-  await expect(async () => {
-    await page.reload();
-    await expect(card(page, shown)).toBeVisible({ timeout: 1000 });
-  }).toPass();
 }
 
 test.describe('the to-do card', () => {
