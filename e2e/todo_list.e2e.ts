@@ -3,6 +3,7 @@ import { serverRoot } from '../playwright.config';
 import { Status } from '../src/models/priority';
 import { addTodo, quickAddField, todoList } from './home_screen';
 import { accountWithTodos, todo } from './server_seed';
+import { startWithTodos } from './signed_in';
 
 const HOUR = 3_600_000;
 const WELCOME = '学习使用Vantorel并加入社群';
@@ -12,30 +13,6 @@ const count = (page: Page) => page.getByRole('button', { name: '待办数量' })
 const pill = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const headerPill = (page: Page, name: string) =>
   page.getByRole('group', { name: '列表' }).getByRole('button', { name });
-
-/**
- * Starts signed in to an account holding `todos`, once the first synchronisation has stored
- * them and the list shows `shown`.
- */
-async function startWithTodos(
-  page: Page,
-  todos: Parameters<typeof accountWithTodos>[1],
-  shown: string,
-) {
-  const token = await accountWithTodos(serverRoot, todos);
-  await page.addInitScript(
-    (stored) => localStorage.setItem('CapacitorStorage.token', stored),
-    token,
-  );
-  const synced = page.waitForResponse((r) => r.url().includes('vantorel_sync_tasks_sim'));
-  await page.goto('/');
-  await synced;
-  // The download is stored just after the answer; the list shows it once read again.
-  await expect(async () => {
-    await page.reload();
-    await expect(todoList(page).getByText(shown, { exact: true })).toBeVisible({ timeout: 1000 });
-  }).toPass();
-}
 
 test.describe('the quick add', () => {
   test('adds a to-do due now at the top of the list; blanks add nothing @phone', async ({

@@ -97,7 +97,7 @@ const caption = (text: string) => <span style={NORMAL_TXT_STYLE}>{text}</span>;
 /** The two cards: project and priority, due date and remind time. */
 function PropertyCards({ bloc, values, primary, onTapDown, openDueDateMenu }: PartProps) {
   return (
-    <section className="add-task-cards">
+    <section className="editor-cards">
       {buildLDoubleListTile(
         propertyHalf(icon(FiFolder, primary), '分组', <ProjectChip project={values.project} />),
         propertyHalf(icon(FiFlag, primary), '紧急度', priorityText[values.priority]),
@@ -131,7 +131,7 @@ function MoreOptions({ bloc, values, primary, onTapDown }: PartProps) {
     <span style={{ ...SMALL_BOLD_TXT_STYLE, color: cssColor(COLOR_GREY) }}>不重复</span>
   );
   return (
-    <Collapse className="add-task-more">
+    <Collapse className="editor-more add-task-more">
       <Collapse.Panel key="more" title={<span style={SMALL_BOLD_TXT_STYLE}>更多选项</span>}>
         {buildListTile(
           icon(FiRepeat, primary, 20),

@@ -428,7 +428,7 @@ function PropertyCards({ bloc, task, accent, tap }: Parts & { tap: LastTap }) {
   );
   const icon = (Icon: typeof FiFolder) => <Icon size={22} color={cssColor(accent)} />;
   return (
-    <section className="task-detail-cards">
+    <section className="editor-cards">
       {buildLDoubleListTile(
         propertyHalf(icon(FiFolder), '分组', <ProjectChip project={project} />),
         propertyHalf(icon(FiFlag), '紧急度', priorityText[priority]),
@@ -482,7 +482,7 @@ function MoreOptions({
   const icon = (Icon: typeof FiTag) => <Icon size={20} color={cssColor(accent)} />;
   const title = (text: string) => <span style={NORMAL_TXT_STYLE}>{text}</span>;
   return (
-    <Collapse className="task-detail-more">
+    <Collapse className="editor-more task-detail-more">
       <Collapse.Panel key="more" title={<span style={SMALL_BOLD_TXT_STYLE}>更多选项</span>}>
         {buildListTile(
           icon(FiTag),
