@@ -22,7 +22,7 @@ function fakeHistory() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(closeOverlay?: () => boolean) {
+function setUp(closeOverlay?: () => Promise<boolean>) {
   const history = fakeHistory();
   const navigator = new AppNavigator(history, closeOverlay);
   navigator.subscribe(() => undefined);
@@ -54,7 +54,7 @@ describe('AppNavigator', () => {
 
   it('closes an open overlay on the back button before it pops the route beneath', async () => {
     let overlays = 1;
-    const { history, navigator } = setUp(() => overlays-- > 0);
+    const { history, navigator } = setUp(async () => overlays-- > 0);
     const page = navigator.push(() => null);
     history.pressBack();
     await settle();
@@ -71,6 +71,7 @@ describe('AppNavigator', () => {
     navigator.push(() => null, { kind: 'transparent', onBack: () => backs++ });
     const menu = navigator.current()[0]!;
     history.pressBack();
+    await settle();
     expect(backs).toBe(1);
     expect(navigator.current()).toEqual([menu]);
     // The menu removes itself and a sheet opens in the same turn.

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { unawaited } from '../platform/logger/logger';
 
 /**
  * How a route is drawn: an opaque page, a modal sheet rising from the bottom, or a see-through
@@ -51,7 +52,7 @@ export class AppNavigator {
    */
   constructor(
     private readonly history: HistoryPort,
-    private readonly closeOverlay: () => boolean = () => false,
+    private readonly closeOverlay: () => Promise<boolean> = async () => false,
   ) {}
 
   /** The routes from the bottom up; a new array after each change. */
@@ -59,7 +60,7 @@ export class AppNavigator {
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    this.stopListening ??= this.history.onBack(() => this.wentBack());
+    this.stopListening ??= this.history.onBack(() => unawaited(this.wentBack(), 'Going back'));
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) {
@@ -112,15 +113,16 @@ export class AppNavigator {
     return top ? this.remove(top.route, result) : false;
   }
 
-  private wentBack(): void {
+  private async wentBack(): Promise<void> {
     this.hasHistoryEntry = false;
-    const top = this.entries.at(-1);
-    if (!top) return;
-    if (this.closeOverlay()) {
+    if (this.entries.length === 0) return;
+    if (await this.closeOverlay()) {
       this.history.pushEntry();
       this.hasHistoryEntry = true;
       return;
     }
+    const top = this.entries.at(-1);
+    if (!top) return;
     if (top.route.onBack) top.route.onBack();
     else this.remove(top.route);
     if (this.entries.length > 0) {

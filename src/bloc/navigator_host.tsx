@@ -1,5 +1,6 @@
 import {
   createContext,
+  Suspense,
   use,
   useRef,
   useState,
@@ -10,18 +11,42 @@ import {
 import { AppNavigator, type Route } from './navigator';
 import './navigator_host.css';
 
-// The see-through layers that a tap beside a dialog, sheet or menu lands on; tapping one closes
-// what it lies under.
-const OVERLAY_BARRIERS = '.adm-mask, .anchored-menu-barrier';
+// Dialogs and sheets (antd-mobile's) and the pop-up menus. A dialog or sheet counts as open
+// only while its body takes taps, which antd-mobile allows once it has fully appeared and no
+// longer while it is closing.
+const OVERLAYS = '.adm-center-popup, .adm-popup, .anchored-menu-barrier';
+const OVERLAY_BODY = '.adm-center-popup-body, .adm-popup-body';
 
-/** Closes the overlay on top as a tap beside it would; false when none is open. */
-export function closeTopOverlay(): boolean {
-  const shown = [...document.querySelectorAll<HTMLElement>(OVERLAY_BARRIERS)].filter((barrier) =>
-    barrier.checkVisibility(),
-  );
-  const top = shown.at(-1);
-  top?.click();
-  return top !== undefined;
+type OverlayState = 'open' | 'moving' | 'gone';
+
+function overlayState(overlay: HTMLElement): OverlayState {
+  if (overlay.classList.contains('anchored-menu-barrier')) return 'open';
+  const body = overlay.querySelector<HTMLElement>(OVERLAY_BODY);
+  if (!body?.checkVisibility({ visibilityProperty: true })) return 'gone';
+  return getComputedStyle(body).pointerEvents === 'none' ? 'moving' : 'open';
+}
+
+const SETTLE_STEP_MS = 50;
+const SETTLE_STEPS = 10;
+
+/**
+ * Closes the overlay on top as a tap beside it would; false when none is open. One that is
+ * still appearing or leaving is waited for, so the back press acts on where it ends up.
+ */
+export async function closeTopOverlay(): Promise<boolean> {
+  const overlays = () => [...document.querySelectorAll<HTMLElement>(OVERLAYS)];
+  for (let step = 0; step < SETTLE_STEPS; step++) {
+    if (!overlays().some((overlay) => overlayState(overlay) === 'moving')) break;
+    await new Promise((settled) => setTimeout(settled, SETTLE_STEP_MS));
+  }
+  const top = overlays()
+    .filter((overlay) => overlayState(overlay) === 'open')
+    .at(-1);
+  const barrier = top?.classList.contains('anchored-menu-barrier')
+    ? top
+    : top?.querySelector<HTMLElement>('.adm-mask');
+  barrier?.click();
+  return barrier != null;
 }
 
 const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
@@ -42,9 +67,13 @@ export function NavigatorHost({
       {routes.map((route) => (
         <RouteContext key={route.key} value={route}>
           {route.kind === 'sheet' ? (
-            <Sheet close={() => navigator.remove(route)}>{route.build()}</Sheet>
+            <Sheet close={() => navigator.remove(route)}>
+              <Suspense>{route.build()}</Suspense>
+            </Sheet>
           ) : (
-            <div className={`route route-${route.kind}`}>{route.build()}</div>
+            <div className={`route route-${route.kind}`}>
+              <Suspense>{route.build()}</Suspense>
+            </div>
           )}
         </RouteContext>
       ))}

@@ -28,7 +28,7 @@ import { HomeBloc } from './bloc/home_bloc';
 import { SideDrawerStandIn } from './side_drawer_stand_in';
 import { HomeBody, onTabTap, useFilterToList, useStartOfScreenChecks } from './home_frame';
 import { StandInPage } from './stand_in_pages';
-import { AddTaskScreen } from '../tasks/add_task';
+import { AddTaskScreen } from '../tasks/lazy_screens';
 import { TasksPage } from '../tasks/task_widgets';
 import { SubMenuFullScreenPage } from './submenu_fs';
 import './home.css';

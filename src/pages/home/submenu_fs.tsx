@@ -9,7 +9,7 @@ import { SMALL_TXT_STYLE } from '../../utils/look';
 import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { StandInPage } from './stand_in_pages';
-import { AddTaskScreen } from '../tasks/add_task';
+import { AddTaskScreen } from '../tasks/lazy_screens';
 
 // Ionicons 5 (MIT) and Font Awesome 5 Free (CC BY 4.0).
 

@@ -41,7 +41,7 @@ import { showToast } from '../../utils/toast';
 import { TaskBloc } from './bloc/task_bloc';
 import { TaskHierarchy, TaskStatus, TaskType, type Tasks } from './models/tasks';
 import { isOwnedByOther, slideKey } from './row_text';
-import { TasksDetailPage } from './task_detail';
+import { TasksDetailPage } from './lazy_screens';
 import './rows.css';
 
 // The pieces the three kinds of to-do row share: group tiles, the priority and shared marks,
