@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // What the browser tests find on the add screen and its pickers.
 
@@ -42,6 +42,17 @@ export async function dismissDialog(page: Page, title: string) {
   await expect(dialog(page, title).locator('> div')).toHaveCSS('opacity', '1');
   await page.mouse.click(5, 5);
   await expect(dialog(page, title)).toBeHidden();
+}
+
+/**
+ * Opens "更多选项" on `screen` and waits until its rows are wholly unfolded: a tap while they
+ * are still sliding open can land beside them.
+ */
+export async function openMoreOptions(screen: Locator) {
+  await screen.getByText('更多选项').click();
+  await expect(screen.getByRole('button').filter({ hasText: '标签' })).toBeInViewport({
+    ratio: 1,
+  });
 }
 
 /** A card half or row of the add screen, by its caption. */

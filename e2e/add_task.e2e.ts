@@ -5,6 +5,7 @@ import {
   dialog,
   dismissDialog,
   openAddScreen,
+  openMoreOptions,
   pickTime,
   saveNewTodo,
 } from './add_screen';
@@ -58,7 +59,7 @@ test.describe('the add screen', () => {
     await expect(addScreenControl(page, '提醒时间')).toContainText('10:30');
 
     // A new label through "+": the dialog stays open and lists it once the manager closes.
-    await addScreen(page).getByText('更多选项').click();
+    await openMoreOptions(addScreen(page));
     await addScreenControl(page, '标签').click();
     await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
     await expect(labelManager(page)).toBeVisible();
@@ -117,7 +118,7 @@ test.describe('the add screen refuses and starts clean', () => {
     await dialog(page, '选择优先级')
       .getByRole('button', { name: '重要不紧急', exact: true })
       .click();
-    await addScreen(page).getByText('更多选项').click();
+    await openMoreOptions(addScreen(page));
     await addScreenControl(page, '标签').click();
     await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
     await addLabel(page, '旧标签');
@@ -130,7 +131,7 @@ test.describe('the add screen refuses and starts clean', () => {
     await openAddScreen(page);
     await expect(addScreenControl(page, '紧急度')).toContainText('不重要不紧急');
     await expect(addScreen(page).getByRole('textbox', { name: '任务详情' })).toHaveValue('');
-    await addScreen(page).getByText('更多选项').click();
+    await openMoreOptions(addScreen(page));
     await expect(addScreenControl(page, '标签')).not.toContainText('旧标签');
     await addScreenControl(page, '标签').click();
     await expect(dialog(page, '选择标签').getByRole('button', { name: '旧标签' })).toHaveAttribute(
@@ -156,7 +157,7 @@ test.describe('the add screen refuses and starts clean', () => {
   }) => {
     await page.goto('/');
     await openAddScreen(page);
-    await addScreen(page).getByText('更多选项').click();
+    await openMoreOptions(addScreen(page));
     await addScreenControl(page, '重复').click();
     await expect(page.getByText('重复任务还没有完善,暂时Disable')).toBeVisible();
     await expect(page.getByRole('menuitem')).toHaveCount(0);
@@ -207,7 +208,7 @@ test.describe('the label manager', () => {
   test('adds labels once per name, refuses a blank one and deletes them', async ({ page }) => {
     await page.goto('/');
     await openAddScreen(page);
-    await addScreen(page).getByText('更多选项').click();
+    await openMoreOptions(addScreen(page));
     await addScreenControl(page, '标签').click();
     await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
     const rows = labelManager(page).getByRole('listitem');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverRoot } from '../playwright.config';
-import { addScreen, dialog, openAddScreen } from './add_screen';
+import { addScreen, dialog, openAddScreen, openMoreOptions } from './add_screen';
 import { addTodo, todoList } from './home_screen';
 import { todo } from './server_seed';
 import { startWithTodos } from './signed_in';
@@ -64,7 +64,7 @@ test.describe('editing a to-do', () => {
     await page.goto('/');
     await openAddScreen(page);
     await addScreen(page).getByLabel('任务标题').fill('整理书架');
-    await addScreen(page).getByText('更多选项').click();
+    await openMoreOptions(addScreen(page));
     const labelRow = addScreen(page).getByRole('button').filter({ hasText: '标签' });
     await labelRow.click();
     await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
@@ -83,7 +83,7 @@ test.describe('editing a to-do', () => {
     await expect(card(page, '整理书架')).toContainText('#家务 #周末');
 
     await open(page, '整理书架');
-    await detail(page).getByText('更多选项').click();
+    await openMoreOptions(detail(page));
     const labels = half(page, '标签');
     await expect(labels).toContainText('#家务#周末');
     await labels.click();
