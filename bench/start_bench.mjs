@@ -16,7 +16,8 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const server = spawn(
   'npx',
   ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
+  // A group of its own, so that stopping it also stops the preview server npx started.
+  { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
 );
 await new Promise((resolve, reject) => {
   server.stdout.on('data', (chunk) => String(chunk).includes('Local') && resolve());
@@ -62,7 +63,10 @@ try {
     const context = await browser.newContext();
     const page = await context.newPage();
     const fetched = [];
-    context.on('requestfinished', (request) => fetched.push(new URL(request.url()).pathname));
+    // What the page itself loads; the service worker's precaching of every chunk is left out.
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) fetched.push(new URL(request.url()).pathname);
+    });
     await page.goto(origin, { waitUntil: 'commit' });
     cold.push(await waitForHome(page));
     downloads ??= [...new Set(fetched)];
@@ -102,5 +106,5 @@ try {
   console.log(JSON.stringify(figures));
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
+  process.kill(-server.pid, 'SIGTERM');
 }
