@@ -21,6 +21,7 @@ import { FiCheckSquare, FiList } from 'react-icons/fi';
 import { IoTimeOutline } from 'react-icons/io5';
 import { MdAccessTime, MdExpandMore, MdNextWeek, MdToday } from 'react-icons/md';
 import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
+import { CircularCheckBox } from '../../components/circular_checkbox';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { Status, priorityText } from '../../models/priority';
@@ -73,6 +74,33 @@ export const Gap = ({ width }: { width: number }) => (
 
 /** Keeps a tap on a control inside a row from also opening the row. */
 export const stopTap = (event: SyntheticEvent) => event.stopPropagation();
+
+/** A card's round check box in `color`, faded while unticked; tapping it opens nothing. */
+export function CardCheckBox({
+  className,
+  color,
+  ticked,
+  onChanged,
+  label,
+}: {
+  className: string;
+  color: number;
+  ticked: boolean;
+  onChanged: (ticked: boolean) => void;
+  label: string;
+}) {
+  return (
+    <span className={className} onClick={stopTap}>
+      <CircularCheckBox
+        value={ticked}
+        onChanged={onChanged}
+        activeColor={color}
+        inactiveColor={withAlpha(color, 100)}
+        aria-label={label}
+      />
+    </span>
+  );
+}
 
 // ---- Group tiles
 

@@ -10,7 +10,6 @@ import {
   MdRepeat,
   MdUpdate,
 } from 'react-icons/md';
-import { CircularCheckBox } from '../../components/circular_checkbox';
 import { hapticImpact } from '../../platform/haptics/haptics';
 import { unawaited } from '../../platform/logger/logger';
 import { cssColor, withAlpha } from '../../utils/color_utils';
@@ -21,12 +20,12 @@ import { showToast } from '../../utils/toast';
 import { TaskHierarchy, TaskRepeatedType, TaskStatus, type Tasks } from './models/tasks';
 import {
   COLOR_ORANGE,
+  CardCheckBox,
   COLOR_RED,
   Gap,
   GroupTile,
   PriorityMark,
   SharedMark,
-  stopTap,
   titleFont,
   useTaskBloc,
   useTaskEntry,
@@ -222,15 +221,13 @@ function TaskCard({ task }: { task: Tasks }) {
   return (
     <CardSwipe task={task}>
       <article className="task-card" {...entry.tapTarget} {...entry.longPress}>
-        <span className="task-card-check" onClick={stopTap}>
-          <CircularCheckBox
-            value={entry.ticked}
-            onChanged={entry.change}
-            activeColor={primary}
-            inactiveColor={withAlpha(primary, 100)}
-            aria-label={task.title}
-          />
-        </span>
+        <CardCheckBox
+          className="task-card-check"
+          color={primary}
+          ticked={entry.ticked}
+          onChanged={entry.change}
+          label={task.title}
+        />
         <div className="task-card-body">
           <div className="task-card-top">
             <PriorityMark priority={task.priority} />

@@ -1,14 +1,13 @@
-import { CircularCheckBox } from '../../components/circular_checkbox';
 import { log } from '../../platform/logger/logger';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { getFormattedDateSim, getWeekDayStr } from '../../utils/date_util';
 import { COLOR_GREY, NORMAL_BOLD_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
 import { TaskHierarchy, type Tasks } from './models/tasks';
 import {
+  CardCheckBox,
   GroupTile,
   PriorityMark,
   SlideActions,
-  stopTap,
   titleFont,
   useTaskEntry,
 } from './row_parts';
@@ -65,15 +64,13 @@ function UrgentCard({ task }: { task: Tasks }) {
             </p>
           ) : null}
         </div>
-        <span className="urgent-check" onClick={stopTap}>
-          <CircularCheckBox
-            value={entry.ticked}
-            onChanged={entry.change}
-            activeColor={projectColor}
-            inactiveColor={withAlpha(projectColor, 100)}
-            aria-label={task.title}
-          />
-        </span>
+        <CardCheckBox
+          className="urgent-check"
+          color={projectColor}
+          ticked={entry.ticked}
+          onChanged={entry.change}
+          label={task.title}
+        />
       </article>
       {entry.menu}
     </SlideActions>
