@@ -26,7 +26,7 @@ const order = layers.map((l) => l.category);
 const below = (layer) => order.slice(0, order.indexOf(layer) + 1);
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report'] },
+  { ignores: ['dist*', 'node_modules', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
