@@ -26,6 +26,7 @@ function recordingDatabase(engine: SqliteEngine) {
     query: relay('query'),
     insert: relay('insert'),
     change: relay('change'),
+    many: async (sql, paramLists) => engine.many(sql, paramLists),
     close: async () => engine.close(),
   });
   return {
