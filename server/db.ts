@@ -54,9 +54,19 @@ CREATE TABLE IF NOT EXISTS tasks (
   progress REAL NOT NULL,
   shared_at INTEGER,
   num_looks INTEGER NOT NULL DEFAULT 0,
-  UNIQUE (owner_id, create_time)
+  -- The device that first uploaded the to-do; with client_id, what that device knows it by.
+  device_id TEXT,
+  -- The project as this server numbers it: the app's project id is its own device's.
+  project_server_id INTEGER,
+  -- The change counter's value at the last change: a synchronisation sends what is newer.
+  seq INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tasks_feed ON tasks(shared_at) WHERE shared_at IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS tasks_origin ON tasks(owner_id, device_id, client_id)
+  WHERE device_id IS NOT NULL AND client_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS tasks_create_time ON tasks(owner_id, create_time);
+CREATE INDEX IF NOT EXISTS tasks_changes ON tasks(owner_id, seq);
+CREATE INDEX IF NOT EXISTS tasks_project ON tasks(owner_id, project_server_id);
 
 -- Invited collaborators, in the order they were invited (rowid).
 CREATE TABLE IF NOT EXISTS task_users (
@@ -90,9 +100,21 @@ CREATE TABLE IF NOT EXISTS projects (
   color_name TEXT NOT NULL,
   color_code TEXT NOT NULL,
   create_time INTEGER NOT NULL,
-  description TEXT NOT NULL
+  description TEXT NOT NULL,
+  device_id TEXT,
+  seq INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS projects_owner ON projects(owner_id, create_time);
+
+-- What each device numbers a project by: every device has its own local ids, and the default
+-- projects of every device are one project here.
+CREATE TABLE IF NOT EXISTS project_origins (
+  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_id TEXT NOT NULL,
+  client_id INTEGER NOT NULL,
+  project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  PRIMARY KEY (owner_id, device_id, client_id)
+) WITHOUT ROWID;
 
 -- Labels are told apart by name: the app stores downloaded labels by name too.
 CREATE TABLE IF NOT EXISTS labels (
@@ -104,12 +126,79 @@ CREATE TABLE IF NOT EXISTS labels (
   color_code TEXT NOT NULL,
   UNIQUE (owner_id, name)
 );
+
+-- Deleted items, so that a deletion reaches the other devices and an older change from one of
+-- them cannot bring the item back. To-dos and projects by id, labels by name.
+CREATE TABLE IF NOT EXISTS tombstones (
+  kind TEXT NOT NULL,
+  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  item_id INTEGER,
+  name TEXT,
+  device_id TEXT,
+  client_id INTEGER,
+  create_time INTEGER,
+  owner_addr TEXT NOT NULL,
+  deleted_at INTEGER NOT NULL,
+  seq INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tombstones_changes ON tombstones(owner_id, kind, seq);
+CREATE INDEX IF NOT EXISTS tombstones_item ON tombstones(kind, item_id);
+CREATE INDEX IF NOT EXISTS tombstones_origin ON tombstones(owner_id, kind, device_id, client_id);
+
+-- One counter for every change; replies name its value so the app can ask for what is newer.
+CREATE TABLE IF NOT EXISTS change_counter (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  value INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO change_counter (id, value) VALUES (1, 0);
 `;
+
+/**
+ * Brings a file of the first form up to date: its to-dos were one per creation time and
+ * account, which merged distinct to-dos made in the same millisecond.
+ */
+function upgrade(db: Database.Database): void {
+  const columns = (table: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  const taskColumns = columns('tasks');
+  if (taskColumns.length === 0 || taskColumns.includes('seq')) return;
+  // Rebuilt with references off and left as they are, so that the other tables' references
+  // name the new table and dropping the old one takes no dependent rows along.
+  db.pragma('foreign_keys = OFF');
+  db.pragma('legacy_alter_table = ON');
+  db.transaction(() => {
+    if (!columns('projects').includes('seq')) {
+      db.exec('ALTER TABLE projects ADD COLUMN device_id TEXT');
+      db.exec('ALTER TABLE projects ADD COLUMN seq INTEGER NOT NULL DEFAULT 0');
+    }
+    db.exec('ALTER TABLE tasks RENAME TO tasks_first_form');
+    db.exec(schema);
+    const kept = taskColumns.join(', ');
+    db.exec(`INSERT INTO tasks (${kept}) SELECT ${kept} FROM tasks_first_form`);
+    db.exec('DROP TABLE tasks_first_form');
+  })();
+  db.pragma('legacy_alter_table = OFF');
+  db.pragma('foreign_keys = ON');
+}
+
+/** The change counter: `next` takes a new value for one request's changes. */
+export function changeCounter(db: Db) {
+  const next = db.prepare(
+    'UPDATE change_counter SET value = value + 1 WHERE id = 1 RETURNING value',
+  );
+  const current = db.prepare('SELECT value FROM change_counter WHERE id = 1');
+  return {
+    next: () => (next.get() as { value: number }).value,
+    current: () => (current.get() as { value: number }).value,
+  };
+}
 
 export function openDb(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  upgrade(db);
   db.pragma('foreign_keys = ON');
+  // Also creates what the upgrade's rebuild could not: the indexes of the new to-do table.
   db.exec(schema);
   return db;
 }

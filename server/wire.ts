@@ -122,9 +122,22 @@ export function writeForm(form: Form, row: Record<string, unknown>): Record<stri
   return object;
 }
 
-export const optionalServerId = (element: unknown, position: number): number | null =>
-  readForm([['server_id', 'server_id', optionalInt]], element, position)['server_id'] as
-    number | null;
+// A device names itself with an id of its own making: letters, digits, "-" and "_".
+const optionalDeviceId: Codec = {
+  read: (v) =>
+    v === null || v === undefined
+      ? null
+      : typeof v === 'string' && /^[\w-]{1,64}$/.test(v)
+        ? v
+        : invalid,
+};
+
+/** How an app that knows more than the item's own form names the item and its project. */
+export const originForm: Form = [
+  ['server_id', 'server_id', optionalInt],
+  ['device_id', 'device_id', optionalDeviceId],
+  ['project_server_id', 'project_server_id', optionalInt],
+];
 
 const isoTime =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:(Z)|([+-])(\d{2}):?(\d{2}))$/;
@@ -228,4 +241,10 @@ export const taskJson = (row: Record<string, unknown>): Record<string, unknown> 
   num_likes: row['num_likes'],
   num_looks: row['num_looks'],
   ...writeForm(taskForm, row),
+  ...(row['device_id'] === null || row['device_id'] === undefined
+    ? {}
+    : { device_id: row['device_id'] }),
+  ...(row['project_server_id'] === null || row['project_server_id'] === undefined
+    ? {}
+    : { project_server_id: row['project_server_id'] }),
 });

@@ -5,7 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../auth';
-import type { Db } from '../db';
+import { type Db, changeCounter } from '../db';
 import { Refusal, fail, intField, ok, optionalTextField, textField } from '../http';
 import { type UserRow, formatTime, taskJson, taskRowsSql, userColumns, userJson } from '../wire';
 
@@ -25,6 +25,7 @@ function page(fields: unknown): { limit: number; offset: number } {
 }
 
 export function sharedRoutes(app: FastifyInstance, db: Db): void {
+  const changes = changeCounter(db);
   const access = db.prepare(
     'SELECT id, owner_id, shared_at, EXISTS (SELECT 1 FROM task_users WHERE task_id = tasks.id AND user_id = @me) ' +
       'AS collaborates FROM tasks WHERE id = @id',
@@ -98,10 +99,15 @@ export function sharedRoutes(app: FastifyInstance, db: Db): void {
       .get(textField(request.body, 'user_acc')) as { id: number } | undefined;
     if (!invited) throw new Refusal('没有找到该用户');
     if (invited.id === me) throw new Refusal('不能邀请自己');
-    db.prepare('INSERT OR IGNORE INTO task_users (task_id, user_id) VALUES (?, ?)').run(
-      found.id,
-      invited.id,
-    );
+    db.transaction(() => {
+      const added = db
+        .prepare('INSERT OR IGNORE INTO task_users (task_id, user_id) VALUES (?, ?)')
+        .run(found.id, invited.id);
+      // A change of the to-do for the invited account's next synchronisation.
+      if (added.changes > 0) {
+        db.prepare('UPDATE tasks SET seq = ? WHERE id = ?').run(changes.next(), found.id);
+      }
+    })();
     return ok('已添加合作者');
   });
 

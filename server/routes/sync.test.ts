@@ -46,13 +46,14 @@ describe('to-do synchronisation', () => {
     expect(down.data[0].ID).not.toBe(down.data[1].ID);
   });
 
-  it('matches an uploaded to-do by its creation time instead of adding it again', async () => {
+  it('matches a to-do sent without server or device id by its creation time', async () => {
     await server.syncTasks(a.deviceA, [taskJson(1_000)]);
     const again = await server.syncTasks(a.deviceB, [
       taskJson(1_000, { tasks_id: 9, tasks_title: '改过' }),
     ]);
     expect(again.data).toHaveLength(1);
-    expect(again.data[0]).toMatchObject({ tasks_title: '改过', tasks_id: 9 });
+    // The id stays the one its first device knows it by.
+    expect(again.data[0]).toMatchObject({ tasks_title: '改过', tasks_id: 5 });
   });
 
   it('takes an edit and a deletion from one device to the other', async () => {
@@ -181,5 +182,168 @@ describe('label synchronisation', () => {
     });
     expect(await ask(a.deviceA, 6)).toMatchObject({ action: 'upstream', server_latest_id: 5 });
     expect(await ask(a.stranger, 0)).toMatchObject({ action: 'downstream', data: [] });
+  });
+});
+
+describe('identity, changes and deletions', () => {
+  let a: Awaited<ReturnType<typeof accounts>>;
+  beforeEach(async () => {
+    a = await accounts();
+  });
+  const sync = (token: string, path: string, items: unknown[], since?: number) =>
+    server
+      .post(`/api/v2/${path}`, {
+        token,
+        data: JSON.stringify(items),
+        ...(since === undefined ? {} : { since: String(since) }),
+      })
+      .then((reply) => reply.body);
+  const syncTasks = (token: string, items: unknown[], since?: number) =>
+    sync(token, 'vantorel_sync_tasks_sim', items, since);
+  const fromA = (createTime: number, id: number, fields: Record<string, unknown> = {}) =>
+    taskJson(createTime, { tasks_id: id, device_id: 'device-a', ...fields });
+
+  it('keeps two to-dos of one millisecond apart, and knows a re-sent one', async () => {
+    const pair = [fromA(1_000, 1, { tasks_title: '一' }), fromA(1_000, 2, { tasks_title: '二' })];
+    const first = await syncTasks(a.deviceA, pair);
+    expect(first.data.map((t: { tasks_title: string }) => t.tasks_title)).toEqual(['一', '二']);
+    expect(first.data[0]).toMatchObject({ tasks_id: 1, device_id: 'device-a' });
+    // The same rows again, as after a reply that never arrived: still two.
+    const again = await syncTasks(a.deviceA, [{ ...pair[1], tasks_title: '二改' }, pair[0]]);
+    expect(again.data.map((t: { tasks_title: string }) => t.tasks_title)).toEqual(['一', '二改']);
+    // Another device's row 1 is another to-do.
+    await syncTasks(a.deviceB, [taskJson(1_000, { tasks_id: 1, device_id: 'device-b' })]);
+    expect((await syncTasks(a.deviceB, [])).data).toHaveLength(3);
+  });
+
+  it('sends only what changed since the value named, and deletions as a list', async () => {
+    const up = await syncTasks(a.deviceA, [fromA(1_000, 1), fromA(2_000, 2)]);
+    const [one, two] = up.data as { ID: number }[];
+    const seen = up.sync_seq as number;
+    expect((await syncTasks(a.deviceB, [], seen)).data).toEqual([]);
+
+    await upload('vantorel_update_tasks', a.deviceB, [
+      taskJson(1_000, {
+        server_id: one!.ID,
+        tasks_id: 40,
+        device_id: 'device-b',
+        tasks_title: '新',
+      }),
+    ]);
+    await upload('vantorel_delete_tasks', a.deviceB, [
+      taskJson(2_000, { server_id: two!.ID, device_id: 'device-b' }),
+    ]);
+    const down = await syncTasks(a.deviceA, [], seen);
+    expect(down.data).toEqual([
+      expect.objectContaining({ ID: one!.ID, tasks_title: '新', tasks_id: 1 }),
+    ]);
+    expect(down.deleted).toEqual([
+      { ID: two!.ID, user_addr: a.addr, deleted_at: expect.stringMatching(/Z$/) },
+    ]);
+    expect(down.sync_seq).toBeGreaterThan(seen);
+    expect((await syncTasks(a.deviceA, [], down.sync_seq)).deleted).toEqual([]);
+    // No "since": everything, as an app that does not name one expects.
+    expect((await syncTasks(a.deviceA, [])).data).toHaveLength(1);
+    expect((await syncTasks(a.stranger, [])).deleted).toEqual([]);
+  });
+
+  it('refuses an older change of a to-do deleted meanwhile, and never makes it again', async () => {
+    const [t1] = (await syncTasks(a.deviceA, [fromA(1_000, 1)])).data as { ID: number }[];
+    await upload('vantorel_delete_tasks', a.deviceA, [fromA(1_000, 1, { server_id: t1!.ID })]);
+
+    const late = taskJson(1_000, { server_id: t1!.ID, tasks_id: 8, device_id: 'device-b' });
+    const refused = await upload('vantorel_update_tasks', a.deviceB, [late]);
+    expect(refused).toMatchObject({ status: 'fail', deleted: [{ ID: t1!.ID }] });
+    const resent = await syncTasks(a.deviceA, [fromA(1_000, 1)], 0);
+    expect(resent.data).toEqual([]);
+    expect(resent.deleted).toEqual([expect.objectContaining({ ID: t1!.ID })]);
+    // Without server or device id, the creation time tells it too.
+    expect(await upload('vantorel_update_tasks', a.deviceA, [taskJson(1_000)])).toMatchObject({
+      status: 'fail',
+      deleted: [{ ID: t1!.ID }],
+    });
+  });
+
+  it('files each to-do under the project as numbered here, whatever the devices call it', async () => {
+    const project = (device: string, name: string) =>
+      projectJson(9_000, { project_id: 3, device_id: device, project_name: name });
+    const [sport] = (
+      await sync(a.deviceA, 'vantorel_sync_projects_sim', [project('device-a', '🏃 运动')])
+    ).data as { ID: number }[];
+    const [books] = (
+      await sync(a.deviceB, 'vantorel_sync_projects_sim', [project('device-b', '📚 读书')])
+    ).data.filter((p: { project_name: string }) => p.project_name === '📚 读书') as {
+      ID: number;
+    }[];
+    expect(sport!.ID).not.toBe(books!.ID);
+
+    // Device A names its project by server id, device B only by its own local id 3.
+    await syncTasks(a.deviceA, [
+      fromA(1_000, 1, { tasks_project_id: 3, project_server_id: sport!.ID }),
+    ]);
+    await syncTasks(a.deviceB, [
+      taskJson(2_000, { tasks_id: 1, device_id: 'device-b', tasks_project_id: 3 }),
+    ]);
+    const all = (await syncTasks(a.deviceA, [])).data as {
+      project_server_id: number;
+      device_id: string;
+    }[];
+    expect(all.map((t) => [t.device_id, t.project_server_id])).toEqual([
+      ['device-a', sport!.ID],
+      ['device-b', books!.ID],
+    ]);
+
+    // The project goes with its to-dos, and they come back to no device.
+    await upload('vantorel_delete_projects', a.deviceB, [project('device-b', '📚 读书')]);
+    const after = await syncTasks(a.deviceA, []);
+    expect(after.data.map((t: { device_id: string }) => t.device_id)).toEqual(['device-a']);
+    expect(after.deleted).toEqual([expect.objectContaining({ user_addr: a.addr })]);
+    const projects = await sync(a.deviceA, 'vantorel_sync_projects_sim', []);
+    expect(projects.deleted).toEqual([expect.objectContaining({ ID: books!.ID })]);
+    const resent = await syncTasks(a.deviceB, [
+      taskJson(2_000, { tasks_id: 1, device_id: 'device-b', tasks_project_id: 3 }),
+    ]);
+    expect(resent.data.map((t: { device_id: string }) => t.device_id)).toEqual(['device-a']);
+  });
+
+  it('tells the other devices which labels were deleted, until one is made again', async () => {
+    const ask = (token: string, since: number) =>
+      server
+        .get('/api/v2/vantorel_sync_labels', {
+          token,
+          client_latest_id: '0',
+          since: String(since),
+        })
+        .then((r) => r.body);
+    await upload('vantorel_sync_labels', a.deviceA, [labelJson(1, 'home'), labelJson(2, 'work')]);
+    const before = (await ask(a.deviceB, 0)).sync_seq as number;
+    expect((await upload('vantorel_delete_labels', a.deviceA, [labelJson(2, 'work')])).status).toBe(
+      'success',
+    );
+    const down = await ask(a.deviceB, before);
+    expect(down.data.map((l: { label_name: string }) => l.label_name)).toEqual(['home']);
+    expect(down.deleted).toEqual([expect.objectContaining({ label_name: 'work' })]);
+    expect((await ask(a.deviceB, down.sync_seq)).deleted).toEqual([]);
+
+    await upload('vantorel_sync_labels', a.deviceB, [labelJson(3, 'work')]);
+    expect((await ask(a.deviceA, before)).deleted).toEqual([]);
+  });
+
+  it('gives an invited collaborator the to-do with their next synchronisation', async () => {
+    const [t1] = (await syncTasks(a.deviceA, [fromA(1_000, 1)])).data as { ID: number }[];
+    const seen = (await syncTasks(a.stranger, [])).sync_seq as number;
+    const stranger = (await server.get('/api/v2/users', { token: a.stranger })).body.data;
+    expect(
+      (
+        await server.post('/api/v2/vantorel_add_user_to_tasks', {
+          token: a.deviceA,
+          task_id: String(t1!.ID),
+          user_acc: stranger.user_acc,
+        })
+      ).body.status,
+    ).toBe('success');
+    expect((await syncTasks(a.stranger, [], seen)).data).toEqual([
+      expect.objectContaining({ ID: t1!.ID }),
+    ]);
   });
 });
