@@ -10,7 +10,7 @@ const env = process.env;
 const defaultOrigins =
   'http://127.0.0.1:4173,http://localhost:4173,http://127.0.0.1:5173,http://localhost:5173';
 
-const port = Number(env['VANTOREL_SERVER_PORT'] ?? 8787);
+const port = Number(env['VANTOREL_SERVER_PORT'] ?? 9000);
 const host = env['VANTOREL_SERVER_HOST'] ?? '127.0.0.1';
 const dbPath =
   env['VANTOREL_SERVER_DB'] ?? fileURLToPath(new URL('./data/server.db', import.meta.url));

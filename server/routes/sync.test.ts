@@ -77,14 +77,22 @@ describe('to-do synchronisation', () => {
   });
 
   it('keeps every account to its own to-dos', async () => {
-    await server.syncTasks(a.deviceA, [taskJson(1_000)]);
+    const [mine] = (await server.syncTasks(a.deviceA, [taskJson(1_000)])).data;
     expect((await server.syncTasks(a.stranger, [])).data).toEqual([]);
     // The same creation time from another account is that account's own to-do.
     await upload('vantorel_update_tasks', a.stranger, [taskJson(1_000, { tasks_title: '别人的' })]);
     await upload('vantorel_delete_tasks', a.stranger, [taskJson(1_000)]);
+    // Another account's server id changes nothing, and makes no to-do of the caller's either.
+    const theirs = taskJson(1_000, { server_id: mine.ID, device_id: 'd', tasks_title: '改别人的' });
+    expect(await upload('vantorel_update_tasks', a.stranger, [theirs])).toMatchObject({
+      status: 'fail',
+    });
+    await server.syncTasks(a.stranger, [theirs]);
+    await upload('vantorel_delete_tasks', a.stranger, [theirs]);
     expect((await server.syncTasks(a.deviceA, [])).data).toEqual([
       expect.objectContaining({ tasks_title: '买牛奶' }),
     ]);
+    expect((await server.syncTasks(a.stranger, [])).data).toEqual([]);
   });
 
   it.each([

@@ -34,8 +34,15 @@ interface Posted {
   projectServerId: number | null;
 }
 
-/** Where a posted item stands here. */
-type Resolved = { found: { id: number; owner_id: number } } | { deleted: Tombstone } | 'new';
+/** Where a posted item stands here; 'foreign' is another account's that the caller may not read. */
+type Resolved =
+  { found: { id: number; owner_id: number } } | { deleted: Tombstone } | 'new' | 'foreign';
+
+/** What a write left alone: items deleted meanwhile, and items of other accounts. */
+interface Refused {
+  deleted: Tombstone[];
+  foreign: number;
+}
 
 interface Tombstone {
   item_id: number | null;
@@ -132,9 +139,11 @@ function tombstoneStore(db: Db, kind: 'task' | 'project' | 'label') {
 }
 
 /** The reply of a single change: refused when an item was deleted meanwhile, and which. */
-function changeReply(done: string, deleted: readonly Tombstone[]) {
-  if (deleted.length === 0) return ok(done);
-  return { status: 'fail', msg: '该项已在别处删除', deleted: deleted.map(deletedJson) };
+function changeReply(done: string, { deleted, foreign }: Refused) {
+  if (deleted.length > 0) {
+    return { status: 'fail', msg: '该项已在别处删除', deleted: deleted.map(deletedJson) };
+  }
+  return foreign > 0 ? { status: 'fail', msg: '没有权限修改' } : ok(done);
 }
 
 function taskStore(db: Db) {
@@ -142,6 +151,7 @@ function taskStore(db: Db) {
   const tombstones = tombstoneStore(db, 'task');
   const readable = '(owner_id = @me OR id IN (SELECT task_id FROM task_users WHERE user_id = @me))';
   const byId = db.prepare(`SELECT id, owner_id FROM tasks WHERE id = @id AND ${readable}`);
+  const exists = db.prepare('SELECT 1 FROM tasks WHERE id = ?');
   const byOrigin = db.prepare(
     'SELECT id, owner_id FROM tasks WHERE owner_id = @me AND device_id = @device_id AND client_id = @client_id',
   );
@@ -184,6 +194,7 @@ function taskStore(db: Db) {
     if (item.serverId !== null) {
       const found = byId.get({ id: item.serverId, me }) as Found;
       if (found) return { found };
+      if (exists.get(item.serverId)) return 'foreign';
       const deleted = tombstones.byId(item.serverId);
       if (deleted) return { deleted };
     }
@@ -214,12 +225,14 @@ function taskStore(db: Db) {
   }
 
   /** Writes the posted to-dos; gives the tombstones of those deleted meanwhile. */
-  const saveAll = db.transaction((me: number, items: Posted[]): Tombstone[] => {
+  const saveAll = db.transaction((me: number, items: Posted[]): Refused => {
     const seq = counter.next();
-    const refused: Tombstone[] = [];
+    const refused: Refused = { deleted: [], foreign: 0 };
     for (const item of items) {
       const where = resolve(me, item);
-      if (where === 'new') {
+      if (where === 'foreign') {
+        refused.foreign++;
+      } else if (where === 'new') {
         insert.run({
           ...item.columns,
           me,
@@ -228,7 +241,7 @@ function taskStore(db: Db) {
           seq,
         });
       } else if ('deleted' in where) {
-        refused.push(where.deleted);
+        refused.deleted.push(where.deleted);
       } else {
         update.run({ ...item.columns, id: where.found.id, seq });
         // Only the owner's own projects can hold the to-do.
@@ -256,7 +269,7 @@ function taskStore(db: Db) {
     const seq = counter.next();
     for (const item of items) {
       const where = resolve(me, item);
-      if (where === 'new' || 'deleted' in where) continue;
+      if (where === 'new' || where === 'foreign' || 'deleted' in where) continue;
       if (where.found.owner_id === me) removeOwned(me, where.found.id, seq);
       else leave.run(where.found.id, me);
     }
@@ -296,6 +309,7 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
   const counter = changeCounter(db);
   const tombstones = tombstoneStore(db, 'project');
   const byServerId = db.prepare('SELECT id, owner_id FROM projects WHERE id = ? AND owner_id = ?');
+  const exists = db.prepare('SELECT 1 FROM projects WHERE id = ?');
   const byOrigin = db.prepare(
     'SELECT project_id AS id, owner_id FROM project_origins WHERE owner_id = ? AND device_id = ? AND client_id = ?',
   );
@@ -324,6 +338,7 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
     if (item.serverId !== null) {
       const found = byServerId.get(item.serverId, me) as Found;
       if (found) return { found };
+      if (exists.get(item.serverId)) return 'foreign';
       const deleted = tombstones.byId(item.serverId);
       if (deleted) return { deleted };
     }
@@ -347,13 +362,17 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
     return 'new';
   }
 
-  const saveAll = db.transaction((me: number, items: Posted[]): Tombstone[] => {
+  const saveAll = db.transaction((me: number, items: Posted[]): Refused => {
     const seq = counter.next();
-    const refused: Tombstone[] = [];
+    const refused: Refused = { deleted: [], foreign: 0 };
     for (const item of items) {
       const where = resolve(me, item, { byNameToo: true });
+      if (where === 'foreign') {
+        refused.foreign++;
+        continue;
+      }
       if (where !== 'new' && 'deleted' in where) {
-        refused.push(where.deleted);
+        refused.deleted.push(where.deleted);
         continue;
       }
       const id =
@@ -373,7 +392,7 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
     const seq = counter.next();
     for (const item of items) {
       const where = resolve(me, item, { byNameToo: false });
-      if (where === 'new' || 'deleted' in where) continue;
+      if (where === 'new' || where === 'foreign' || 'deleted' in where) continue;
       tasks.removeOfProject(me, where.found.id, seq);
       const row = remove.get(where.found.id) as Record<string, unknown>;
       tombstones.add(me, seq, {
@@ -468,7 +487,7 @@ export function syncRoutes(app: FastifyInstance, db: Db): void {
       const since = sinceOf(request.body);
       const refused = store.save(me, request.body);
       const deleted = new Map(
-        [...store.deletedSince(me, since), ...refused].map((t) => [t.item_id, t]),
+        [...store.deletedSince(me, since), ...refused.deleted].map((t) => [t.item_id, t]),
       );
       return {
         ...ok('同步成功', store.changedSince(me, since)),
