@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/logger/logger';
-import { memoryDatabaseOpener } from '../platform/sqlite/memory';
+import {
+  databaseOverEngine,
+  memoryDatabaseOpener,
+  openMemoryEngine,
+} from '../platform/sqlite/memory';
 import type { DatabaseOpener, SqliteDatabase } from '../platform/sqlite/port';
 import { gDbDataPath } from '../utils/app_variables';
 import { Status } from '../models/priority';
+import { LabelDB } from '../pages/labels/label_db';
 import { ProjectDB } from '../pages/projects/project_db';
-import { TaskStatus } from '../pages/tasks/models/tasks';
+import { TaskRepeatedType, Tasks, TaskStatus } from '../pages/tasks/models/tasks';
 import { TaskDB } from '../pages/tasks/task_db';
 import { AppDatabase, createTableStatement, TABLES, WELCOME_TITLE } from './app_db';
+import version12 from './fixtures/version_12.sql?raw';
 
 /** An opener that hands out one database prepared by the test, as an existing file would be. */
 function existingFile(db: SqliteDatabase, created: 'existed' | 'created' = 'existed') {
@@ -185,5 +191,149 @@ describe('an older file', () => {
     );
     expect(tables).toEqual([{ name: 'future' }]);
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 18 }]);
+  });
+});
+
+describe('a file of version 12', () => {
+  async function version12File(): Promise<SqliteDatabase> {
+    const engine = await openMemoryEngine();
+    engine.script(version12);
+    // Kept open by `setOpener`, so that a test can open the same file again.
+    return { ...databaseOverEngine(engine), close: async () => {} };
+  }
+
+  async function upgraded(): Promise<SqliteDatabase> {
+    const db = await version12File();
+    AppDatabase.setOpener(existingFile(db));
+    await AppDatabase.get().getDb();
+    return db;
+  }
+
+  /** Everything the file holds: schema, rows, id sequences and version. */
+  async function contents(db: SqliteDatabase) {
+    const schema = await db.rawQuery('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+    const rows: Record<string, unknown[]> = {};
+    for (const { type, name } of schema) {
+      if (type === 'table')
+        rows[String(name)] = await db.rawQuery(`SELECT * FROM "${String(name)}"`);
+    }
+    return { schema, rows, version: await db.rawQuery('PRAGMA user_version') };
+  }
+
+  it('reads every old row through the stores, with the NULLs a record cannot take filled', async () => {
+    await upgraded();
+    const listed = await TaskDB.get().getTasks();
+    expect(listed.map((t) => [t.id, t.title, t.projectName, t.labelNames])).toEqual([
+      [0, WELCOME_TITLE, '💼 工作', []],
+      [5, '买菜', '📚 读书', ['紧急']],
+      [9, '写周报', '💼 工作', []],
+    ]);
+    const old = await TaskDB.get().fetchTasksToUpdates(0);
+    expect(
+      old.map((t) => [
+        t.id,
+        t.title,
+        t.comment,
+        t.taskRepeatedType,
+        t.taskColorName,
+        t.completeTime,
+        t.taskColorValue,
+        t.dueTime,
+      ]),
+    ).toEqual([
+      [5, '买菜', '', TaskRepeatedType.NO_REPEAT, 'white', undefined, undefined, -1],
+      [9, '写周报', '周五前', TaskRepeatedType.NO_REPEAT, 'white', 1600000300000, 4283215696, 540],
+    ]);
+    expect(
+      (await ProjectDB.get().getProjects()).map((p) => [p.id, p.name, p.colorValue, p.desc]),
+    ).toEqual([
+      [1, '💼 工作', 4280391411, '无描述'],
+      [2, '🍓 生活', 0xffe91e63, '无描述'],
+      [7, '📚 读书', 0xff2196f3, '没有描述'],
+    ]);
+    expect((await LabelDB.get().getLabels()).map((l) => [l.labelId, l.name, l.colorValue])).toEqual(
+      [[3, '紧急', 0xff2196f3]],
+    );
+  });
+
+  it('keeps the NULLs that mean "unset", and the columns no record reads', async () => {
+    const db = await upgraded();
+    expect(
+      await db.rawQuery(
+        'SELECT id, completeTime, taskColorCode, userAddr, location FROM Tasks ORDER BY id',
+      ),
+    ).toEqual([
+      { id: 0, completeTime: null, taskColorCode: null, userAddr: null, location: null },
+      { id: 5, completeTime: null, taskColorCode: null, userAddr: null, location: null },
+      {
+        id: 9,
+        completeTime: 1600000300000,
+        taskColorCode: 4283215696,
+        userAddr: null,
+        location: '公司',
+      },
+    ]);
+    expect(
+      await db.rawQuery('SELECT serverId, desc, createTime, colorName FROM projects WHERE id = 7'),
+    ).toEqual([{ serverId: null, desc: null, createTime: null, colorName: null }]);
+  });
+
+  it.each([
+    ['Tasks', 9],
+    ['projects', 7],
+    ['labels', 3],
+    ['taskLabel', 2],
+  ])('never gives an id of %s out again once its rows are gone', async (table, highest) => {
+    const db = await upgraded();
+    if (table === 'Tasks') await TaskDB.get().truncateTable();
+    else await db.execute(`DELETE FROM ${table}`);
+    expect(await count(db, table)).toBe(0);
+    if (table === 'Tasks') {
+      await TaskDB.get().updateTask(Tasks.create(1, '新的', { id: undefined }));
+      expect(await TaskDB.get().getLatestId()).toBeGreaterThan(highest);
+    } else {
+      const [added] = await db.rawQuery(`INSERT INTO ${table} DEFAULT VALUES RETURNING id`);
+      expect(added!.id).toBeGreaterThan(highest);
+    }
+  });
+
+  it('gives the queue of changes its owner column on every opening, old changes owned by nobody', async () => {
+    const db = await upgraded();
+    const queued = () => db.rawQuery('SELECT id, localId, owner FROM pendingChanges');
+    expect(await queued()).toEqual([{ id: 1, localId: 5, owner: null }]);
+    // Now a file of this version whose queue is older than the column.
+    await db.execute('ALTER TABLE pendingChanges DROP COLUMN owner');
+    AppDatabase.setOpener(existingFile(db));
+    await AppDatabase.get().getDb();
+    expect(await queued()).toEqual([{ id: 1, localId: 5, owner: null }]);
+  });
+
+  it('is left as it is by a second opening', async () => {
+    const db = await upgraded();
+    const once = await contents(db);
+    AppDatabase.setOpener(existingFile(db));
+    await AppDatabase.get().getDb();
+    expect(await contents(db)).toEqual(once);
+  });
+
+  it('is left as it was when the upgrade fails at its last step', async () => {
+    const db = await version12File();
+    const before = await contents(db);
+    const failingAtTheEnd: SqliteDatabase = {
+      ...db,
+      transaction: (body) =>
+        db.transaction((tx) =>
+          body({
+            ...tx,
+            execute: async (sql, params) => {
+              if (sql.startsWith('PRAGMA user_version =')) throw new Error('disk full');
+              return tx.execute(sql, params);
+            },
+          }),
+        ),
+    };
+    AppDatabase.setOpener(existingFile(failingAtTheEnd));
+    await expect(AppDatabase.get().getDb()).rejects.toThrow('disk full');
+    expect(await contents(db)).toEqual(before);
   });
 });

@@ -168,6 +168,8 @@ const pendingChangesTable: TableDefinition = {
     ['serverId', 'INTEGER'],
     ['createTime', 'INTEGER'],
     ['data', 'TEXT NOT NULL'],
+    // The account the change was queued for; NULL for changes queued before it was kept.
+    ['owner', 'TEXT'],
   ],
   foreignKeys: [],
 };
@@ -250,57 +252,118 @@ async function createTables(tx: SqlExecutor, now: number): Promise<void> {
   await insertWelcomeTask(tx, 'INSERT OR REPLACE', now);
 }
 
+interface ColumnDefault {
+  /** The value a new record has, as an SQL literal. */
+  readonly sql: string;
+  /** Whether a NULL already in the column takes the value too. */
+  readonly fillsNull: boolean;
+}
+
+/** A column a record needs a value in (NULL fails its reading or hides it from lists). */
+const required = (sql: string): ColumnDefault => ({ sql, fillsNull: true });
+/** A column whose NULL the record reads as "unset": only a newly added column takes the value. */
+const nullable = (sql: string): ColumnDefault => ({ sql, fillsNull: false });
+
 /**
- * What the rows already in an older file hold in a column added on upgrade: the value a new
- * record has, so every old row still reads as a whole record.
+ * What the rows already in an older file hold in a column added on upgrade, and in place of a
+ * NULL the record cannot read: the value a new record has, so every old row reads as a whole
+ * record. Columns not named here (completion time, colour value, owner's address) keep NULL.
  */
-const ADDED_COLUMN_DEFAULTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+const COLUMN_DEFAULTS: Readonly<Record<string, Readonly<Record<string, ColumnDefault>>>> = {
   [Tasks.tblTask]: {
-    [Tasks.dbServerId]: '0',
-    [Tasks.dbTitle]: "''",
-    [Tasks.dbCreateTime]: '1',
-    [Tasks.dbComment]: "''",
-    [Tasks.dbCommentUpdateTime]: '0',
-    [Tasks.dbDueDate]: '0',
-    [Tasks.dbDueTime]: '-1',
-    [Tasks.dbPriority]: String(Status.PRIORITY_4),
-    [Tasks.dbProjectID]: '1',
-    [Tasks.dbTaskTypeID]: String(TaskType.TODO),
-    [Tasks.dbStatus]: String(TaskStatus.PENDING),
-    [Tasks.dbTaskColorName]: "'white'",
-    [Tasks.dbRepeatedType]: String(TaskRepeatedType.NO_REPEAT),
-    [Tasks.dbRepeatedId]: '-1',
-    [Tasks.dbRepeatedPer]: '-1',
-    [Tasks.dbRepeatedUnit]: String(RepeatUnit.DAY),
-    [Tasks.dbRepeatedNumbers]: "'1'",
-    [Tasks.dbProgress]: '0.1',
+    [Tasks.dbServerId]: nullable('0'),
+    [Tasks.dbTitle]: required("''"),
+    [Tasks.dbCreateTime]: nullable('1'),
+    [Tasks.dbComment]: required("''"),
+    [Tasks.dbCommentUpdateTime]: required('0'),
+    [Tasks.dbDueDate]: required('0'),
+    [Tasks.dbDueTime]: required('-1'),
+    [Tasks.dbPriority]: required(String(Status.PRIORITY_4)),
+    [Tasks.dbProjectID]: required('1'),
+    [Tasks.dbTaskTypeID]: required(String(TaskType.TODO)),
+    [Tasks.dbStatus]: required(String(TaskStatus.PENDING)),
+    [Tasks.dbTaskColorName]: required("'white'"),
+    [Tasks.dbRepeatedType]: required(String(TaskRepeatedType.NO_REPEAT)),
+    [Tasks.dbRepeatedId]: required('-1'),
+    [Tasks.dbRepeatedPer]: required('-1'),
+    [Tasks.dbRepeatedUnit]: required(String(RepeatUnit.DAY)),
+    [Tasks.dbRepeatedNumbers]: required("'1'"),
+    [Tasks.dbProgress]: required('0.1'),
   },
-  [Project.tblProject]: { [Project.dbServerId]: '0', [Project.dbColorCode]: String(0xff2196f3) },
-  [Label.tblLabel]: { [Label.dbColorCode]: String(0xff2196f3) },
+  [Project.tblProject]: {
+    [Project.dbServerId]: nullable('0'),
+    [Project.dbColorCode]: required(String(0xff2196f3)),
+  },
+  [Label.tblLabel]: { [Label.dbColorCode]: required(String(0xff2196f3)) },
 };
+
+/** Adds the columns of `table` its stored form lacks, each filled with its default. */
+async function addMissingColumns(tx: SqlExecutor, table: TableDefinition): Promise<void> {
+  const existing = await tx.rawQuery(`PRAGMA table_info(${table.name})`);
+  const present = new Set(existing.map((row) => String(row.name).toLowerCase()));
+  for (const [name, type] of table.columns) {
+    if (present.has(name.toLowerCase())) continue;
+    // ALTER TABLE cannot add a key column; every other column is added as declared.
+    const declared = type === ID_COLUMN ? 'INTEGER' : type;
+    const fallback = COLUMN_DEFAULTS[table.name]?.[name];
+    await tx.execute(
+      `ALTER TABLE ${table.name} ADD COLUMN ${name} ${declared}` +
+        (fallback === undefined ? '' : ` DEFAULT ${fallback.sql}`),
+    );
+  }
+}
+
+/** Replaces the NULLs a record cannot read, in one pass over the table. */
+async function fillRequiredNulls(tx: SqlExecutor, table: TableDefinition): Promise<void> {
+  const filled = Object.entries(COLUMN_DEFAULTS[table.name] ?? {}).filter(([, d]) => d.fillsNull);
+  if (filled.length === 0) return;
+  const sets = filled.map(([c, d]) => `${c} = coalesce(${c}, ${d.sql})`);
+  const anyNull = filled.map(([c]) => `${c} IS NULL`);
+  await tx.execute(`UPDATE ${table.name} SET ${sets.join(',')} WHERE ${anyNull.join(' OR ')}`);
+}
+
+/**
+ * Rebuilds a table whose ids older versions gave out without AUTOINCREMENT, and so reused once
+ * the highest rows were deleted: synchronisation knows a device's uploads by their local ids,
+ * so no id may come back. The rows keep their ids, which moves the new sequence up to the
+ * highest of them; columns the current form does not know are kept as they were.
+ */
+async function rebuildWithAutoincrement(tx: SqlExecutor, table: TableDefinition): Promise<void> {
+  const existing = await tx.rawQuery(`PRAGMA table_info(${table.name})`);
+  const known = new Set(table.columns.map(([name]) => name.toLowerCase()));
+  const extra = existing
+    .filter((row) => !known.has(String(row.name).toLowerCase()))
+    .map((row): Column => [String(row.name), String(row.type)]);
+  const rebuilt: TableDefinition = {
+    ...table,
+    name: `rebuilt_${table.name}`,
+    columns: [...table.columns, ...extra],
+  };
+  const columns = rebuilt.columns.map(([name]) => name).join(',');
+  await tx.execute(createTableStatement(rebuilt));
+  await tx.execute(`INSERT INTO ${rebuilt.name} (${columns}) SELECT ${columns} FROM ${table.name}`);
+  await tx.execute(`DROP TABLE ${table.name}`);
+  await tx.execute(`ALTER TABLE ${rebuilt.name} RENAME TO ${table.name}`);
+}
 
 /**
  * Brings a file of an older version to this schema without losing anything: missing tables are
- * created, missing columns added, and the seed rows written only where their ids are free.
+ * created, missing columns added, ids made never to repeat, NULLs a record cannot read filled,
+ * and the seed rows written only where their ids are free.
  */
 async function upgradeTables(tx: SqlExecutor, now: number): Promise<void> {
   for (const table of TABLES) {
-    const existing = await tx.rawQuery(`PRAGMA table_info(${table.name})`);
-    if (existing.length === 0) {
+    const [stored] = await tx.rawQuery(
+      "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ? COLLATE NOCASE",
+      [table.name],
+    );
+    if (!stored) {
       await tx.execute(createTableStatement(table));
       continue;
     }
-    const present = new Set(existing.map((row) => String(row.name).toLowerCase()));
-    for (const [name, type] of table.columns) {
-      if (present.has(name.toLowerCase())) continue;
-      // ALTER TABLE cannot add a key column; every other column is added as declared.
-      const declared = type === ID_COLUMN ? 'INTEGER' : type;
-      const fallback = ADDED_COLUMN_DEFAULTS[table.name]?.[name];
-      await tx.execute(
-        `ALTER TABLE ${table.name} ADD COLUMN ${name} ${declared}` +
-          (fallback === undefined ? '' : ` DEFAULT ${fallback}`),
-      );
-    }
+    await addMissingColumns(tx, table);
+    if (!/\bAUTOINCREMENT\b/i.test(String(stored.sql))) await rebuildWithAutoincrement(tx, table);
+    await fillRequiredNulls(tx, table);
   }
   await insertSeedProjects(tx, 'INSERT OR IGNORE', now);
   await insertWelcomeTask(tx, 'INSERT OR IGNORE', now);
@@ -403,6 +466,7 @@ export class AppDatabase {
       await tx.execute(
         `CREATE TABLE IF NOT EXISTS ${pendingChangesTable.name} (${tableBody(pendingChangesTable)})`,
       );
+      await addMissingColumns(tx, pendingChangesTable);
       for (const statement of INDEX_STATEMENTS) await tx.execute(statement);
     });
   }
