@@ -64,7 +64,7 @@ test('an added to-do survives a browser restart', async () => {
   }
 });
 
-test('a second tab says the app is open elsewhere, and can take over later', async ({
+test('a second tab says the app is open elsewhere, and takes over by itself once the first closes', async ({
   context,
 }) => {
   const first = await context.newPage();
@@ -73,14 +73,42 @@ test('a second tab says the app is open elsewhere, and can take over later', asy
 
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByRole('alert')).toContainText('Vantorel 已在另一个窗口中打开');
+  const alert = second.getByRole('alert');
+  await expect(alert).toContainText('Vantorel 已在另一个窗口中打开。');
+  await expect(alert).toContainText('那个窗口关闭后，本页会自动继续');
 
   // The first tab is unharmed.
   await addTask(first, '第一个窗口照常工作');
 
   await first.close();
-  await second.reload();
   await expect(list(second).getByText('第一个窗口照常工作', { exact: true })).toBeVisible();
+});
+
+test('of two waiting tabs one takes over, and the other once that one closes too', async ({
+  context,
+}) => {
+  const [owner, ...waiting] = await Promise.all([1, 2, 3].map(() => context.newPage()));
+  await owner!.goto('/');
+  await expect(list(owner!)).toBeVisible();
+  for (const page of waiting) {
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('Vantorel 已在另一个窗口中打开。');
+  }
+
+  await owner!.close();
+  // Whichever wins, exactly one of them shows the list and the other keeps waiting.
+  const winner = await Promise.any(
+    waiting.map(async (page) => {
+      await list(page).waitFor();
+      return page;
+    }),
+  );
+  const loser = waiting.find((page) => page !== winner)!;
+  await expect(loser.getByRole('alert')).toContainText('Vantorel 已在另一个窗口中打开。');
+  await addTask(winner, '接手的窗口写下的');
+
+  await winner.close();
+  await expect(list(loser).getByText('接手的窗口写下的', { exact: true })).toBeVisible();
 });
 
 test('without OPFS the page says it cannot keep data', async ({ page }) => {

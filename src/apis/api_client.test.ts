@@ -156,7 +156,7 @@ describe('users', () => {
     expect(toasts.messages.at(-1)).toBe('修改成功，头像重启APP生效');
     const avatar = updated!.userAvatarImage;
     expect(avatar.kind).toBe('network');
-    const url = (avatar as { url: string }).url.replace(/^http:\/\/127\.0\.0\.1:8787/, server.base);
+    const url = (avatar as { url: string }).url.replace(/^http:\/\/127\.0\.0\.1:9000/, server.base);
     expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(PNG);
     expectNoSecretPrinted(token);
   });

@@ -1,10 +1,15 @@
+import { useEffect } from 'react';
+import { whenDatabaseFree } from '../../platform/sqlite/browser';
 import { DatabaseUnavailableError } from '../../platform/sqlite/port';
+
+const isOpenElsewhere = (error: unknown) =>
+  error instanceof DatabaseUnavailableError && error.reason === 'open-elsewhere';
 
 function unavailableText(error: unknown): string {
   if (error instanceof DatabaseUnavailableError) {
     switch (error.reason) {
       case 'open-elsewhere':
-        return 'Vantorel 已在另一个窗口中打开。请先关闭那个窗口，再重新加载本页。';
+        return 'Vantorel 已在另一个窗口中打开。那个窗口关闭后，本页会自动继续。';
       case 'no-persistent-storage':
         return '这个浏览器窗口无法在本地保存数据（例如无痕窗口），Vantorel 在这里不会保存任何内容。请在普通窗口中打开。';
       case 'newer-version':
@@ -16,6 +21,18 @@ function unavailableText(error: unknown): string {
 
 /** Shown instead of the home screen when the local database cannot be opened here. */
 export function DatabaseUnavailablePage({ error }: { error: unknown }) {
+  // Once the other window lets the database go, start again here: a fresh load is an ordinary
+  // start, with the synchronisation and reminders that this one could not run.
+  useEffect(() => {
+    if (!isOpenElsewhere(error)) return;
+    const waiting = new AbortController();
+    whenDatabaseFree(waiting.signal).then(
+      () => location.reload(),
+      () => {}, // aborted: the page went away first
+    );
+    return () => waiting.abort();
+  }, [error]);
+
   return (
     <main className="database-unavailable" role="alert">
       <p>{unavailableText(error)}</p>

@@ -8,7 +8,7 @@ function setting(value: unknown, fallback: string): string {
 /** The base address of the system's own server; every server path is appended to it. */
 export const SERVER_ROOT: string = setting(
   import.meta.env?.VITE_SERVER_ROOT,
-  'http://127.0.0.1:8787',
+  'http://127.0.0.1:9000',
 );
 
 /**

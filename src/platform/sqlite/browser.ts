@@ -4,7 +4,7 @@ import { serialDatabase } from './serial_database';
 import type { SqliteWorkerApi } from './sqlite.worker';
 
 // Only one tab may own the pool's files. The lock is held for the life of the page; a second
-// tab finds it taken and says so instead of fighting for the files.
+// tab finds it taken and says so instead of fighting for the files, and waits for it to go.
 const OWNER_LOCK = 'vantorel-database-owner';
 const DIRECTORY = '.vantorel';
 
@@ -23,6 +23,16 @@ function holdOwnerLock(): Promise<boolean> {
 }
 
 let ownership: Promise<boolean> | undefined;
+
+/**
+ * Resolves once the tab that owns the database has gone (at once if none owns it). The lock is
+ * let go again straight away: the page that was waiting reloads and takes it the ordinary way.
+ */
+export function whenDatabaseFree(signal: AbortSignal): Promise<void> {
+  // Without Web Locks there is nothing to wait on; the person reloads by hand.
+  if (!navigator.locks) return new Promise(() => {});
+  return navigator.locks.request(OWNER_LOCK, { signal }, () => undefined);
+}
 
 export const browserDatabaseOpener: DatabaseOpener = {
   documentsDirectory: `opfs:/${DIRECTORY}`,
