@@ -7,25 +7,25 @@
 // them, and the app downloads them with its first synchronisation. The last line of output is
 // one JSON object.
 
-import { spawn, spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { accountWithTodos } from '../e2e/server_seed';
 import { Status } from '../src/models/priority';
 import { TaskStatus, TaskType, Tasks } from '../src/pages/tasks/models/tasks';
-import { buildServer } from '../server/app';
+import {
+  dropToken,
+  pendingCount,
+  pendingRows,
+  progress,
+  signIn,
+  waitForSyncMark,
+  withBuiltApp,
+} from './built_app';
 
 const TODAY_TODOS = 2000;
 const OTHER_ITEMS = 20_000;
 const RUNS = 7;
 const DAY = 86_400_000;
-const appPort = Number(process.env['BENCH_APP_PORT'] ?? 4334);
-const serverPort = Number(process.env['BENCH_SERVER_PORT'] ?? 4335);
-const origin = `http://127.0.0.1:${appPort}`;
-const serverRoot = `http://127.0.0.1:${serverPort}`;
-const outDir = 'dist-bench-list';
-// Vite itself rather than npx, so stopping it leaves no server behind.
-const vite = 'node_modules/.bin/vite';
 
 // ---- the to-dos
 
@@ -75,8 +75,6 @@ function benchTodos(): Tasks[] {
 
 // ---- measuring in the page
 
-const pendingRows = '[role=list][aria-label="待办"] > [role=listitem]';
-
 /** Clicks the bottom bar's to-do icon; milliseconds until the frame that shows rows painted. */
 function switchToTodos(page: Page): Promise<number> {
   return page.evaluate(
@@ -124,62 +122,20 @@ const domNodes = (page: Page) =>
     page: document.querySelector('.home-scroll-body')?.getElementsByTagName('*').length ?? 0,
   }));
 
-const pendingCount = (page: Page) =>
-  page.evaluate(() => document.querySelector('[aria-label="待办数量"]')?.textContent ?? '');
-
 const tenths = (ms: number) => Math.round(ms * 10) / 10;
 const median = (values: number[]) => tenths([...values].sort((a, b) => a - b)[values.length >> 1]!);
 
 // ---- the run
 
-const progress = (line: string) => process.stderr.write(`${line}\n`);
-
-function build(): void {
-  const env = { ...process.env, VITE_SERVER_ROOT: serverRoot };
-  const args = ['build', '--outDir', outDir, '--emptyOutDir'];
-  // Another build of the same project may hold Vite's lock for a while.
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const run = spawnSync(vite, args, { env, encoding: 'utf8' });
-    if (run.status === 0) return;
-    if (!`${run.stderr}${run.stdout}`.includes('another Vite build')) {
-      process.stderr.write(run.stderr);
-      process.exit(run.status ?? 1);
-    }
-    spawnSync('sleep', ['10']);
-  }
-  throw new Error('Vite stayed locked by another build');
-}
-
-progress('building the app');
-build();
-const server = buildServer({ dbPath: ':memory:', appOrigins: [origin] });
-await server.listen({ port: serverPort, host: '127.0.0.1' });
-const preview = spawn(
-  vite,
-  ['preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-await new Promise<void>((resolve, reject) => {
-  preview.stdout.on('data', (chunk) => String(chunk).includes('Local') && resolve());
-  preview.on('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
-});
-
-const browser = await chromium.launch({
-  executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-try {
+await withBuiltApp({ appPort: 4334, serverPort: 4335, outDir: 'dist-bench-list' }, async (app) => {
   progress('uploading the to-dos to the stand-in server');
   const seedStart = performance.now();
-  const token = await accountWithTodos(serverRoot, benchTodos());
+  const token = await accountWithTodos(app.serverRoot, benchTodos());
   const uploadMs = performance.now() - seedStart;
 
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  // tsx keeps the names of functions through a helper that the page lacks.
-  await context.addInitScript('window.__name = (f) => f');
-  const page = await context.newPage();
-  await page.goto(origin);
-  await page.evaluate((stored) => localStorage.setItem('CapacitorStorage.token', stored), token);
+  const page = await app.newPage();
+  await page.goto(app.origin);
+  await signIn(page, token);
   progress('the app downloads them');
   const downloadStart = performance.now();
   const synced = page.waitForResponse((r) => r.url().includes('vantorel_sync_tasks_sim'), {
@@ -188,13 +144,8 @@ try {
   await page.reload();
   await synced;
   // No further synchronisation: a reload now would cut the storing short.
-  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.token'));
-  // The synchronisation marks its place once everything it received is stored.
-  await page.waitForFunction(
-    () => localStorage.getItem('CapacitorStorage.client_last_sync_id') !== null,
-    null,
-    { timeout: 300_000, polling: 500 },
-  );
+  await dropToken(page);
+  await waitForSyncMark(page, 300_000);
   const downloadMs = performance.now() - downloadStart;
   await page.reload();
   await page.waitForSelector(pendingRows);
@@ -243,8 +194,4 @@ try {
   };
   for (const [name, value] of Object.entries(figures)) console.log(name.padEnd(36), value);
   console.log(JSON.stringify(figures));
-} finally {
-  await browser.close();
-  preview.kill('SIGTERM');
-  await server.close();
-}
+});

@@ -1,12 +1,15 @@
 // `npm run bench:sync`: the synchronisation against the stand-in server on loopback.
 //   1. the first synchronisation of 5,000 to-dos from one device;
 //   2. the download of them into an empty second device;
-//   3. a load run: 50 signed-in clients synchronising 200 to-dos each at once.
-// Every client runs in a worker thread of its own (the database and the preferences are
-// per process), the server in the main thread. The last line of output is one JSON object.
+//   3. a load run: 50 signed-in clients synchronising 200 to-dos each at once;
+//   4. the first download of 20,000 to-dos by the built app in headless Chromium, into the
+//      empty database of a fresh browser profile.
+// Every client of 1 to 3 runs in a worker thread of its own (the database and the preferences
+// are per process), the server in the main thread. The last line of output is one JSON object.
 
 import { getHeapStatistics } from 'node:v8';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { accountWithTodos } from '../e2e/server_seed';
 import { APIClient } from '../src/apis/api_client';
 import { HttpClient } from '../src/apis/http_client';
 import { Device, recordToasts, startTestServer } from '../src/apis/testing';
@@ -16,6 +19,10 @@ import { Tasks } from '../src/pages/tasks/models/tasks';
 const FIRST_SYNC_TASKS = 5000;
 const LOAD_CLIENTS = 50;
 const LOAD_TASKS_EACH = 200;
+const BROWSER_DOWNLOAD_TASKS = 20_000;
+const BROWSER_DOWNLOAD_TARGET_MS = 5000;
+// Room for a download far slower than the target to finish all the same.
+const BROWSER_DOWNLOAD_TIMEOUT_MS = 180_000;
 
 type Job =
   | { kind: 'upload'; base: string; account: string; count: number; waitForStart: boolean }
@@ -156,6 +163,89 @@ function startWorker(job: Job): { ready: Promise<void>; go(): void; done: Promis
 
 const round = (ms: number) => Math.round(ms * 10) / 10;
 
+// ---- the first download in the browser
+
+/** Pending to-dos due at some minute of today: the home screen's count shows every one. */
+function todosDueToday(count: number): Tasks[] {
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  const today = midnight.getTime();
+  const created = today - 400 * 86_400_000;
+  return Array.from({ length: count }, (_, i) =>
+    Tasks.create(1 + (i % 2), `同步下来的第${i}件事`, {
+      id: undefined,
+      createTime: created + i,
+      commentLastUpdateTime: created + i,
+      comment: i % 3 === 0 ? `第 ${i} 条的说明` : '',
+      dueDate: today + (i % (23 * 60)) * 60_000,
+    }),
+  );
+}
+
+/**
+ * A device that has just been given its token starts the app: the time from its first to-do
+ * synchronisation request to everything received stored, and the count the app then shows.
+ */
+async function browserFirstDownload(): Promise<Record<string, number | boolean>> {
+  // Loaded here, in the main thread only: the workers' heaps stay the client's own.
+  const app = await import('./built_app');
+  const { countPill, pendingCount, pendingRows, progress } = app;
+  const ports = { appPort: 4540, serverPort: 4541, outDir: 'dist-bench-sync' };
+  return app.withBuiltApp(ports, async ({ origin, serverRoot, newPage }) => {
+    progress(`uploading ${BROWSER_DOWNLOAD_TASKS} to-dos to the stand-in server`);
+    const token = await accountWithTodos(serverRoot, todosDueToday(BROWSER_DOWNLOAD_TASKS));
+    const page = await newPage();
+    await page.goto(origin);
+    // As before a sign-in: the app installed (its service worker has cached it) and showing
+    // the device's own to-dos.
+    await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((resolve) => setTimeout(resolve, 30_000)),
+      ]).then(() => undefined),
+    );
+    await page.waitForSelector(pendingRows);
+    const before = Number(await pendingCount(page));
+    if (await app.hasSyncMark(page)) throw new Error('A fresh profile has a synchronisation mark');
+
+    await app.signIn(page, token);
+    progress('the app downloads them');
+    // Returns before the page's scripts run, so that the mark cannot come before the wait.
+    await page.reload({ waitUntil: 'commit' });
+    const storedAt = await app.waitForSyncMark(page, BROWSER_DOWNLOAD_TIMEOUT_MS);
+    const sentAt = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('vantorel_sync_tasks_sim'))?.startTime,
+    );
+    if (sentAt === undefined) throw new Error('The app sent no to-do synchronisation');
+
+    await app.dropToken(page);
+    await page.reload();
+    await page.waitForSelector(pendingRows);
+    const expected = String(before + BROWSER_DOWNLOAD_TASKS);
+    // The count is shown once the list is read; a short one is reported, not waited for.
+    await page
+      .waitForFunction(
+        ({ pill, text }) => document.querySelector(pill)?.textContent === text,
+        { pill: countPill, text: expected },
+        { timeout: 30_000 },
+      )
+      .catch(() => undefined);
+    const rows = Number(await pendingCount(page)) - before;
+    const ms = round(storedAt - sentAt);
+    console.log(`first download of ${BROWSER_DOWNLOAD_TASKS} to-dos in the browser: ${ms} ms`);
+    return {
+      browser_first_download_tasks: BROWSER_DOWNLOAD_TASKS,
+      browser_first_download_20000_ms: ms,
+      browser_first_download_rows: rows,
+      browser_first_download_ok: rows === BROWSER_DOWNLOAD_TASKS,
+      browser_first_download_target_ratio: Number((ms / BROWSER_DOWNLOAD_TARGET_MS).toFixed(3)),
+    };
+  });
+}
+
 async function main(): Promise<void> {
   const server = await startTestServer();
   const figures: Record<string, number | boolean> = {};
@@ -224,6 +314,7 @@ async function main(): Promise<void> {
     load_duplicated_tasks: duplicated,
   });
   await server.close();
+  Object.assign(figures, await browserFirstDownload());
   console.log(JSON.stringify(figures));
 }
 
