@@ -420,8 +420,10 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
 function labelStore(db: Db) {
   const counter = changeCounter(db);
   const tombstones = tombstoneStore(db, 'label');
+  // Deleted labels count too: a device still holding one must not be asked to send it up.
   const latest = db.prepare(
-    'SELECT coalesce(max(client_id), 0) AS latest FROM labels WHERE owner_id = ?',
+    'SELECT max(coalesce((SELECT max(client_id) FROM labels WHERE owner_id = @me), 0), ' +
+      "coalesce((SELECT max(client_id) FROM tombstones WHERE owner_id = @me AND kind = 'label'), 0)) AS latest",
   );
   const upsert = db.prepare(
     'INSERT INTO labels (owner_id, client_id, name, color_name, color_code) ' +
@@ -429,7 +431,9 @@ function labelStore(db: Db) {
       'color_name = excluded.color_name, color_code = excluded.color_code, ' +
       'client_id = max(coalesce(client_id, 0), coalesce(excluded.client_id, 0))',
   );
-  const remove = db.prepare('DELETE FROM labels WHERE owner_id = ? AND name = ?');
+  const remove = db.prepare(
+    'DELETE FROM labels WHERE owner_id = ? AND name = ? RETURNING client_id',
+  );
   const owned = db.prepare('SELECT * FROM labels WHERE owner_id = ? ORDER BY id');
   const saveAll = db.transaction((me: number, labels: Columns[]) => {
     for (const label of labels) {
@@ -441,13 +445,14 @@ function labelStore(db: Db) {
   const removeAll = db.transaction((me: number, labels: Columns[]) => {
     const seq = counter.next();
     for (const label of labels) {
-      if (remove.run(me, label['name']).changes > 0) {
-        tombstones.add(me, seq, { name: label['name'] as string });
+      const removed = remove.get(me, label['name']) as { client_id: number | null } | undefined;
+      if (removed) {
+        tombstones.add(me, seq, { name: label['name'] as string, client_id: removed.client_id });
       }
     }
   });
   return {
-    latest: (me: number) => (latest.get(me) as { latest: number }).latest,
+    latest: (me: number) => (latest.get({ me }) as { latest: number }).latest,
     save: (me: number, body: unknown) =>
       saveAll(
         me,

@@ -1,13 +1,13 @@
-import { PendingChangesDB, type ItemChange, type PendingChange } from '../db/pending_changes_db';
 import {
-  matchDownloadedProjects,
-  nextSyncMark,
-  removeTasksGoneFromServer,
-} from '../db/sync_support_db';
+  PendingChangesDB,
+  signedInAccount,
+  type ItemChange,
+  type PendingChange,
+} from '../db/pending_changes_db';
+import { nextSyncMark } from '../db/sync_support_db';
 import { AppUpdateInfo } from '../models/app_update_model';
 import { TasksComment } from '../models/tasks_comment';
 import { User } from '../models/user';
-import { Label } from '../pages/labels/label';
 import { LabelDB } from '../pages/labels/label_db';
 import { Project } from '../pages/projects/project';
 import { ProjectDB } from '../pages/projects/project_db';
@@ -28,6 +28,17 @@ import { GlobalSettings, KEY_TOKEN } from '../utils/global_settings';
 import { ERROR_ICON, showToast } from '../utils/toast';
 import { type FormFields, HttpClient, type JsonReply, type MultipartPart } from './http_client';
 import { Lane } from './lane';
+import {
+  ownerOfChange,
+  projectsToSend,
+  receiveLabels,
+  receiveProjects,
+  receiveTasks,
+  refusedAsDeleted,
+  replyExtras,
+  sinceFor,
+  tasksToSend,
+} from './sync_rules';
 import {
   dataList,
   dataObject,
@@ -61,6 +72,11 @@ const ITEM_CALLS: Record<
   project: {
     update: { path: 'vantorel_update_project', done: 'Server project: ' },
     delete: { path: 'vantorel_delete_projects', done: 'Server project delete: ' },
+  },
+  // Label changes are only queued (deletions), and go with the next label synchronisation.
+  label: {
+    update: { path: 'vantorel_sync_labels', done: 'Server labels: ' },
+    delete: { path: 'vantorel_delete_labels', done: 'Server labels delete: ' },
   },
 };
 
@@ -255,40 +271,35 @@ export class APIClient {
       return false;
     }
     log(`serverLastSyncId: ${serverLastSyncId}, clientLastSyncId: ${clientLastSyncId}`);
-    await this.sendPendingChanges('task', token);
+    // A to-do names its project by the project's server id, so the projects go first.
+    await this.syncProjectsSim().catch((error: unknown) => log(`[project] ${String(error)}`));
+    const account = signedInAccount();
+    await this.sendPendingChanges('task', token, account);
     const lastId = markValue(clientLastSyncId);
     const local = await TaskDB.get().fetchTasksToUpdates(lastId);
     log(`Local client have ${local.length} to upload`);
-    const data = local.map((task) => task.toJson());
+    const data = await tasksToSend(local);
     if (local.length === 0) log('local has no data, return.');
-    const reply = await this.post('vantorel_sync_tasks_sim', { token, data: JSON.stringify(data) });
+    const since = await sinceFor('task', account);
+    const reply = await this.post('vantorel_sync_tasks_sim', {
+      token,
+      data: JSON.stringify(data),
+      ...(since === undefined ? {} : { since }),
+    });
     const envelope = envelopeOf(reply.body);
     if (!isSuccess(envelope)) {
       log(`status error: ${messageOf(envelope)}`);
       return false;
     }
     log(`local updates ${local.length} uploaded.`);
-    const received = dataList(envelope);
-    const tasks = (received ?? []).map((json) => Tasks.fromJson(json));
-    // A to-do with a change the server has not confirmed yet stays as it is here.
-    const held = (await PendingChangesDB.get().pending('task')).flatMap((c) =>
-      c.createTime === undefined ? [] : [c.createTime],
-    );
-    if (tasks.length > 0) {
-      log(`Synced ${tasks.length} from server`);
-      log(`lastest record from server: ${show(received?.[0])}`);
-      await TaskDB.get().insertOrReplaceBatched(
-        tasks.filter((task) => task.createTime === undefined || !held.includes(task.createTime)),
-      );
+    const received = dataList(envelope) ?? [];
+    if (received.length > 0) {
+      log(`Synced ${received.length} from server`);
+      log(`lastest record from server: ${show(received[0])}`);
     } else {
       log('sever has no updates, clientLastSyncId no need to update');
     }
-    const owner = GlobalSettings.user?.userAddr ?? GlobalSettings.userAddr;
-    if (received && owner) {
-      const onServer = tasks.map((task) => task.serverId);
-      const removed = await removeTasksGoneFromServer(owner, onServer, held);
-      if (removed > 0) log(`${removed} to-dos deleted on the server removed here`);
-    }
+    await receiveTasks(received, replyExtras(envelope), account);
     const mark = await nextSyncMark(Tasks.tblTask, uploadedUpTo(lastId, local));
     SharedPreferenceUtil.save(KEY_CLIENT_LAST_SYNC_ID, String(mark));
     return true;
@@ -315,16 +326,19 @@ export class APIClient {
     log(
       `[Sync Project] serverLastSyncId: ${serverLastSyncId}, clientLastSyncId: ${clientLastSyncId}`,
     );
-    await this.sendPendingChanges('project', token);
+    const account = signedInAccount();
+    await this.sendPendingChanges('project', token, account);
     const lastId = markValue(clientLastSyncId);
     const local = await ProjectDB.get().fetchProjectToUpdates(lastId);
     log(`[Sync Project] Local client have ${local.length} projects to upload`);
-    const data = local.map((project) => project.toJson());
+    const data = await projectsToSend(local);
     log(`to post to server data: ${show(data)}`);
     if (local.length === 0) log('[project]  local has no data, return.');
+    const since = await sinceFor('project', account);
     const reply = await this.post('vantorel_sync_projects_sim', {
       token,
       data: JSON.stringify(data),
+      ...(since === undefined ? {} : { since }),
     });
     const envelope = envelopeOf(reply.body);
     if (!isSuccess(envelope)) {
@@ -333,21 +347,14 @@ export class APIClient {
     }
     log(`[Sync project]  local updates ${local.length} uploaded.`);
     const received = dataList(envelope) ?? [];
-    let mark: number;
+    const stored = await receiveProjects(received, replyExtras(envelope), account);
+    const mark = await nextSyncMark(Project.tblProject, uploadedUpTo(lastId, local));
     if (received.length > 0) {
-      const projects = received.map((json) => Project.fromJson(json));
-      for (const project of projects) log(`PPPP get from server: ${show(project.toJson())}`);
-      log(`[Sync Project] Synced ${projects.length} from server`);
+      log(`[Sync Project] Synced ${stored.length} from server`);
       log(`[Sync Project] lastest record from server: ${show(received[0])}`);
-      const pending = await PendingChangesDB.get().pending('project');
-      const kept = projects.filter((p) => !pending.some((change) => isChangeOf(change, p)));
-      await matchDownloadedProjects(kept);
-      await ProjectDB.get().insertOrReplaceBatched(kept);
-      mark = await nextSyncMark(Project.tblProject, uploadedUpTo(lastId, local));
       log(`[Sync project] new_client_last_sync_id: ${mark}`);
     } else {
       log('sever has no updates, clientLastSyncId no need to update');
-      mark = await nextSyncMark(Project.tblProject, uploadedUpTo(lastId, local));
     }
     SharedPreferenceUtil.save(KEY_CLIENT_LAST_SYNC_ID_PROJECT, String(mark));
     return true;
@@ -369,9 +376,18 @@ export class APIClient {
       return false;
     }
     redactSecret(token);
+    const account = signedInAccount();
+    await this.sendPendingChanges('label', token, account);
     const latest = await LabelDB.get().getLatestId();
+    const since = await sinceFor('label', account);
     const first = envelopeOf(
-      (await this.get('vantorel_sync_labels', { token, client_latest_id: String(latest) })).body,
+      (
+        await this.get('vantorel_sync_labels', {
+          token,
+          client_latest_id: String(latest),
+          ...(since === undefined ? {} : { since }),
+        })
+      ).body,
     );
     log(show(first));
     if (!isSuccess(first)) return false;
@@ -389,9 +405,7 @@ export class APIClient {
       case 'downstream': {
         const received = objectList(first['data'], '"data"');
         log(`to download data: ${show(received)}`);
-        const labels = received.map((json) => Label.fromJson(json));
-        // By name: a label stored here already, under any id, is not added again.
-        for (const label of labels) await LabelDB.get().isLabelExits(label);
+        await receiveLabels(received, replyExtras(first), account);
         return true;
       }
       default:
@@ -401,60 +415,79 @@ export class APIClient {
 
   // ---- single changes
 
-  updateTasksOnServer(task: Tasks): Promise<boolean> {
-    const json = task.toJson();
+  async updateTasksOnServer(task: Tasks): Promise<boolean> {
+    const [json] = await tasksToSend([task]);
     return this.sendChange(
-      taskChange('update', task, json),
+      taskChange('update', task, json!),
+      task.userAddr,
       `update one task on server: ${show(json)}`,
     );
   }
 
   /** Sends the whole to-do, not its id alone. */
-  deleteTasksOnServer(task: Tasks): Promise<boolean> {
-    const json = task.toJson();
+  async deleteTasksOnServer(task: Tasks): Promise<boolean> {
+    const [json] = await tasksToSend([task]);
     return this.sendChange(
-      taskChange('delete', task, json),
+      taskChange('delete', task, json!),
+      task.userAddr,
       `update one task on server: ${show(json)}`,
     );
   }
 
-  updateProjectOnServer(project: Project): Promise<boolean> {
-    const data = [project.toJson()];
+  async updateProjectOnServer(project: Project): Promise<boolean> {
+    const data = await projectsToSend([project]);
     return this.sendChange(
       projectChange('update', project, data),
+      undefined,
       `[update project] to update data: ${show(data)}, ${show(data[0])}`,
     );
   }
 
-  deleteProjectsOnServer(project: Project): Promise<boolean> {
-    const data = [project.toJson()];
+  async deleteProjectsOnServer(project: Project): Promise<boolean> {
+    const data = await projectsToSend([project]);
     return this.sendChange(
       projectChange('delete', project, data),
+      undefined,
       `update one project on server: ${show(data[0])}`,
     );
   }
 
   /**
-   * Queues the change, then sends it in its turn. Signed out, nothing is sent; a change of an
-   * item the server knows stays queued for when someone signs in, so that the next download
-   * does not put back the server's older copy.
+   * Queues the change for the account it belongs to, then sends it in its turn. Signed out,
+   * nothing is sent; a change of an item the server knows stays queued for its owner's next
+   * sign-in, so that the next download does not put back the server's older copy.
    */
-  private async sendChange(change: ItemChange, line: string): Promise<boolean> {
+  private async sendChange(
+    change: ItemChange,
+    itemOwner: string | undefined,
+    line: string,
+  ): Promise<boolean> {
     const token = GlobalSettings.token;
-    if (!hasToken(token)) {
-      if (change.serverId) await PendingChangesDB.get().add(change);
+    const signedIn = hasToken(token);
+    const owner = ownerOfChange(signedIn, { serverId: change.serverId, owner: itemOwner });
+    if (!signedIn) {
+      if (owner) await PendingChangesDB.get().add(change, owner);
       return false;
     }
     log(line);
-    const id = await PendingChangesDB.get().add(change);
-    return lanes[change.kind].enqueue(() => this.sendQueued({ ...change, id }, token));
+    const id = owner === undefined ? undefined : await PendingChangesDB.get().add(change, owner);
+    return lanes[change.kind].enqueue(() =>
+      this.sendQueued({ ...change, id: id ?? -1, owner }, token),
+    );
   }
 
+  /**
+   * Sends one queued change; the server's yes takes it off the queue. A change of an item
+   * deleted meanwhile is refused: the deletion wins, and the item goes here too.
+   */
   private async sendQueued(change: PendingChange, token: string): Promise<boolean> {
     const call = ITEM_CALLS[change.kind][change.action];
     const envelope = envelopeOf((await this.post(call.path, { token, data: change.data })).body);
     if (!isSuccess(envelope)) {
       log(`Update failed: ${show(envelope)}`);
+      if (await refusedAsDeleted(change, replyExtras(envelope))) {
+        await PendingChangesDB.get().remove(change.id);
+      }
       return false;
     }
     log(`${call.done}${messageOf(envelope)}`);
@@ -462,9 +495,14 @@ export class APIClient {
     return true;
   }
 
-  /** Sends what is queued of one kind, oldest first; runs within that kind's turn. */
-  private async sendPendingChanges(kind: ItemChange['kind'], token: string): Promise<void> {
-    for (const change of await PendingChangesDB.get().pending(kind)) {
+  /** Sends what the account has queued of one kind, oldest first, within that kind's turn. */
+  private async sendPendingChanges(
+    kind: ItemChange['kind'],
+    token: string,
+    account: string | undefined,
+  ): Promise<void> {
+    if (account === undefined) return;
+    for (const change of await PendingChangesDB.get().pending(kind, account)) {
       await this.sendQueued(change, token);
     }
   }
@@ -663,10 +701,4 @@ function projectChange(
     createTime: project.createTime,
     data: JSON.stringify(data),
   };
-}
-
-/** Whether a downloaded project is the item of a queued change: by server id, or as our own. */
-function isChangeOf(change: PendingChange, project: Project): boolean {
-  if (change.serverId && change.serverId === project.serverId) return true;
-  return change.localId === project.id && change.createTime === project.createTime;
 }

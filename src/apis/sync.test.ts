@@ -11,6 +11,7 @@ import { captureLog } from '../platform/logger/logger';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
 import { GlobalSettings } from '../utils/global_settings';
 import type { APIClient } from './api_client';
+import { forgetAccount } from './sync_rules';
 import {
   clientOf,
   Device,
@@ -76,6 +77,8 @@ async function localTasks(): Promise<Tasks[]> {
 }
 
 const titles = async () => (await localTasks()).map((task) => task.title).sort();
+/** The to-do changes the signed-in account has queued. */
+const queued = () => PendingChangesDB.get().pending('task', GlobalSettings.user!.userAddr!);
 const mark = () => SharedPreferenceUtil.get('client_last_sync_id');
 const syncBodies = () =>
   proxy.control.requests.filter((r) => r.path === TASKS_SYNC).map((r) => r.body);
@@ -140,13 +143,19 @@ describe('to-dos between two devices', () => {
     expect(await titles()).toEqual(['first, edited']);
   });
 
-  it('sends a deleted to-do whole, not by id alone', async () => {
+  it('sends a deleted to-do whole, not by id alone, with what the server knows it by', async () => {
     await twoDevices('whole');
     const [task] = await localTasks();
     await api.deleteTasksOnServer(task!);
     const sent = JSON.parse(new URLSearchParams(proxy.control.requests.at(-1)!.body).get('data')!);
-    expect(sent).toEqual([task!.toJson()]);
-    expect(printed.lines).toContain(`update one task on server: ${JSON.stringify(task!.toJson())}`);
+    const whole = {
+      ...task!.toJson(),
+      server_id: task!.serverId,
+      device_id: await SharedPreferenceUtil.get('device_id'),
+      project_server_id: (await ProjectDB.get().getProjectById(1)).serverId,
+    };
+    expect(sent).toEqual([whole]);
+    expect(printed.lines).toContain(`update one task on server: ${JSON.stringify(whole)}`);
   });
 });
 
@@ -279,12 +288,12 @@ describe('changes the server has not confirmed', () => {
       'POST /api/v2/vantorel_update_tasks',
     );
     await TaskDB.get().updateTask(task!);
-    expect(await PendingChangesDB.get().pending('task')).toHaveLength(1);
+    expect(await queued()).toHaveLength(1);
 
     proxy.control.mode = () => 'pass';
     // A new client, as after a restart: the queue is in the database.
     expect(await clientOf(proxy.base).syncTasksSim()).toBe(true);
-    expect(await PendingChangesDB.get().pending('task')).toEqual([]);
+    expect(await queued()).toEqual([]);
     expect(await titles()).toEqual(['edited offline']);
     b.activate();
     await api.syncTasksSim();
@@ -307,7 +316,7 @@ describe('changes the server has not confirmed', () => {
 
     proxy.control.mode = () => 'pass';
     expect(await api.syncTasksSim()).toBe(true);
-    expect(await PendingChangesDB.get().pending('task')).toEqual([]);
+    expect(await queued()).toEqual([]);
     expect(await titles()).toEqual(['stays']);
     a.activate();
     await api.syncTasksSim();
@@ -322,8 +331,8 @@ describe('changes the server has not confirmed', () => {
       task!.title = title;
       await api.updateTasksOnServer(task!).catch(() => undefined);
     }
-    const queued = await PendingChangesDB.get().pending('task');
-    expect(queued.map((c) => JSON.parse(c.data)[0].tasks_title)).toEqual(['v3']);
+    const changes = await queued();
+    expect(changes.map((c) => JSON.parse(c.data)[0].tasks_title)).toEqual(['v3']);
   });
 
   it('keeps an offline change of a to-do the server knows even while signed out', async () => {
@@ -333,7 +342,7 @@ describe('changes the server has not confirmed', () => {
     proxy.control.requests.length = 0;
     expect(await api.deleteTasksOnServer(task!)).toBe(false);
     expect(proxy.control.requests).toEqual([]);
-    expect(await PendingChangesDB.get().pending('task')).toHaveLength(1);
+    expect(await queued()).toHaveLength(1);
   });
 });
 
@@ -458,5 +467,237 @@ describe('labels', () => {
     SharedPreferenceUtil.save('token', 'some-token');
     proxy.control.mode = () => ({ status: 200, body: '{"status":"success","action":"sideways"}' });
     expect(await api.syncLabels()).toBeUndefined();
+  });
+});
+
+// ---- how two devices agree: each case below once lost, doubled or brought back items
+
+describe('a reply deletes only what it names as deleted, and only the account’s own', () => {
+  const cases: [string, (ids: { kept: number; gone: number; addr: string }) => string, string[]][] =
+    [
+      ['an empty "data"', () => '{"status":"success","data":[]}', ['gone', 'kept']],
+      ['no "data"', () => '{"status":"success"}', ['gone', 'kept']],
+      ['"data" with one of the two', () => '{"status":"success","data":[]}', ['gone', 'kept']],
+      [
+        'a deletion signalled',
+        ({ gone, addr }) =>
+          JSON.stringify({
+            status: 'success',
+            data: [],
+            deleted: [{ ID: gone, user_addr: addr, deleted_at: '2026-01-02T00:00:00Z' }],
+          }),
+        ['kept'],
+      ],
+      [
+        "a deletion of another account's item",
+        ({ gone }) =>
+          JSON.stringify({
+            status: 'success',
+            deleted: [{ ID: gone, user_addr: 'someone-else', deleted_at: '2026-01-02T00:00:00Z' }],
+          }),
+        ['gone', 'kept'],
+      ],
+    ];
+
+  it.each(cases)('%s', async (_what, reply, left) => {
+    await twoDevices('kept', 'gone');
+    const [kept, gone] = await localTasks();
+    const addr = GlobalSettings.user!.userAddr!;
+    proxy.control.mode = (path) =>
+      path === TASKS_SYNC
+        ? { status: 200, body: reply({ kept: kept!.serverId, gone: gone!.serverId, addr }) }
+        : 'pass';
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual(left);
+  });
+
+  it('an item deleted on one device leaves the other with the next synchronisation', async () => {
+    const { a } = await twoDevices('kept', 'gone');
+    const gone = (await localTasks()).find((t) => t.title === 'gone')!;
+    expect(await api.deleteTasksOnServer(gone)).toBe(true);
+    await TaskDB.get().deleteTask(gone.id!);
+    a.activate();
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual(['kept']);
+    // Told once: the next reply, asked for changes since, names nothing more.
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual(['kept']);
+  });
+});
+
+describe('two devices through the stand-in server', () => {
+  const newProject = (name: string) =>
+    Project.create({ name, colorValue: 0xff4caf50, colorName: 'green', desc: '描述' });
+  /** Every to-do's title with its project's name, as the lists show them. */
+  const filed = async () =>
+    (await TaskDB.get().getTasks())
+      .filter((t) => t.id !== 0)
+      .map((t) => `${t.title} @ ${t.projectName}`)
+      .sort();
+  /** Synchronises every kind on each device in turn, several times. */
+  const rounds = async (...devices: Device[]) => {
+    for (let round = 0; round < 3; round++) {
+      for (const device of devices) {
+        device.activate();
+        expect(await api.syncTasksSim()).toBe(true);
+        expect(await api.syncLabels()).toBe(true);
+      }
+    }
+  };
+
+  it('file each to-do under its own project, though both devices number it 3', async () => {
+    const account = newAccount();
+    const a = await Device.create();
+    await a.signUp(api, account);
+    await ProjectDB.get().insertOrReplaceBatched([newProject('🏃 运动')]);
+    await TaskDB.get().updateTask(Tasks.create(3, '跑步', { id: undefined, createTime: ++clock }));
+    const b = await Device.create();
+    await b.signIn(api, account);
+    await ProjectDB.get().insertOrReplaceBatched([newProject('📚 读书')]);
+    await TaskDB.get().updateTask(Tasks.create(3, '读书', { id: undefined, createTime: ++clock }));
+
+    await rounds(a, b);
+    const expected = ['读书 @ 📚 读书', '跑步 @ 🏃 运动'];
+    expect(await filed()).toEqual(expected);
+    a.activate();
+    expect(await filed()).toEqual(expected);
+  });
+
+  it('never bring back the to-dos deleted with their project', async () => {
+    const account = newAccount();
+    const a = await Device.create();
+    await a.signUp(api, account);
+    await ProjectDB.get().insertOrReplaceBatched([newProject('🗑 旧的')]);
+    await TaskDB.get().updateTask(Tasks.create(3, '旧事', { id: undefined, createTime: ++clock }));
+    await addTask('留下');
+    const b = await Device.create();
+    await b.signIn(api, account);
+    await rounds(a, b);
+    expect(await filed()).toEqual(['旧事 @ 🗑 旧的', '留下 @ 💼 工作']);
+
+    // A deletes the project with its to-dos, as the project screen does.
+    a.activate();
+    const project = await ProjectDB.get().getProjectById(3);
+    expect(await api.deleteProjectsOnServer(project)).toBe(true);
+    for (const task of await TaskDB.get().getTasksByProject(3)) {
+      await TaskDB.get().deleteTask(task.id!);
+    }
+    await ProjectDB.get().deleteProject(3);
+
+    await rounds(a, b);
+    expect(await filed()).toEqual(['留下 @ 💼 工作']);
+    expect((await ProjectDB.get().getProjects()).map((p) => p.name)).not.toContain('🗑 旧的');
+    a.activate();
+    expect(await titles()).toEqual(['留下']);
+  });
+
+  it('keep two to-dos of one millisecond as two, each sent once', async () => {
+    const account = newAccount();
+    const a = await Device.create();
+    await a.signUp(api, account);
+    const createTime = ++clock;
+    for (const title of ['甲', '乙']) {
+      await TaskDB.get().updateTask(Tasks.create(1, title, { id: undefined, createTime }));
+    }
+    const b = await Device.create();
+    await b.signIn(api, account);
+    await rounds(a, b);
+    expect(await titles()).toEqual(['乙', '甲']);
+    a.activate();
+    expect(await titles()).toEqual(['乙', '甲']);
+    expect((await localTasks()).every((t) => t.serverId > 0)).toBe(true);
+    proxy.control.requests.length = 0;
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(syncBodies().map(uploadedTitles)).toEqual([[]]);
+  });
+
+  it('send a queued change only with the token of the account that made it', async () => {
+    const alice = newAccount();
+    const device = await Device.create();
+    await device.signUp(api, alice);
+    await addTask('alice 的');
+    expect(await api.syncTasksSim()).toBe(true);
+    const [task] = await localTasks();
+    const aliceAddr = GlobalSettings.user!.userAddr!;
+
+    proxy.control.mode = () => 'refuse';
+    task!.title = 'alice 离线改的';
+    await expect(api.updateTasksOnServer(task!)).rejects.toThrow();
+    await TaskDB.get().updateTask(task!);
+    proxy.control.mode = () => 'pass';
+
+    // Carol signs in on the same device: nothing of Alice's goes with her token.
+    const carol = newAccount();
+    await device.signUp(api, carol);
+    proxy.control.requests.length = 0;
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(proxy.control.requests.map((r) => r.path)).not.toContain(
+      '/api/v2/vantorel_update_tasks',
+    );
+    expect(syncBodies().flatMap(uploadedTitles)).toEqual([]);
+
+    // Alice again: her change goes now, with her token.
+    await device.signIn(api, alice);
+    expect(await api.syncTasksSim()).toBe(true);
+    const other = await Device.create();
+    await other.signIn(api, alice);
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual(['alice 离线改的']);
+
+    // Signing out drops what is still queued for that account, and says so.
+    device.activate();
+    proxy.control.mode = () => 'refuse';
+    await expect(api.deleteTasksOnServer(task!)).rejects.toThrow();
+    await forgetAccount(aliceAddr);
+    expect(await PendingChangesDB.get().pending('task', aliceAddr)).toEqual([]);
+    expect(printed.lines).toContain(`[sync] 1 unsent changes of ${aliceAddr} dropped at sign-out`);
+  });
+
+  it('let a later deletion win over an older offline edit', async () => {
+    const { a, b } = await twoDevices('T1', 'T2');
+    b.activate();
+    const t1 = (await localTasks()).find((t) => t.title === 'T1')!;
+    proxy.control.mode = () => 'refuse';
+    t1.title = 'T1, edited offline';
+    await expect(api.updateTasksOnServer(t1)).rejects.toThrow();
+    await TaskDB.get().updateTask(t1);
+    proxy.control.mode = () => 'pass';
+
+    a.activate();
+    const onA = (await localTasks()).find((t) => t.title === 'T1')!;
+    expect(await api.deleteTasksOnServer(onA)).toBe(true);
+    await TaskDB.get().deleteTask(onA.id!);
+
+    await rounds(b, a);
+    expect(await titles()).toEqual(['T2']);
+    b.activate();
+    expect(await titles()).toEqual(['T2']);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('keep a label deleted on one device deleted on both', async () => {
+    const addLabel = (name: string) =>
+      LabelDB.get().updateLabels(
+        Label.update({ labelId: undefined, name, colorValue: 0xfff44336, labelColorName: 'red' }),
+      );
+    const labelNames = async () => (await LabelDB.get().getLabels()).map((l) => l.name).sort();
+    const account = newAccount();
+    const a = await Device.create();
+    await a.signUp(api, account);
+    await addLabel('home');
+    await addLabel('work');
+    const b = await Device.create();
+    await b.signIn(api, account);
+    await rounds(a, b);
+    expect(await labelNames()).toEqual(['home', 'work']);
+
+    a.activate();
+    const work = (await LabelDB.get().getLabels()).find((l) => l.name === 'work')!;
+    await LabelDB.get().deleteLabel(work.labelId!);
+    await rounds(a, b);
+
+    expect(await labelNames()).toEqual(['home']);
+    a.activate();
+    expect(await labelNames()).toEqual(['home']);
   });
 });

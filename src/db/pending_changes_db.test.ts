@@ -24,23 +24,45 @@ describe('the queue of unconfirmed changes', () => {
       prepareDocumentsDirectory: async () => 'existed',
       open: async () => db,
     });
-    await PendingChangesDB.get().add(change('k', '[]'));
-    expect(await PendingChangesDB.get().pending('task')).toHaveLength(1);
+    await PendingChangesDB.get().add(change('k', '[]'), 'me');
+    expect(await PendingChangesDB.get().pending('task', 'me')).toHaveLength(1);
     expect(await db.rawQuery('SELECT name FROM labels')).toEqual([{ name: 'kept' }]);
   });
 
   it('keeps one change per item, the latest, and the kinds apart', async () => {
     const queue = PendingChangesDB.get();
-    await queue.add(change('a', '[1]'));
-    await queue.add(change('b', '[2]'));
-    await queue.add(change('a', '[3]'));
-    await queue.add(change('a', '[4]', 'project'));
-    expect((await queue.pending('task')).map((c) => [c.itemKey, c.data])).toEqual([
+    await queue.add(change('a', '[1]'), 'me');
+    await queue.add(change('b', '[2]'), 'me');
+    await queue.add(change('a', '[3]'), 'me');
+    await queue.add(change('a', '[4]', 'project'), 'me');
+    expect((await queue.pending('task', 'me')).map((c) => [c.itemKey, c.data])).toEqual([
       ['b', '[2]'],
       ['a', '[3]'],
     ]);
-    const [project] = await queue.pending('project');
+    const [project] = await queue.pending('project', 'me');
     await queue.remove(project!.id);
-    expect(await queue.pending('project')).toEqual([]);
+    expect(await queue.pending('project', 'me')).toEqual([]);
+  });
+
+  it("gives each account only its own changes, and drops an account's on its sign-out", async () => {
+    const queue = PendingChangesDB.get();
+    const db = await AppDatabase.get().getDb();
+    await db.delete('pendingChanges');
+    await queue.add(change('a', '[1]'), 'alice');
+    await queue.add(change('a', '[2]'), 'carol');
+    // Queued by an older build, which kept no owner.
+    await db.insert('pendingChanges', {
+      kind: 'task',
+      action: 'update',
+      itemKey: 'old',
+      data: '[0]',
+      owner: null,
+    });
+    const keys = async (owner: string) => (await queue.pending('task', owner)).map((c) => c.data);
+    expect(await keys('alice')).toEqual(['[1]', '[0]']);
+    expect(await keys('carol')).toEqual(['[2]', '[0]']);
+    expect(await queue.dropOwner('alice')).toBe(1);
+    expect(await keys('alice')).toEqual(['[0]']);
+    expect(await keys('carol')).toEqual(['[2]', '[0]']);
   });
 });

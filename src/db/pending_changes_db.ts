@@ -1,17 +1,18 @@
 import { FieldReader } from '../models/conversions';
-import type { Row } from '../platform/sqlite/port';
+import type { Row, SqlExecutor } from '../platform/sqlite/port';
+import { GlobalSettings } from '../utils/global_settings';
 import { AppDatabase, PENDING_CHANGES_TABLE } from './app_db';
 
 const T = PENDING_CHANGES_TABLE;
 
-export type ChangeKind = 'task' | 'project';
+export type ChangeKind = 'task' | 'project' | 'label';
 export type ChangeAction = 'update' | 'delete';
 
 /** One change of one item, as it goes to the server. */
 export interface ItemChange {
   kind: ChangeKind;
   action: ChangeAction;
-  /** What the server knows the item by: a to-do by its creation time, a project by its id. */
+  /** One queued change per item: a to-do by its creation time, a project by its id, a label by name. */
   itemKey: string;
   localId: number | undefined;
   serverId: number | undefined;
@@ -22,6 +23,14 @@ export interface ItemChange {
 
 export interface PendingChange extends ItemChange {
   id: number;
+  /** The account the change belongs to; none for one queued by an older build. */
+  owner: string | undefined;
+}
+
+/** The address of the signed-in account: the user fetched at start, else the one stored. */
+export function signedInAccount(): string | undefined {
+  const addr = GlobalSettings.user?.userAddr ?? GlobalSettings.userAddr;
+  return addr === undefined || addr === '' ? undefined : addr;
 }
 
 function oneOf<T extends string>(r: FieldReader, key: string, values: readonly T[]): T {
@@ -35,13 +44,14 @@ function fromRow(row: Row): PendingChange {
   const r = new FieldReader(row, 'pending change row');
   return {
     id: r.int('id'),
-    kind: oneOf(r, 'kind', ['task', 'project']),
+    kind: oneOf(r, 'kind', ['task', 'project', 'label']),
     action: oneOf(r, 'action', ['update', 'delete']),
     itemKey: r.text('itemKey'),
     localId: r.optInt('localId'),
     serverId: r.optInt('serverId'),
     createTime: r.optInt('createTime'),
     data: r.text('data'),
+    owner: r.optText('owner'),
   };
 }
 
@@ -60,11 +70,17 @@ export class PendingChangesDB {
     return PendingChangesDB._instance;
   }
 
-  /** Queues the change in place of any queued change of the same item; resolves to its id. */
-  async add(change: ItemChange): Promise<number> {
-    const db = await this.appDatabase.getDb();
-    return db.transaction(async (tx) => {
-      await tx.delete(T, 'kind = ? AND itemKey = ?', [change.kind, change.itemKey]);
+  /**
+   * Queues the change of `owner`'s item in place of any queued change of the same item;
+   * resolves to its id. Runs on `executor` when given (a transaction already open).
+   */
+  async add(change: ItemChange, owner: string, executor?: SqlExecutor): Promise<number> {
+    const write = async (tx: SqlExecutor) => {
+      await tx.delete(T, 'kind = ? AND itemKey = ? AND owner IS ?', [
+        change.kind,
+        change.itemKey,
+        owner,
+      ]);
       return tx.insert(T, {
         kind: change.kind,
         action: change.action,
@@ -73,8 +89,12 @@ export class PendingChangesDB {
         serverId: change.serverId ?? null,
         createTime: change.createTime ?? null,
         data: change.data,
+        owner,
       });
-    });
+    };
+    if (executor) return write(executor);
+    const db = await this.appDatabase.getDb();
+    return db.transaction(write);
   }
 
   async remove(id: number): Promise<void> {
@@ -82,10 +102,22 @@ export class PendingChangesDB {
     await db.delete(T, 'id = ?', [id]);
   }
 
-  /** The queued changes of one kind, oldest first. */
-  async pending(kind: ChangeKind): Promise<PendingChange[]> {
+  /**
+   * The queued changes of one kind that `owner` may send, oldest first: its own, and those an
+   * older build queued without an owner, which the first account to synchronise takes on.
+   */
+  async pending(kind: ChangeKind, owner: string): Promise<PendingChange[]> {
     const db = await this.appDatabase.getDb();
-    const rows = await db.rawQuery(`SELECT * FROM ${T} WHERE kind = ? ORDER BY id`, [kind]);
+    const rows = await db.rawQuery(
+      `SELECT * FROM ${T} WHERE kind = ? AND (owner = ? OR owner IS NULL) ORDER BY id`,
+      [kind, owner],
+    );
     return rows.map(fromRow);
+  }
+
+  /** Drops every change queued for `owner`; resolves to how many there were. */
+  async dropOwner(owner: string): Promise<number> {
+    const db = await this.appDatabase.getDb();
+    return db.delete(T, 'owner = ?', [owner]);
   }
 }

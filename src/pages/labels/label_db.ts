@@ -1,5 +1,7 @@
 import { AppDatabase } from '../../db/app_db';
+import { PendingChangesDB, signedInAccount } from '../../db/pending_changes_db';
 import { log } from '../../platform/logger/logger';
+import { GlobalSettings } from '../../utils/global_settings';
 import type { Row, SqlExecutor } from '../../platform/sqlite/port';
 import { Label } from './label';
 
@@ -82,9 +84,29 @@ export class LabelDB {
     });
   }
 
+  /**
+   * Deletes the label; signed in, the deletion is queued for the next label synchronisation,
+   * so that the server's copy does not bring it back.
+   */
   async deleteLabel(id: number): Promise<void> {
     const db = await this.appDatabase.getDb();
-    await db.transaction((tx) => tx.delete(TBL, `${Label.dbId} = ?`, [id]));
+    const owner = GlobalSettings.token ? signedInAccount() : undefined;
+    await db.transaction(async (tx) => {
+      const [row] = await tx.rawQuery(`SELECT * FROM ${TBL} WHERE ${Label.dbId} = ?`, [id]);
+      await tx.delete(TBL, `${Label.dbId} = ?`, [id]);
+      const label = row ? Label.fromMap(row) : undefined;
+      if (!label?.name || !owner) return;
+      const change = {
+        kind: 'label',
+        action: 'delete',
+        itemKey: label.name,
+        localId: id,
+        serverId: undefined,
+        createTime: undefined,
+        data: JSON.stringify([label.toJson()]),
+      } as const;
+      await PendingChangesDB.get().add(change, owner, tx);
+    });
   }
 
   /** The highest label id, 0 when there is none. */

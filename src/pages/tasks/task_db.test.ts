@@ -449,7 +449,7 @@ describe('synchronisation support', () => {
       { id: 3, serverId: 72, title: 'third' },
     ]);
     expect(latest).toBe(3);
-    expect(log.lines).toContain('不存在，创建它: 500');
+    expect(log.lines).toContain('不存在，创建它: 2 条');
   });
 
   it('writes the same download started twice at once as one row', async () => {
@@ -471,6 +471,40 @@ describe('synchronisation support', () => {
     await store.updateTaskForSync(downloaded('shared', { user_addr: 'you@x' }));
     expect(log.lines.filter((l) => l.startsWith('Found a cooperator'))).toEqual([]);
     expect(await localRows()).toHaveLength(1);
+  });
+
+  it('keeps the items before a bad one written, and reports the bad one', async () => {
+    const good = Array.from({ length: 300 }, (_, i) =>
+      downloaded(`good ${i}`, { ID: 100 + i, tasks_create_time: new Date(1000 + i).toISOString() }),
+    );
+    const bad = downloaded('bad', { ID: 99 });
+    bad.taskProgress = Number.NaN;
+    // The bad one is the second of its group of 250.
+    const batch = [...good.slice(0, 251), bad, ...good.slice(251)];
+    await expect(store.insertOrReplaceBatched(batch)).rejects.toThrow('progress');
+    const stored = await localRows();
+    expect(stored).toHaveLength(251);
+    expect(stored.at(-1)).toMatchObject({ serverId: 350, title: 'good 250' });
+    expect(log.lines.some((l) => l.startsWith('A to-do from the server cannot be stored'))).toBe(
+      true,
+    );
+  });
+
+  it('tells a downloaded item of this device by its own id, another device’s never', async () => {
+    const createTime = 500;
+    const mine = await add('mine', { createTime });
+    const twin = await add('twin', { createTime });
+    const echo = downloaded('mine, numbered', { ID: 81 });
+    const foreign = downloaded('made elsewhere', { ID: 82 });
+    await store.insertOrReplaceBatched([echo, foreign], {
+      ownId: (task) => (task === echo ? twin : undefined),
+      byCreateTime: () => false,
+    });
+    expect(await localRows()).toEqual([
+      { id: mine, serverId: 0, title: 'mine' },
+      { id: twin, serverId: 81, title: 'mine, numbered' },
+      { id: 3, serverId: 82, title: 'made elsewhere' },
+    ]);
   });
 
   it('insertOrReplaceBatched of nothing writes nothing and gives the highest id', async () => {

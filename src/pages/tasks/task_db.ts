@@ -129,12 +129,160 @@ const LINK_LABEL =
   ` WHERE NOT EXISTS (SELECT 1 FROM ${TL} WHERE ${TaskLabels.dbTaskId} = ? AND ${TaskLabels.dbLabelId} = ?)` +
   ` RETURNING ${TaskLabels.dbId}`;
 
+/** How a downloaded item is told to be a row of this device. */
+export interface DownloadMatching {
+  /** The local id of the row the item is, when this device made it (else undefined). */
+  ownId(task: Tasks): number | undefined;
+  /** Whether a row made in the same millisecond and not yet numbered by the server is it. */
+  byCreateTime(task: Tasks): boolean;
+}
+
+/** Creation time alone, as with a server that says nothing of where an item was made. */
+export const MATCH_BY_CREATE_TIME: DownloadMatching = {
+  ownId: () => undefined,
+  byCreateTime: () => true,
+};
+
+// The columns a downloaded item writes, in the order `downloadedRow` gives their values.
+const DOWNLOADED_COLUMNS = [
+  Tasks.dbServerId,
+  Tasks.dbCreateTime,
+  Tasks.dbCompleteTime,
+  Tasks.dbTitle,
+  Tasks.dbProjectID,
+  Tasks.dbComment,
+  Tasks.dbCommentUpdateTime,
+  Tasks.dbDueDate,
+  Tasks.dbDueTime,
+  Tasks.dbPriority,
+  Tasks.dbStatus,
+  Tasks.dbTaskTypeID,
+  Tasks.dbTaskColorName,
+  Tasks.dbTaskColorCode,
+  Tasks.dbRepeatedId,
+  Tasks.dbRepeatedType,
+  Tasks.dbRepeatedPer,
+  Tasks.dbRepeatedUnit,
+  Tasks.dbRepeatedNumbers,
+  Tasks.dbProgress,
+  Tasks.dbUserAddr,
+];
+// Parameters 1 to 21 are those columns; then the own id and the creation-time flag.
+const OWN_ID = DOWNLOADED_COLUMNS.length + 1;
+const BY_CREATE_TIME = OWN_ID + 1;
+const param = (column: string) => `?${DOWNLOADED_COLUMNS.indexOf(column) + 1}`;
+
+/**
+ * Writes one downloaded item over the row it stands for: the row with its server id, else
+ * this device's own row it was made as (same id and creation time, not numbered otherwise),
+ * else (when allowed) a row of the same creation time not yet numbered; or as a new row. A
+ * project id of 0 is one not known here: the row keeps its project, a new row takes project 1.
+ */
+const WRITE_DOWNLOADED =
+  `WITH here(id) AS (SELECT coalesce(` +
+  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ?1 > 0 AND ${Tasks.dbServerId} = ?1 ORDER BY ${Tasks.dbId} LIMIT 1), ` +
+  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ${Tasks.dbId} = ?${OWN_ID} AND ${Tasks.dbCreateTime} IS ${param(Tasks.dbCreateTime)}` +
+  ` AND coalesce(${Tasks.dbServerId}, 0) IN (0, ?1)), ` +
+  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ?${BY_CREATE_TIME} AND ${Tasks.dbCreateTime} = ${param(Tasks.dbCreateTime)}` +
+  ` AND coalesce(${Tasks.dbServerId}, 0) = 0 ORDER BY ${Tasks.dbId} LIMIT 1)))` +
+  ` INSERT OR REPLACE INTO ${T} (${Tasks.dbId}, ${DOWNLOADED_COLUMNS.join(', ')}) SELECT here.id, ` +
+  DOWNLOADED_COLUMNS.map((column) =>
+    column === Tasks.dbProjectID
+      ? `CASE WHEN ${param(column)} > 0 THEN ${param(column)} ELSE coalesce(` +
+        `(SELECT ${Tasks.dbProjectID} FROM ${T} WHERE ${Tasks.dbId} = here.id), 1) END`
+      : param(column),
+  ).join(', ') +
+  ' FROM here';
+
+const isStorable = (value: unknown): value is SqlValue =>
+  value === null ||
+  typeof value === 'string' ||
+  (typeof value === 'number' && Number.isFinite(value));
+
+/** The statement's parameters for one downloaded item; an item that cannot be stored is an error. */
+function downloadedRow(task: Tasks, matching: DownloadMatching): SqlValue[] {
+  const values: Record<string, unknown> = {
+    [Tasks.dbServerId]: task.serverId,
+    [Tasks.dbCreateTime]: task.createTime ?? null,
+    [Tasks.dbCompleteTime]: task.completeTime ?? null,
+    [Tasks.dbTitle]: task.title,
+    [Tasks.dbProjectID]: task.projectId,
+    [Tasks.dbComment]: task.comment,
+    [Tasks.dbCommentUpdateTime]: task.commentLastUpdateTime,
+    [Tasks.dbDueDate]: task.dueDate,
+    [Tasks.dbDueTime]: task.dueTime,
+    [Tasks.dbPriority]: task.priority,
+    [Tasks.dbStatus]: task.tasksStatus,
+    [Tasks.dbTaskTypeID]: task.taskType,
+    [Tasks.dbTaskColorName]: task.taskColorName,
+    [Tasks.dbTaskColorCode]: task.taskColorValue ?? null,
+    [Tasks.dbRepeatedId]: task.taskRepeatedId,
+    [Tasks.dbRepeatedType]: task.taskRepeatedType,
+    [Tasks.dbRepeatedPer]: task.taskRepeatedPer,
+    [Tasks.dbRepeatedUnit]: task.taskRepeatedUnit,
+    [Tasks.dbRepeatedNumbers]: task.taskRepeatedNumbers,
+    [Tasks.dbProgress]: task.taskProgress,
+    [Tasks.dbUserAddr]: task.userAddr ?? null,
+  };
+  const row = DOWNLOADED_COLUMNS.map((column) => {
+    const value = values[column];
+    if (!isStorable(value)) {
+      throw new Error(`"${column}" of the to-do created at ${task.createTime} is ${String(value)}`);
+    }
+    return value;
+  });
+  if (!Number.isSafeInteger(task.createTime)) {
+    throw new Error(`the to-do "${task.title}" has no creation time`);
+  }
+  row.push(matching.ownId(task) ?? null, matching.byCreateTime(task) ? 1 : 0);
+  return row;
+}
+
 export interface GetTasksOptions {
   startDate?: number;
   endDate?: number;
   taskStatus?: TaskStatus;
   priority?: Status;
   sb?: SORT_BY;
+}
+
+/** The list order of `getTasks`; the project order and none list by creation time. */
+function orderOf(sb: SORT_BY | undefined): string {
+  if (sb === SORT_BY.BY_DUE_DATE) return BY_DUE_DATE;
+  if (sb === SORT_BY.BY_PRIORITY) return col(Tasks.dbPriority);
+  return col(Tasks.dbCreateTime);
+}
+
+/** Local midnight of the day `ms` falls on: the day a to-do is listed under in the overview. */
+export function startOfDueDay(ms: number): number {
+  const day = new Date(ms);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+/** Every to-do of the overview: not a repetition template, not archived. */
+const IN_OVERVIEW = [
+  IS_TODO,
+  NOT_A_REPEAT_TEMPLATE,
+  `${col(Tasks.dbStatus)} <> ${TaskStatus.ARCHIEVE}`,
+];
+const OVERVIEW_SOURCE = `${T} INNER JOIN ${P} ON ${col(Tasks.dbProjectID)} = ${P}.${Project.dbId}`;
+
+/** How many to-dos a page of the overview holds at least: more than a screen shows. */
+export const OVERVIEW_PAGE_ROWS = 100;
+
+export interface DayPageOptions {
+  sb?: SORT_BY;
+  /** Only to-dos due before this moment (the previous page's `next`); none: from the latest. */
+  before?: number;
+  /** At least this many to-dos, unless fewer are left; the last day is always read whole. */
+  rows?: number;
+}
+
+export interface DayPage {
+  tasks: Tasks[];
+  /** The start of the page's earliest day, when to-dos are due before it: the next page's `before`. */
+  next: number | undefined;
 }
 
 /** The store of the task table (every item kind) and of the links between items and labels. */
@@ -178,13 +326,52 @@ export class TaskDB {
       params.push(priority);
     }
     conditions.push(IS_TODO, NOT_A_REPEAT_TEMPLATE);
-    const order =
-      sb === SORT_BY.BY_DUE_DATE
-        ? BY_DUE_DATE
-        : sb === SORT_BY.BY_PRIORITY
-          ? col(Tasks.dbPriority)
-          : col(Tasks.dbCreateTime);
-    return this._listInTransaction(conditions, params, order);
+    return this._listInTransaction(conditions, params, orderOf(sb));
+  }
+
+  /**
+   * One page of the overview, latest days first: the days of the next `rows` to-dos due before
+   * `before`, each day whole, so that no day is split between two pages. Inside the page the
+   * order of `getTasks` with `sb`, ties by due date, then id, as the (kind, due date) index
+   * gives them; a page reads its days on that index and sorts no more than its own rows.
+   */
+  async getTasksByDayPage({
+    sb,
+    before,
+    rows = OVERVIEW_PAGE_ROWS,
+  }: DayPageOptions = {}): Promise<DayPage> {
+    const db = await this.appDatabase.getDb();
+    // The overview's to-dos due before `due`, or all of them.
+    const dueBefore = (due: number | undefined): [string, SqlValue[]] =>
+      due === undefined
+        ? [IN_OVERVIEW.join(' AND '), []]
+        : [[...IN_OVERVIEW, `${BY_DUE_DATE} < ?`].join(' AND '), [due]];
+    const [where, params] = dueBefore(before);
+    return db.transaction(async (tx) => {
+      const [last] = await tx.rawQuery(
+        `SELECT ${BY_DUE_DATE} AS due FROM ${OVERVIEW_SOURCE} WHERE ${where}` +
+          ` ORDER BY ${BY_DUE_DATE} DESC LIMIT 1 OFFSET ?`,
+        [...params, Math.max(1, Math.floor(rows)) - 1],
+      );
+      const due = last?.['due'];
+      // Fewer to-dos left than a page asks for: the page is all of them.
+      const from = typeof due === 'number' ? startOfDueDay(due) : undefined;
+      const order = sb === SORT_BY.BY_DUE_DATE ? BY_DUE_DATE : `${orderOf(sb)}, ${BY_DUE_DATE}`;
+      const sql = listJoinStatement(
+        from === undefined ? [where] : [where, `${BY_DUE_DATE} >= ?`],
+        `${order}, ${col(Tasks.dbId)}`,
+        { withLabelColors: true },
+      );
+      const rowsOfPage = await tx.rawQuery(sql, from === undefined ? params : [...params, from]);
+      const tasks = this._bindData(rowsOfPage);
+      if (from === undefined) return { tasks, next: undefined };
+      const [earlier, earlierParams] = dueBefore(from);
+      const [more] = await tx.rawQuery(
+        `SELECT 1 FROM ${OVERVIEW_SOURCE} WHERE ${earlier} LIMIT 1`,
+        earlierParams,
+      );
+      return { tasks, next: more ? from : undefined };
+    });
   }
 
   /** Notes of every status; the range applies only when both bounds are above 0. */
@@ -435,38 +622,58 @@ export class TaskDB {
 
   /** Writes a downloaded item over its local row, or as a new row when there is none. */
   async updateTaskForSync(task: Tasks): Promise<void> {
-    const db = await this.appDatabase.getDb();
-    await db.transaction((tx) => this._writeDownloaded(task, tx));
+    await this.insertOrReplaceBatched([task]);
   }
 
   /**
-   * Writes the downloaded items in list order; resolves to the highest local id after. They are
-   * written a few hundred to a transaction: one commit per item made a first download of
-   * thousands take seconds, and one commit for all would hold every other statement back.
-   * A failure ends the batch; the transactions before it stay written.
+   * Writes the downloaded items in list order; resolves to the highest local id after. Each
+   * goes over the local row it stands for (`matching` says how that is told) or becomes a new
+   * row. A few hundred go to the database in one request and one transaction: a request per
+   * item made a first download of thousands take a minute, and one transaction for all would
+   * hold every other statement back. Each item is checked before its group is written: at the
+   * first that cannot be stored, the items before it are written and the batch ends with its
+   * error.
    */
-  async insertOrReplaceBatched(tasks: readonly Tasks[]): Promise<number> {
+  async insertOrReplaceBatched(
+    tasks: readonly Tasks[],
+    matching: DownloadMatching = MATCH_BY_CREATE_TIME,
+  ): Promise<number> {
     const db = await this.appDatabase.getDb();
+    const user = GlobalSettings.user;
     for (let start = 0; start < tasks.length; start += SYNC_WRITES_PER_TRANSACTION) {
-      const chunk = tasks.slice(start, start + SYNC_WRITES_PER_TRANSACTION);
-      await db.transaction(async (tx) => {
-        for (const task of chunk) await this._writeDownloaded(task, tx);
-      });
+      const group = tasks.slice(start, start + SYNC_WRITES_PER_TRANSACTION);
+      const rows: SqlValue[][] = [];
+      let bad: unknown;
+      for (const task of group) {
+        try {
+          rows.push(downloadedRow(task, matching));
+        } catch (error) {
+          bad = error;
+          break;
+        }
+        if (user && task.userAddr !== user.userAddr) {
+          log(`Found a cooperator: ${task.userAddr ?? 'null'}, ${task.title}`);
+        }
+      }
+      if (rows.length > 0) {
+        const added = await db.transaction(async (tx) => {
+          const [before] = await tx.rawQuery(
+            `SELECT coalesce(max(${Tasks.dbId}), -1) AS id FROM ${T}`,
+          );
+          await tx.executeMany(WRITE_DOWNLOADED, rows);
+          const [after] = await tx.rawQuery(
+            `SELECT count(*) AS n FROM ${T} WHERE ${Tasks.dbId} > ?`,
+            [before?.['id'] ?? -1],
+          );
+          return Number(after?.['n'] ?? 0);
+        });
+        if (added > 0) log(`不存在，创建它: ${added} 条`);
+      }
+      if (bad !== undefined) {
+        log(`A to-do from the server cannot be stored: ${String(bad)}`);
+        throw bad;
+      }
     }
     return this.getLatestId();
-  }
-
-  private async _writeDownloaded(task: Tasks, tx: SqlExecutor): Promise<void> {
-    const user = GlobalSettings.user;
-    if (user && task.userAddr !== user.userAddr) {
-      log(`Found a cooperator: ${task.userAddr ?? 'null'}, ${task.title}`);
-    }
-    const local = await this.checkTaskExists(task, tx);
-    if (!local) log(`不存在，创建它: ${task.createTime ?? 'null'}`);
-    const values: Record<string, SqlValue> = Object.fromEntries(editedColumns(task));
-    values[Tasks.dbId] = local?.id ?? null;
-    values[Tasks.dbCompleteTime] = task.completeTime ?? null;
-    values[Tasks.dbUserAddr] = task.userAddr ?? null;
-    await tx.insert(T, values, { orReplace: true });
   }
 }

@@ -38,7 +38,7 @@ async function ownerWithTodo() {
   await owner.signUp(api, `owner${accounts}@example.com`);
   await TaskDB.get().updateTask(Tasks.create(1, '一起跑步', { id: undefined }));
   await api.syncTasksSim();
-  const [task] = await TaskDB.get().getTasks();
+  const task = (await TaskDB.get().getTasks()).find((t) => t.title === '一起跑步');
   proxy.control.requests.length = 0;
   toasts = recordToasts();
   return { friend, serverId: task!.serverId };
