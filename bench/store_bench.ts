@@ -1,6 +1,7 @@
 // `npm run bench`: the stores against the same SQL run directly on the engine, at 10,000 and
 // 100,000 to-dos. The last line of output is one JSON object with every figure.
 import { AppDatabase } from '../src/db/app_db';
+import { SORT_BY } from '../src/models/sort_by';
 import { LabelDB } from '../src/pages/labels/label_db';
 import { Tasks, TaskStatus } from '../src/pages/tasks/models/tasks';
 import { TaskDB } from '../src/pages/tasks/task_db';
@@ -101,6 +102,8 @@ async function benchAt(todoCount: number) {
     getTasks_today: () => taskDb.getTasks({ startDate: today[0], endDate: today[1] }),
     getTasks_week: () => taskDb.getTasks({ startDate: week[0], endDate: week[1] }),
     getTasks_all: () => taskDb.getTasks(),
+    // What the overview ("概览") reads before its first screen.
+    getTasks_all_first_page: () => taskDb.getTasksByDayPage({ sb: SORT_BY.BY_DUE_DATE }),
     getTasksByLabel: () => taskDb.getTasksByLabel(labels[0]!.name!),
     getTasksByProject: () => taskDb.getTasksByProject(seeded.projectIds[1]!),
     getNotes: () => taskDb.getNotes(-1, -1),
