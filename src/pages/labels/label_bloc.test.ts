@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { announceSyncedChange } from '../../db/synced_changes';
 import { captureLog } from '../../platform/logger/logger';
 import { Label } from './label';
 import { LabelBloc } from './label_bloc';
@@ -80,5 +81,17 @@ describe('LabelBloc', () => {
     bloc.deleteLabel(home!);
     expect(await latest(3)).toEqual([]);
     expect(await store.getLabels()).toEqual([]);
+  });
+
+  it('reads the labels again when a synchronisation has changed them, not for other rows', async () => {
+    const { lists, latest } = watched();
+    await latest(1);
+    await store.updateLabels(label('from another device'));
+    announceSyncedChange('task');
+    announceSyncedChange('project');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(lists).toHaveLength(1);
+    announceSyncedChange('label');
+    expect(await latest(2)).toEqual(['from another device']);
   });
 });

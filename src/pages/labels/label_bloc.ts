@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import { rereadOnSyncedChanges } from '../../bloc/synced_rereads';
 import { log, unawaited } from '../../platform/logger/logger';
 import type { Label } from './label';
 import type { LabelDB } from './label_db';
@@ -13,6 +14,7 @@ export class LabelBloc {
 
   constructor(private readonly labelDB: LabelDB) {
     this._loadLabels();
+    rereadOnSyncedChanges(['label'], () => this._loadLabels());
   }
 
   get labels(): Observable<readonly Label[]> {

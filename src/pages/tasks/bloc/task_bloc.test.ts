@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../db/app_db';
+import { announceSyncedChange } from '../../../db/synced_changes';
 import { Status } from '../../../models/priority';
 import { SORT_BY } from '../../../models/sort_by';
 import { captureLog } from '../../../platform/logger/logger';
@@ -8,8 +9,9 @@ import { COLOR_PRIMARY } from '../../../utils/look';
 import { Label } from '../../labels/label';
 import { Project } from '../../projects/project';
 import { FILTER_STATUS } from '../models/filter';
-import { TaskStatus, TaskType, type Tasks } from '../models/tasks';
+import { Tasks, TaskStatus, TaskType } from '../models/tasks';
 import { TaskBloc, WRITE_FAILED } from './task_bloc';
+import { OVERVIEW_PAGE_ROWS, type TaskDB } from '../task_db';
 import {
   addTask,
   allTitles,
@@ -48,7 +50,7 @@ function find(list: readonly Tasks[], title: string): Tasks {
  * Gives a held store answer to its waiting caller, and settles once the caller has had every
  * chance to act on it (the macrotask after the answer's chain of promises).
  */
-async function handOn(answer: Promise<Tasks[]>, resolve: (list: Promise<Tasks[]>) => void) {
+async function handOn<T>(answer: Promise<T>, resolve: (list: Promise<T>) => void) {
   resolve(answer);
   await answer;
   await new Promise((r) => setTimeout(r, 0));
@@ -193,7 +195,7 @@ describe('selections and their day windows', () => {
 
 describe('refresh, order and the urgent view', () => {
   it.each([
-    [{ filterStatus: FILTER_STATUS.BY_ALL }, 'getTasks'],
+    [{ filterStatus: FILTER_STATUS.BY_ALL }, 'getTasksByDayPage'],
     [{ filterStatus: FILTER_STATUS.BY_WEEK }, 'getTasks'],
     [{ filterStatus: FILTER_STATUS.BY_LABEL, labelName: 'x' }, 'getTasksByLabel'],
     [{ filterStatus: FILTER_STATUS.BY_PROJECT, project: Project.getInbox() }, 'getTasksByProject'],
@@ -500,5 +502,177 @@ describe('changes of one to-do', () => {
     await addTask('next day', { dueDate: at(2025, 5, 4) });
     const { bloc } = await listAt(NOW);
     expect(await bloc.getTasksNumPerDay(new Date(2025, 4, 3, 15))).toBe(3);
+  });
+});
+
+describe('the overview in pages', () => {
+  const NOW = at(2025, 5, 10, 12);
+  // Five days of 45 to-dos, due on the 1st to the 5th: a first page of 100 to-dos ends inside
+  // the 3rd and takes it whole, so the 2nd and 1st are the next page.
+  const PER_DAY = 45;
+  beforeEach(async () => {
+    const db = await AppDatabase.get().getDb();
+    await db.transaction(async (tx) => {
+      for (let day = 1; day <= 5; day++)
+        for (let i = 0; i < PER_DAY; i++)
+          await tx.insert(Tasks.tblTask, {
+            ...seedRow(`${day}-${i}`, at(2025, 5, day, 8) + i * 60_000, i),
+          });
+    });
+  });
+
+  /** The columns of a pending to-do of project 1, as the store would write it. */
+  const seedRow = (title: string, dueDate: number, createTime: number) => ({
+    title,
+    dueDate,
+    createTime,
+    projectId: 1,
+    comment: '',
+    commentUpdateTime: createTime,
+    dueTime: -1,
+    priority: Status.PRIORITY_4,
+    status: TaskStatus.PENDING,
+    taskTypeId: TaskType.TODO,
+    taskColorName: '',
+    repeatedType: 0,
+    repeatedId: -1,
+    repeatedPer: -1,
+    repeatedUnit: 0,
+    repeatedNumbers: '',
+    progress: 0,
+  });
+
+  const days = (list: readonly Tasks[]) => list.map((t) => [t.title, t.childrenTasks.length]);
+
+  async function overview() {
+    const { bloc, shown } = await listAt(NOW);
+    bloc.filterAllTasksOverview();
+    await shown.until(2);
+    return { bloc, shown };
+  }
+
+  it('shows the days of its first page, each whole, counting the latest day', async () => {
+    expect(OVERVIEW_PAGE_ROWS).toBe(100);
+    const { shown } = await overview();
+    expect(days(shown.latest())).toEqual([
+      ['05.05', PER_DAY],
+      ['05.04', PER_DAY],
+      ['05.03', PER_DAY],
+    ]);
+    expect(shown.counts.at(-1)).toBe(PER_DAY);
+  });
+
+  it('loads the next page once however often the end is reached, then no more', async () => {
+    const { bloc, shown } = await overview();
+    const asked = vi.spyOn(store, 'getTasksByDayPage');
+    bloc.loadMore();
+    bloc.loadMore();
+    await shown.until(3);
+    bloc.loadMore();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(shown.lists).toHaveLength(3);
+    const everyTitle = shown.latest().flatMap((day) => day.childrenTasks.map((t) => t.title));
+    expect(new Set(everyTitle).size).toBe(5 * PER_DAY);
+    expect(everyTitle).toHaveLength(5 * PER_DAY);
+    expect(days(shown.latest()).map(([day]) => day)).toEqual([
+      '05.05',
+      '05.04',
+      '05.03',
+      '05.02',
+      '05.01',
+    ]);
+  });
+
+  it('a page that arrives after another list was chosen is not shown', async () => {
+    const { bloc, shown } = await overview();
+    let releasePage = async () => {};
+    const getPage = store.getTasksByDayPage.bind(store);
+    vi.spyOn(store, 'getTasksByDayPage').mockImplementationOnce(
+      (options) =>
+        new Promise((resolve) => (releasePage = () => handOn(getPage(options), resolve))),
+    );
+    bloc.loadMore();
+    bloc.filterTodayTasks();
+    await shown.until(3);
+    await releasePage();
+    expect(shown.lists).toHaveLength(3);
+    expect(bloc.filter?.filterStatus).toBe(FILTER_STATUS.BY_TODAY);
+  });
+
+  it('a refresh reads again as many days as were shown, with what changed', async () => {
+    const { bloc, shown } = await overview();
+    bloc.loadMore();
+    await shown.until(3);
+    await addTask('new on the 1st', { dueDate: at(2025, 5, 1, 23) });
+    bloc.refresh();
+    await shown.until(4);
+    expect(days(shown.latest())).toEqual([
+      ['05.05', PER_DAY],
+      ['05.04', PER_DAY],
+      ['05.03', PER_DAY],
+      ['05.02', PER_DAY],
+      ['05.01', PER_DAY + 1],
+    ]);
+  });
+
+  it('ticking a to-do of a later page keeps the pages shown', async () => {
+    const { bloc, shown } = await overview();
+    bloc.loadMore();
+    await shown.until(3);
+    bloc.updateStatus(find(shown.latest(), '1-0'), TaskStatus.COMPLETE);
+    await shown.until(5);
+    expect(days(shown.latest())).toHaveLength(5);
+    expect(find(shown.latest(), '1-0').tasksStatus).toBe(TaskStatus.COMPLETE);
+  });
+});
+
+describe('what a synchronisation writes', () => {
+  const NOW = at(2025, 5, 10, 12);
+  const DUE = at(2025, 5, 10, 9);
+
+  it.each([
+    ['today', TaskStatus.PENDING, (b: TaskBloc) => b.filterTodayTasks()],
+    ['the overview', TaskStatus.PENDING, (b: TaskBloc) => b.filterAllTasksOverview()],
+    [
+      'a day of the calendar',
+      TaskStatus.PENDING,
+      (b: TaskBloc) => b.filterTasksByDate(new Date(DUE)),
+    ],
+    ['the completed list', TaskStatus.COMPLETE, (b: TaskBloc) => b.filterByStatus()],
+    ['the archive', TaskStatus.ARCHIEVE, (b: TaskBloc) => b.filterByStatusArchieve()],
+  ])('shows in %s once announced, the selection kept', async (_, status, select) => {
+    const stored = async (title: string) => {
+      const id = await addTask(title, { dueDate: DUE });
+      if (status !== TaskStatus.PENDING) await setStatusAt(id, status, NOW);
+      return id;
+    };
+    await stored('kept');
+    const removed = await stored('deleted elsewhere');
+    const { bloc, shown } = await listAt(NOW);
+    select(bloc);
+    await shown.until(2);
+    const filter = bloc.filter;
+    // As a synchronisation writes: on the store, then the announcement.
+    await stored('from another device');
+    await store.deleteTask(removed);
+    announceSyncedChange('task');
+    await shown.until(3);
+    expect(allTitles(shown.latest())).toEqual(['from another device', 'kept']);
+    expect(bloc.filter).toEqual(filter);
+  });
+
+  it('reads the list once for a burst of announcements', async () => {
+    // A store of its own, so that only this list's queries are counted.
+    const own: TaskDB = Object.create(store);
+    const bloc = new TaskBloc(own, { now: () => NOW });
+    const shown = record(bloc);
+    await shown.until(1);
+    const asked = vi.spyOn(own, 'getTasks');
+    for (const kind of ['task', 'task', 'project', 'label', 'task'] as const)
+      announceSyncedChange(kind);
+    await shown.until(2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { APIClient } from '../../../apis/api_client';
+import { rereadOnSyncedChanges } from '../../../bloc/synced_rereads';
 import { Status } from '../../../models/priority';
 import { SORT_BY } from '../../../models/sort_by';
 import { log, logError, unawaited } from '../../../platform/logger/logger';
@@ -12,7 +13,7 @@ import { ERROR_ICON, showToast } from '../../../utils/toast';
 import { Project } from '../../projects/project';
 import { FILTER_STATUS, GROUP_BY, type Filter } from '../models/filter';
 import { TaskHierarchy, TaskRepeatedType, TaskStatus, TaskType, Tasks } from '../models/tasks';
-import type { TaskDB } from '../task_db';
+import { OVERVIEW_PAGE_ROWS, startOfDueDay, type TaskDB } from '../task_db';
 
 /** The current time in milliseconds; tests hand the state holders a fixed one. */
 export type Clock = () => number;
@@ -33,15 +34,20 @@ export interface TaskBlocOptions {
 const startOfDay = (y: number, m: number, d: number) => new Date(y, m, d, 0, 0).getTime();
 const endOfDay = (y: number, m: number, d: number) => new Date(y, m, d, 23, 59).getTime();
 
-/** Local midnight of the day of `ms`. */
-const dayKey = (ms: number) => {
-  const day = new Date(ms);
-  day.setHours(0, 0, 0, 0);
-  return day.getTime();
-};
-
 const isItem = (entry: Tasks, task: Tasks) =>
   entry.taskHierarchy === TaskHierarchy.TASK && entry.id === task.id;
+
+/** How far the shown overview has been read, in whole days from the latest. */
+interface OverviewPages {
+  /** The query whose list these pages continue. */
+  readonly ticket: number;
+  readonly sb: SORT_BY | undefined;
+  /** The next page's `before`; none once the earliest day is shown. */
+  next: number | undefined;
+  /** The to-dos read so far: a refresh reads at least as many again. */
+  rows: number;
+  loading: boolean;
+}
 
 /**
  * The state behind every list of to-dos: asks the store for one selection, groups the answer
@@ -69,8 +75,11 @@ export class TaskBloc {
   readonly now: Clock;
   // Only the answer to the latest query is published: an older one arriving late is dropped.
   private latestQuery = 0;
+  // The query whose answer is shown.
+  private shownQuery = 0;
   // Runs the latest selection's query again, also one that `refresh` leaves alone.
   private requery: (() => void) | undefined;
+  private overview: OverviewPages | undefined;
 
   constructor(
     readonly taskDB: TaskDB,
@@ -82,6 +91,8 @@ export class TaskBloc {
     unawaited(this._init(), 'Reading the sort order');
     this.filterTodayTasks();
     this.currentProject = Project.getInbox();
+    // The rows show their project and labels too. Whatever the selection, it stays as chosen.
+    rereadOnSyncedChanges(['task', 'project', 'label'], () => this.requery?.());
   }
 
   get tasks(): Observable<readonly Tasks[]> {
@@ -120,27 +131,34 @@ export class TaskBloc {
   // ---- selections
 
   /**
-   * Starts one query; its answer is published only if no other query has started since.
-   * `onAnswer` runs just before publishing (the store filters record their selection there).
+   * Starts one query; its answer is published only if no other query has started since, and
+   * gives the query's ticket. `onAnswer` runs just before publishing (the store filters record
+   * their selection there); `again` is what runs the selection again, by default this query.
    */
   private _query(
     load: () => Promise<Tasks[] | null | undefined>,
     groupBy: GROUP_BY | undefined,
     onAnswer?: (list: Tasks[]) => void,
-  ): void {
+    again?: () => void,
+  ): number {
     const ticket = ++this.latestQuery;
-    this.requery = () => this._query(load, groupBy, onAnswer);
+    this.requery = again ?? (() => this._query(load, groupBy, onAnswer));
     const answered = load().then((list) => {
       if (ticket !== this.latestQuery || !list) return;
+      this.shownQuery = ticket;
       onAnswer?.(list);
       this._updateTaskStream(list, groupBy);
     });
     unawaited(answered, 'Loading the to-do list');
+    return ticket;
   }
 
   private _filterTask(start: number, end: number, groupBy: GROUP_BY): void {
-    const sb = this.sortType;
-    this._query(() => this.taskDB.getTasks({ startDate: start, endDate: end, sb }), groupBy);
+    // The order is read when the query runs, so running it again takes the order of then.
+    this._query(
+      () => this.taskDB.getTasks({ startDate: start, endDate: end, sb: this.sortType }),
+      groupBy,
+    );
   }
 
   private _today(): [number, number, number] {
@@ -169,10 +187,56 @@ export class TaskBloc {
     this.filter = { filterStatus: FILTER_STATUS.BY_WEEK };
   }
 
-  /** Every to-do, grouped by due day. */
+  /** Every to-do, grouped by due day: its first page, the rest as the list is scrolled. */
   filterAllTasksOverview(): void {
-    this._filterTask(-1, -1, GROUP_BY.BY_DATE);
+    this._readOverview(OVERVIEW_PAGE_ROWS);
     this.filter = { filterStatus: FILTER_STATUS.BY_ALL };
+  }
+
+  /** The overview's days of at least `rows` to-dos, from the latest day. */
+  private _readOverview(rows: number): void {
+    const sb = this.sortType;
+    let next: number | undefined;
+    const ticket = this._query(
+      async () => {
+        const page = await this.taskDB.getTasksByDayPage({ sb, rows });
+        next = page.next;
+        return page.tasks;
+      },
+      GROUP_BY.BY_DATE,
+      (list) => (this.overview = { ticket, sb, next, rows: list.length, loading: false }),
+      () => this._readOverview(this._overviewRowsRead()),
+    );
+  }
+
+  /** As many to-dos as the shown overview holds, so that reading it again keeps its days. */
+  private _overviewRowsRead(): number {
+    const shown = this.overview?.ticket === this.shownQuery ? this.overview.rows : 0;
+    return Math.max(OVERVIEW_PAGE_ROWS, shown);
+  }
+
+  /**
+   * Reads the next page of the shown overview and adds its days below the others; nothing
+   * while a page is on its way, after the earliest day, or when another list is shown.
+   */
+  loadMore(): void {
+    const pages = this.overview;
+    if (!pages || pages.loading || pages.next === undefined) return;
+    if (pages.ticket !== this.latestQuery) return;
+    pages.loading = true;
+    const page = this.taskDB.getTasksByDayPage({ sb: pages.sb, before: pages.next });
+    const added = page
+      .then(({ tasks, next }) => {
+        // A page of a list that was read again or left meanwhile is not shown.
+        if (pages !== this.overview || pages.ticket !== this.latestQuery) return;
+        pages.next = next;
+        pages.rows += tasks.length;
+        // Whole days, all before the shown ones: they go below them as they are.
+        this.currentTasks = [...this.currentTasks, ...this._groupTaskByDate(tasks)];
+        this._publish();
+      })
+      .finally(() => (pages.loading = false));
+    unawaited(added, 'Loading the next page of the overview');
   }
 
   /** One day of the calendar; the recorded selection stays as it is. */
@@ -202,9 +266,8 @@ export class TaskBloc {
 
   /** The urgent to-dos (the store adds `PRIORITY_2` to `PRIORITY_1`), whatever is passed. */
   filterByPriority(_priority?: Status): void {
-    const sb = this.sortType;
     this._query(
-      () => this.taskDB.getTasks({ priority: Status.PRIORITY_1, sb }),
+      () => this.taskDB.getTasks({ priority: Status.PRIORITY_1, sb: this.sortType }),
       GROUP_BY.BY_STATUS,
       () => (this.filter = { filterStatus: FILTER_STATUS.BY_PRIORITY }),
     );
@@ -233,7 +296,7 @@ export class TaskBloc {
     if (!filter) return;
     switch (filter.filterStatus) {
       case FILTER_STATUS.BY_ALL:
-        return this.filterAllTasksOverview();
+        return this._readOverview(this._overviewRowsRead());
       case FILTER_STATUS.BY_TODAY:
         return this.filterTodayTasks();
       case FILTER_STATUS.BY_WEEK:
@@ -325,7 +388,7 @@ export class TaskBloc {
     const byDay = new Map<number, Tasks[]>();
     for (const task of list) {
       if (task.tasksStatus === TaskStatus.ARCHIEVE) continue;
-      const key = dayKey(task.dueDate);
+      const key = startOfDueDay(task.dueDate);
       const day = byDay.get(key);
       if (day) day.push(task);
       else byDay.set(key, [task]);

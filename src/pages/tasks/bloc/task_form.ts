@@ -1,5 +1,6 @@
 import { from, map, ReplaySubject, take, zip, type Observable } from 'rxjs';
 import { APIClient } from '../../../apis/api_client';
+import { rereadOnSyncedChanges } from '../../../bloc/synced_rereads';
 import type { Status } from '../../../models/priority';
 import { logError, unawaited } from '../../../platform/logger/logger';
 import { ERROR_ICON, showToast } from '../../../utils/toast';
@@ -64,11 +65,17 @@ export abstract class TaskForm {
     this.priority = priority;
     this.now = now;
     this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
+    this._loadProjects();
+    this.refreshLabels();
+    rereadOnSyncedChanges(['project'], () => this._loadProjects());
+    rereadOnSyncedChanges(['label'], () => this.refreshLabels());
+  }
+
+  private _loadProjects(): void {
     unawaited(
-      projectDB.getProjects(true).then((p) => this._projects.next(Object.freeze([...p]))),
+      this.projectDB.getProjects(true).then((p) => this._projects.next(Object.freeze([...p]))),
       'Loading the projects',
     );
-    this.refreshLabels();
   }
 
   get projects(): Observable<readonly Project[]> {
