@@ -269,14 +269,25 @@ function scrollParentOf(element: HTMLElement): HTMLElement {
 const offsetWithin = (element: HTMLElement, scroller: HTMLElement) =>
   element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 
-const entryKey = (task: Tasks) =>
-  task.taskHierarchy === TaskHierarchy.TASK
-    ? `task-${task.id}`
-    : `group-${task.taskHierarchy}-${task.title}`;
+/** A key of its own for each entry: day titles ("03.07") come back every year. */
+function entryKey(task: Tasks): string {
+  if (task.taskHierarchy === TaskHierarchy.TASK) return `task-${task.id}`;
+  const [first] = task.childrenTasks;
+  if (task.taskHierarchy === TaskHierarchy.DATE && first)
+    return `day-${new Date(first.dueDate).toDateString()}`;
+  return `group-${task.taskHierarchy}-${task.title}`;
+}
 
 // First guesses only: every entry is measured once drawn.
 const HEADER_ESTIMATE = 48;
 const ROW_ESTIMATE = 88;
+/** A group is drawn open: its header and its to-dos. */
+const estimateOf = (task: Tasks) =>
+  task.taskHierarchy === TaskHierarchy.TASK
+    ? ROW_ESTIMATE
+    : HEADER_ESTIMATE + task.childrenTasks.length * ROW_ESTIMATE;
+/** How close to its last entry the drawn part of a list may come before more is read. */
+const ENTRIES_AHEAD = 4;
 
 /** One element of the list in the row of the moment: urgent, compact or full. */
 function TaskEntry({ task, emergency }: { task: Tasks; emergency: boolean }) {
@@ -310,7 +321,7 @@ function TaskEntries({ tasks, header }: { tasks: readonly Tasks[]; header: React
   const virtualizer = useVirtualizer({
     count: tasks.length + 1,
     getScrollElement: () => scroller?.element ?? null,
-    estimateSize: (index) => (index === 0 ? HEADER_ESTIMATE : ROW_ESTIMATE),
+    estimateSize: (index) => (index === 0 ? HEADER_ESTIMATE : estimateOf(tasks[index - 1]!)),
     getItemKey: (index) => (index === 0 ? 'header' : entryKey(tasks[index - 1]!)),
     // The page's own header shrinks while the page scrolls: draw a little more than is seen.
     overscan: 6,
@@ -318,6 +329,11 @@ function TaskEntries({ tasks, header }: { tasks: readonly Tasks[]; header: React
   });
   const margin = virtualizer.options.scrollMargin;
   const items = virtualizer.getVirtualItems();
+  const lastDrawn = items.at(-1)?.index ?? 0;
+  // Near its end the list asks for more: the overview reads its next page, other lists have none.
+  useEffect(() => {
+    if (lastDrawn + ENTRIES_AHEAD >= tasks.length) taskBloc.loadMore();
+  }, [lastDrawn, tasks, taskBloc]);
   const headerItem = items[0]?.index === 0 ? items[0] : undefined;
   const headerHeight = virtualizer.measurementsCache[0]?.size ?? HEADER_ESTIMATE;
 
