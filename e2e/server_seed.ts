@@ -52,3 +52,26 @@ export const todo = (
     dueDate,
     priority,
   });
+
+/** The stand-in server's calls that change an account's to-dos. */
+export type TodoCall =
+  'vantorel_sync_tasks_sim' | 'vantorel_update_tasks' | 'vantorel_delete_tasks';
+
+/**
+ * Changes the account's to-dos from outside, as another of its devices would: sends `todos`
+ * through `call` without a device id, so the server knows each by its creation time.
+ */
+export async function changeTodosElsewhere(
+  serverRoot: string,
+  token: string,
+  call: TodoCall,
+  todos: readonly Tasks[],
+): Promise<void> {
+  const data = JSON.stringify(todos.map((task) => task.toJson()));
+  await reply(
+    await fetch(`${serverRoot}/api/v2/${call}`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, data }),
+    }),
+  );
+}
