@@ -27,7 +27,6 @@ function recordingDatabase(engine: SqliteEngine) {
     query: relay('query'),
     insert: relay('insert'),
     change: relay('change'),
-    many: async (sql, paramLists) => engine.many(sql, paramLists),
     close: async () => engine.close(),
   });
   return {

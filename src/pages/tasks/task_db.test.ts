@@ -16,7 +16,7 @@ import {
   TaskStatus,
   TaskType,
 } from './models/tasks';
-import { TaskDB } from './task_db';
+import { SYNC_WRITES_PER_TRANSACTION, TaskDB } from './task_db';
 
 const store = TaskDB.get();
 let db: SqliteDatabase;
@@ -474,17 +474,18 @@ describe('synchronisation support', () => {
   });
 
   it('keeps the items before a bad one written, and reports the bad one', async () => {
-    const good = Array.from({ length: 300 }, (_, i) =>
+    const group = SYNC_WRITES_PER_TRANSACTION;
+    const good = Array.from({ length: group + 50 }, (_, i) =>
       downloaded(`good ${i}`, { ID: 100 + i, tasks_create_time: new Date(1000 + i).toISOString() }),
     );
     const bad = downloaded('bad', { ID: 99 });
     bad.taskProgress = Number.NaN;
-    // The bad one is the second of its group of 250.
-    const batch = [...good.slice(0, 251), bad, ...good.slice(251)];
+    // The bad one is the second of its group.
+    const batch = [...good.slice(0, group + 1), bad, ...good.slice(group + 1)];
     await expect(store.insertOrReplaceBatched(batch)).rejects.toThrow('progress');
     const stored = await localRows();
-    expect(stored).toHaveLength(251);
-    expect(stored.at(-1)).toMatchObject({ serverId: 350, title: 'good 250' });
+    expect(stored).toHaveLength(group + 1);
+    expect(stored.at(-1)).toMatchObject({ serverId: 100 + group, title: `good ${group}` });
     expect(log.lines.some((l) => l.startsWith('A to-do from the server cannot be stored'))).toBe(
       true,
     );
@@ -515,11 +516,14 @@ describe('synchronisation support', () => {
 
   it('a batch stops at the first write that fails; the transactions before it stay', async () => {
     await refuse(Tasks.tblTask, "NEW.title = 'boom'");
-    // Written a few hundred to a transaction: the first 250 commit, the one holding 'boom' does not.
-    const titlesSent = Array.from({ length: 300 }, (_, i) => (i === 260 ? 'boom' : `t${i}`));
+    // Written a group to a transaction: the first group commits, the one holding 'boom' does not.
+    const group = SYNC_WRITES_PER_TRANSACTION;
+    const titlesSent = Array.from({ length: group + 50 }, (_, i) =>
+      i === group + 10 ? 'boom' : `t${i}`,
+    );
     const batch = titlesSent.map((title, i) => downloaded(title, { ID: i + 1 }));
     await expect(store.insertOrReplaceBatched(batch)).rejects.toThrow('refused');
-    expect(titles(await store.fetchTasksToUpdates(0))).toEqual(titlesSent.slice(0, 250));
+    expect(titles(await store.fetchTasksToUpdates(0))).toEqual(titlesSent.slice(0, group));
   });
 
   it('checkTaskExists matches nothing for an item without creation time', async () => {

@@ -15,7 +15,8 @@ const L = Label.tblLabel;
 const TL = TaskLabels.tblTaskLabel;
 
 const LABEL_NAMES = 'labelNames';
-const SYNC_WRITES_PER_TRANSACTION = 250;
+/** Downloaded items written per request and transaction. */
+export const SYNC_WRITES_PER_TRANSACTION = 5000;
 const LABEL_COLORS = 'labelColors';
 
 /**
@@ -167,32 +168,37 @@ const DOWNLOADED_COLUMNS = [
   Tasks.dbProgress,
   Tasks.dbUserAddr,
 ];
-// Parameters 1 to 21 are those columns; then the own id and the creation-time flag.
-const OWN_ID = DOWNLOADED_COLUMNS.length + 1;
+// Each downloaded item is one JSON array: those columns' values, then the own id and the
+// creation-time flag. A group goes to the database as one JSON text, taken apart by SQLite.
+const OWN_ID = DOWNLOADED_COLUMNS.length;
 const BY_CREATE_TIME = OWN_ID + 1;
-const param = (column: string) => `?${DOWNLOADED_COLUMNS.indexOf(column) + 1}`;
+const at = (index: number) => `->>${index}`;
+const value = (column: string) => `item${at(DOWNLOADED_COLUMNS.indexOf(column))}`;
+const sent = (column: string) => `j.value${at(DOWNLOADED_COLUMNS.indexOf(column))}`;
 
 /**
- * Writes one downloaded item over the row it stands for: the row with its server id, else
- * this device's own row it was made as (same id and creation time, not numbered otherwise),
- * else (when allowed) a row of the same creation time not yet numbered; or as a new row. A
- * project id of 0 is one not known here: the row keeps its project, a new row takes project 1.
+ * Writes the downloaded items over the rows they stand for: the row with the item's server id,
+ * else this device's own row it was made as (same id and creation time, not numbered otherwise),
+ * else (when allowed) a row of the same creation time not yet numbered; or as new rows, in list
+ * order. A project id of 0 is one not known here: the row keeps its project, a new row takes
+ * project 1.
  */
 const WRITE_DOWNLOADED =
-  `WITH here(id) AS (SELECT coalesce(` +
-  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ?1 > 0 AND ${Tasks.dbServerId} = ?1 ORDER BY ${Tasks.dbId} LIMIT 1), ` +
-  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ${Tasks.dbId} = ?${OWN_ID} AND ${Tasks.dbCreateTime} IS ${param(Tasks.dbCreateTime)}` +
-  ` AND coalesce(${Tasks.dbServerId}, 0) IN (0, ?1)), ` +
-  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ?${BY_CREATE_TIME} AND ${Tasks.dbCreateTime} = ${param(Tasks.dbCreateTime)}` +
-  ` AND coalesce(${Tasks.dbServerId}, 0) = 0 ORDER BY ${Tasks.dbId} LIMIT 1)))` +
-  ` INSERT OR REPLACE INTO ${T} (${Tasks.dbId}, ${DOWNLOADED_COLUMNS.join(', ')}) SELECT here.id, ` +
+  `WITH matched AS (SELECT j.key AS position, j.value AS item, coalesce(` +
+  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ${sent(Tasks.dbServerId)} > 0 AND ${Tasks.dbServerId} = ${sent(Tasks.dbServerId)} ORDER BY ${Tasks.dbId} LIMIT 1), ` +
+  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ${Tasks.dbId} = j.value${at(OWN_ID)} AND ${Tasks.dbCreateTime} IS ${sent(Tasks.dbCreateTime)}` +
+  ` AND coalesce(${Tasks.dbServerId}, 0) IN (0, ${sent(Tasks.dbServerId)})), ` +
+  `(SELECT ${Tasks.dbId} FROM ${T} WHERE j.value${at(BY_CREATE_TIME)} AND ${Tasks.dbCreateTime} = ${sent(Tasks.dbCreateTime)}` +
+  ` AND coalesce(${Tasks.dbServerId}, 0) = 0 ORDER BY ${Tasks.dbId} LIMIT 1)) AS here` +
+  ` FROM json_each(?) AS j)` +
+  ` INSERT OR REPLACE INTO ${T} (${Tasks.dbId}, ${DOWNLOADED_COLUMNS.join(', ')}) SELECT here, ` +
   DOWNLOADED_COLUMNS.map((column) =>
     column === Tasks.dbProjectID
-      ? `CASE WHEN ${param(column)} > 0 THEN ${param(column)} ELSE coalesce(` +
-        `(SELECT ${Tasks.dbProjectID} FROM ${T} WHERE ${Tasks.dbId} = here.id), 1) END`
-      : param(column),
+      ? `CASE WHEN ${value(column)} > 0 THEN ${value(column)} ELSE coalesce(` +
+        `(SELECT ${Tasks.dbProjectID} FROM ${T} WHERE ${Tasks.dbId} = here), 1) END`
+      : value(column),
   ).join(', ') +
-  ' FROM here';
+  ' FROM matched ORDER BY position';
 
 const isStorable = (value: unknown): value is SqlValue =>
   value === null ||
@@ -628,18 +634,26 @@ export class TaskDB {
   /**
    * Writes the downloaded items in list order; resolves to the highest local id after. Each
    * goes over the local row it stands for (`matching` says how that is told) or becomes a new
-   * row. A few hundred go to the database in one request and one transaction: a request per
-   * item made a first download of thousands take a minute, and one transaction for all would
-   * hold every other statement back. Each item is checked before its group is written: at the
+   * row. A group of thousands goes to the database as one statement in one transaction: a
+   * request per item made a first download of thousands take a minute, each commit costs a
+   * few hundred milliseconds in the browser, and one transaction for all would hold every
+   * other statement back for seconds. Each item is checked before its group is written: at the
    * first that cannot be stored, the items before it are written and the batch ends with its
    * error.
    */
   async insertOrReplaceBatched(
-    tasks: readonly Tasks[],
+    downloaded: readonly Tasks[],
     matching: DownloadMatching = MATCH_BY_CREATE_TIME,
   ): Promise<number> {
     const db = await this.appDatabase.getDb();
     const user = GlobalSettings.user;
+    // A group is matched against the rows as they were before it: an item the server sent
+    // twice is written once, as last sent.
+    const lastOfEach = new Map<number, Tasks>();
+    for (const task of downloaded) if (task.serverId > 0) lastOfEach.set(task.serverId, task);
+    const tasks = downloaded.filter(
+      (task) => !(task.serverId > 0) || lastOfEach.get(task.serverId) === task,
+    );
     for (let start = 0; start < tasks.length; start += SYNC_WRITES_PER_TRANSACTION) {
       const group = tasks.slice(start, start + SYNC_WRITES_PER_TRANSACTION);
       const rows: SqlValue[][] = [];
@@ -660,7 +674,7 @@ export class TaskDB {
           const [before] = await tx.rawQuery(
             `SELECT coalesce(max(${Tasks.dbId}), -1) AS id FROM ${T}`,
           );
-          await tx.executeMany(WRITE_DOWNLOADED, rows);
+          await tx.execute(WRITE_DOWNLOADED, [JSON.stringify(rows)]);
           const [after] = await tx.rawQuery(
             `SELECT count(*) AS n FROM ${T} WHERE ${Tasks.dbId} > ?`,
             [before?.['id'] ?? -1],

@@ -69,7 +69,6 @@ export const browserDatabaseOpener: DatabaseOpener = {
       query: (sql, params) => remote.query(sql, params),
       insert: (sql, params) => remote.insert(sql, params),
       change: (sql, params) => remote.change(sql, params),
-      many: (sql, paramLists) => remote.many(sql, paramLists),
       close: async () => {
         await remote.close();
         worker.terminate();

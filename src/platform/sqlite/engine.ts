@@ -80,20 +80,6 @@ export class SqliteEngine {
     return rows;
   }
 
-  /** Runs one statement once per list of parameters; rows it may return are not read. */
-  many(sql: string, paramLists: readonly (readonly SqlValue[])[]): void {
-    const statement = this.prepare(sql);
-    try {
-      for (const params of paramLists) {
-        statement.reset(true);
-        if (params.length > 0) statement.bind(params as SqlValue[]);
-        while (statement.step());
-      }
-    } finally {
-      statement.reset(true);
-    }
-  }
-
   /** Runs one statement and returns the rowid of the last row it inserted. */
   insert(sql: string, params: readonly SqlValue[]): number {
     this.query(sql, params);

@@ -20,7 +20,6 @@ export function databaseOverEngine(engine: SqliteEngine): SqliteDatabase {
     query: async (sql, params) => engine.query(sql, params),
     insert: async (sql, params) => engine.insert(sql, params),
     change: async (sql, params) => engine.change(sql, params),
-    many: async (sql, paramLists) => engine.many(sql, paramLists),
     close: async () => engine.close(),
   });
 }

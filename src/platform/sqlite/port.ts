@@ -14,11 +14,6 @@ export interface SqlExecutor {
   /** Runs any statement and returns its rows as objects (empty for statements without rows). */
   rawQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /**
-   * Runs one statement once for each list of parameters, in order, as one request: the way to
-   * write many rows without paying a round trip to the worker for each.
-   */
-  executeMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<void>;
-  /**
    * Inserts one row into `table`. Column names come from our own constants and are quoted;
    * values are always bound. Resolves to the rowid of the inserted row.
    */

@@ -26,28 +26,6 @@ describe('the database port', () => {
     expect(await db.delete('t')).toBe(0);
   });
 
-  it('runs one statement for many parameter lists in one request, inside a transaction too', async () => {
-    const db = await freshTable();
-    await db.executeMany('INSERT INTO t (id, v) VALUES (?, ?)', [
-      [1, 'a'],
-      [2, "'); DROP TABLE t; --"],
-    ]);
-    await expect(
-      db.transaction(async (tx) => {
-        await tx.executeMany('INSERT INTO t (id, v) VALUES (?, ?)', [
-          [3, 'c'],
-          [1, 'clash'],
-        ]);
-      }),
-    ).rejects.toThrow(/UNIQUE/);
-    expect(await db.rawQuery('SELECT id, v FROM t ORDER BY id')).toEqual([
-      { id: 1, v: 'a' },
-      { id: 2, v: "'); DROP TABLE t; --" },
-    ]);
-    await db.executeMany('DELETE FROM t WHERE id = ?', []);
-    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
-  });
-
   it('runs statements in the order they were issued', async () => {
     const db = await freshTable();
     const writes = Array.from({ length: 50 }, (_, i) => db.insert('t', { id: i + 1, v: `${i}` }));

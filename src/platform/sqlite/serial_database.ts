@@ -5,7 +5,6 @@ export interface EngineLink {
   query(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   insert(sql: string, params: readonly SqlValue[]): Promise<number>;
   change(sql: string, params: readonly SqlValue[]): Promise<number>;
-  many(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -17,7 +16,6 @@ function executorOver(link: EngineLink): SqlExecutor {
       await link.query(sql, params);
     },
     rawQuery: (sql, params = []) => link.query(sql, params),
-    executeMany: (sql, paramLists) => link.many(sql, paramLists),
     insert(table, values, options = {}) {
       const columns = Object.keys(values);
       const verb = options.orReplace ? 'INSERT OR REPLACE' : 'INSERT';
@@ -52,7 +50,6 @@ export function serialDatabase(link: EngineLink): SqliteDatabase {
   return {
     execute: (sql, params) => inOrder(() => direct.execute(sql, params)),
     rawQuery: (sql, params) => inOrder(() => direct.rawQuery(sql, params)),
-    executeMany: (sql, paramLists) => inOrder(() => direct.executeMany(sql, paramLists)),
     insert: (table, values, options) => inOrder(() => direct.insert(table, values, options)),
     delete: (table, where, whereArgs) => inOrder(() => direct.delete(table, where, whereArgs)),
     transaction: (body) =>

@@ -64,8 +64,6 @@ const api = {
   query: (sql: string, params: readonly SqlValue[]): Row[] => opened().query(sql, params),
   insert: (sql: string, params: readonly SqlValue[]): number => opened().insert(sql, params),
   change: (sql: string, params: readonly SqlValue[]): number => opened().change(sql, params),
-  many: (sql: string, paramLists: readonly (readonly SqlValue[])[]): void =>
-    opened().many(sql, paramLists),
   close(): void {
     engine?.close();
     engine = undefined;
