@@ -20,8 +20,7 @@ const FIRST_SYNC_TASKS = 5000;
 const LOAD_CLIENTS = 50;
 const LOAD_TASKS_EACH = 200;
 const BROWSER_DOWNLOAD_TASKS = 20_000;
-const BROWSER_DOWNLOAD_TARGET_MS = 5000;
-// Room for a download far slower than the target to finish all the same.
+// Room for a download far slower than its 5 s target to finish all the same.
 const BROWSER_DOWNLOAD_TIMEOUT_MS = 180_000;
 
 type Job =
@@ -236,13 +235,11 @@ async function browserFirstDownload(): Promise<Record<string, number | boolean>>
     const rows = Number(await pendingCount(page)) - before;
     const ms = round(storedAt - sentAt);
     console.log(`first download of ${BROWSER_DOWNLOAD_TASKS} to-dos in the browser: ${ms} ms`);
-    return {
-      browser_first_download_tasks: BROWSER_DOWNLOAD_TASKS,
-      browser_first_download_20000_ms: ms,
-      browser_first_download_rows: rows,
-      browser_first_download_ok: rows === BROWSER_DOWNLOAD_TASKS,
-      browser_first_download_target_ratio: Number((ms / BROWSER_DOWNLOAD_TARGET_MS).toFixed(3)),
-    };
+    // A figure of a download that lost to-dos would mean nothing.
+    if (rows !== BROWSER_DOWNLOAD_TASKS) {
+      throw new Error(`The app shows ${rows} of the ${BROWSER_DOWNLOAD_TASKS} to-dos downloaded`);
+    }
+    return { browser_first_download_20000_ms: ms };
   });
 }
 

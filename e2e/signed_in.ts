@@ -14,12 +14,7 @@ export async function startWithTodos(page: Page, todos: readonly Tasks[], shown:
     (stored) => localStorage.setItem('CapacitorStorage.token', stored),
     token,
   );
-  const synced = page.waitForResponse((r) => r.url().includes('vantorel_sync_tasks_sim'));
   await page.goto('/');
-  await synced;
-  // The download is stored just after the answer; the list shows it once read again.
-  await expect(async () => {
-    await page.reload();
-    await expect(todoList(page).getByText(shown, { exact: true })).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  // The list shows what the start-up synchronisation stores by itself.
+  await expect(todoList(page).getByText(shown, { exact: true })).toBeVisible({ timeout: 15_000 });
 }

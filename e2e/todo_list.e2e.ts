@@ -176,7 +176,9 @@ test.describe('pull to refresh', () => {
     await cdp.detach();
   }
 
-  test('reads the list again, and the indicator goes at once @phone-only', async ({ page }) => {
+  test('shows the synchronised list, and the indicator goes at once @phone-only', async ({
+    page,
+  }) => {
     const token = await accountWithTodos(serverRoot, [
       todo('从另一台设备来', { createTime: Date.now() - HOUR, dueDate: Date.now() - HOUR }),
     ]);
@@ -196,11 +198,10 @@ test.describe('pull to refresh', () => {
     await expect(todoList(page).getByText(WELCOME)).toBeVisible();
     listShown();
     await synced;
-    await expect(todoList(page).getByText('从另一台设备来')).toHaveCount(0);
-    await expect(async () => {
-      await pullDown(page);
-      await expect(todoList(page).getByText('从另一台设备来')).toBeVisible({ timeout: 1000 });
-    }).toPass();
+    // The synchronisation shows what it stored by itself; a pull reads the same list again.
+    await expect(todoList(page).getByText('从另一台设备来')).toBeVisible();
+    await pullDown(page);
     await expect(page.locator('.adm-pull-to-refresh-head')).toHaveCSS('height', '0px');
+    await expect(todoList(page).getByText('从另一台设备来')).toBeVisible();
   });
 });
