@@ -299,7 +299,7 @@ export class APIClient {
     } else {
       log('sever has no updates, clientLastSyncId no need to update');
     }
-    await receiveTasks(received, replyExtras(envelope), account);
+    await receiveTasks(received, replyExtras(envelope, since), account);
     const mark = await nextSyncMark(Tasks.tblTask, uploadedUpTo(lastId, local));
     SharedPreferenceUtil.save(KEY_CLIENT_LAST_SYNC_ID, String(mark));
     return true;
@@ -347,7 +347,7 @@ export class APIClient {
     }
     log(`[Sync project]  local updates ${local.length} uploaded.`);
     const received = dataList(envelope) ?? [];
-    const stored = await receiveProjects(received, replyExtras(envelope), account);
+    const stored = await receiveProjects(received, replyExtras(envelope, since), account);
     const mark = await nextSyncMark(Project.tblProject, uploadedUpTo(lastId, local));
     if (received.length > 0) {
       log(`[Sync Project] Synced ${stored.length} from server`);
@@ -405,7 +405,7 @@ export class APIClient {
       case 'downstream': {
         const received = objectList(first['data'], '"data"');
         log(`to download data: ${show(received)}`);
-        await receiveLabels(received, replyExtras(first), account);
+        await receiveLabels(received, replyExtras(first, since), account);
         return true;
       }
       default:

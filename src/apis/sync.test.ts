@@ -511,6 +511,18 @@ describe('a reply deletes only what it names as deleted, and only the account’
     expect(await titles()).toEqual(left);
   });
 
+  it('after a server that started again from nothing, everything is asked for again', async () => {
+    const { account } = await twoDevices('a', 'b');
+    const fresh = await Device.create();
+    await fresh.signIn(api, account);
+    // As if the counter value came from the server before it lost its changes' numbering.
+    SharedPreferenceUtil.save(`server_sync_seq_task_${GlobalSettings.user!.userAddr}`, '999999');
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual([]);
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual(['a', 'b']);
+  });
+
   it('an item deleted on one device leaves the other with the next synchronisation', async () => {
     const { a } = await twoDevices('kept', 'gone');
     const gone = (await localTasks()).find((t) => t.title === 'gone')!;

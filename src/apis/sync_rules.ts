@@ -41,7 +41,10 @@ const cursorKey = (kind: ChangeKind, account: string) => `server_sync_seq_${kind
 export async function deviceId(): Promise<string> {
   const stored = await SharedPreferenceUtil.get(KEY_DEVICE_ID);
   if (stored && /^[\w-]{1,64}$/.test(stored)) return stored;
-  const made = crypto.randomUUID();
+  // Random bytes rather than randomUUID, which a page served over plain http lacks.
+  const made = [...crypto.getRandomValues(new Uint8Array(16))]
+    .map((byte) => byte.toString(16).padStart(2, '0'))
+    .join('');
   SharedPreferenceUtil.save(KEY_DEVICE_ID, made);
   return made;
 }
@@ -112,10 +115,12 @@ export interface Deletion {
 export interface ReplyExtras {
   deleted: Deletion[];
   cursor: number | undefined;
+  /** The counter value the request asked for changes after. */
+  since: string | undefined;
 }
 
 /** Reads "deleted" and "sync_seq"; a server without them sends neither, and nothing is deleted. */
-export function replyExtras(envelope: JsonObject): ReplyExtras {
+export function replyExtras(envelope: JsonObject, since?: string): ReplyExtras {
   const list = envelope['deleted'];
   const deleted =
     list === undefined || list === null
@@ -129,7 +134,8 @@ export function replyExtras(envelope: JsonObject): ReplyExtras {
   const seq = envelope['sync_seq'];
   return {
     deleted,
-    cursor: typeof seq === 'number' && Number.isSafeInteger(seq) && seq > 0 ? seq : undefined,
+    cursor: typeof seq === 'number' && Number.isSafeInteger(seq) && seq >= 0 ? seq : undefined,
+    since,
   };
 }
 
@@ -139,10 +145,15 @@ export async function sinceFor(kind: ChangeKind, account: string | undefined) {
   return SharedPreferenceUtil.get(cursorKey(kind, account));
 }
 
+/**
+ * Keeps the counter value a reply reached. One below the value asked for is a server that
+ * started again from nothing: the next synchronisation asks for everything.
+ */
 function keepCursor(kind: ChangeKind, account: string | undefined, extras: ReplyExtras): void {
-  if (account && extras.cursor !== undefined) {
-    SharedPreferenceUtil.save(cursorKey(kind, account), String(extras.cursor));
-  }
+  if (!account || extras.cursor === undefined) return;
+  const behind = extras.since !== undefined && extras.cursor < Number(extras.since);
+  if (behind) log(`[sync] the server's changes restarted; all ${kind} items are asked for again`);
+  SharedPreferenceUtil.save(cursorKey(kind, account), behind ? '0' : String(extras.cursor));
 }
 
 /** The deletions a reply may make here: those of the signed-in account's own items. */
