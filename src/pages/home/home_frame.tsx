@@ -167,10 +167,19 @@ function TimeSegments({ homeBloc }: { homeBloc: HomeBloc }) {
   );
 }
 
+/** The segment's page: the day's timeline, the calendar, the countdown days. */
 function TimePage({ homeBloc }: { homeBloc: HomeBloc }) {
   const value = useStream(homeBloc.groupvalue, 0);
-  const title = SEGMENTS[value];
-  return title === undefined ? null : <StandInPage title={title} />;
+  switch (value) {
+    case 0:
+      return <StandInPage title="今天" />;
+    case 1:
+      return <StandInPage title="日历" />;
+    case 2:
+      return <StandInPage title="日子" />;
+    default:
+      return null;
+  }
 }
 
 function TodoCountPill({ count, onTap }: { count: number; onTap: () => void }) {
