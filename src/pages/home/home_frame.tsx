@@ -17,6 +17,7 @@ import {
 import { HomeInfo, type HomeBloc } from './bloc/home_bloc';
 import type { TaskBloc } from '../tasks/bloc/task_bloc';
 import { StandInPage } from './stand_in_pages';
+import { ADayPage } from '../aday/aday_widget';
 import { IoChevronForwardCircle } from 'react-icons/io5';
 
 // What both home screens share: the start-of-screen checks, the header with its title row, the
@@ -172,7 +173,7 @@ function TimePage({ homeBloc }: { homeBloc: HomeBloc }) {
   const value = useStream(homeBloc.groupvalue, 0);
   switch (value) {
     case 0:
-      return <StandInPage title="今天" />;
+      return <ADayPage />;
     case 1:
       return <StandInPage title="日历" />;
     case 2:
