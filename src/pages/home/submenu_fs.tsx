@@ -36,25 +36,33 @@ export function SubMenuFullScreenPage() {
   const navigator = useNavigator();
   const popMenu = usePop();
 
-  const open = async (tile: Tile) => {
-    popMenu();
-    if (tile.text === 'TODO') {
-      await navigator.push<boolean>(
-        () => (
-          <BlocProvider bloc={addTaskBloc}>
-            <AddTaskScreen />
-          </BlocProvider>
-        ),
-        { kind: 'sheet' },
-      );
-      taskBloc.refresh();
-      return;
-    }
-    // The flash-note, note and countdown-day editors and their lists are still to come.
+  const standIn = (tile: Tile) =>
     unawaited(
       navigator.push(() => <StandInPage title={tile.text} />, { kind: 'sheet' }),
       `The ${tile.text} editor`,
     );
+
+  const open = async (tile: Tile) => {
+    popMenu();
+    switch (tile.text) {
+      case 'TODO':
+        await navigator.push<boolean>(
+          () => (
+            <BlocProvider bloc={addTaskBloc}>
+              <AddTaskScreen />
+            </BlocProvider>
+          ),
+          { kind: 'sheet' },
+        );
+        taskBloc.refresh();
+        return;
+      case '闪念':
+        return standIn(tile);
+      case '笔记':
+        return standIn(tile);
+      case '日子':
+        return standIn(tile);
+    }
   };
 
   return (
