@@ -142,6 +142,22 @@ test.describe('the quick editor', () => {
     await expect(editor(page)).toHaveCount(0);
   });
 
+  test('a card opens from the keyboard too; the sheet closed by the back button reloads the day', async ({
+    page,
+  }) => {
+    await openTimeline(page);
+    await card(page, '午饭').focus();
+    await page.keyboard.press('Enter');
+    await expect(editor(page).getByLabel('任务标题')).toHaveValue('午饭');
+    await editor(page).getByRole('checkbox', { name: '完成状态' }).click();
+    await page.goBack();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(card(page, '午饭').locator('.aday-card-title')).toHaveCSS(
+      'text-decoration-line',
+      'line-through',
+    );
+  });
+
   test('"取消" drops the typed title; the status and progress stay, also through a save @phone', async ({
     page,
   }, { project }) => {
