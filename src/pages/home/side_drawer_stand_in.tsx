@@ -1,8 +1,21 @@
-import { NORMAL_TXT_STYLE } from '../../utils/look';
-import type { HomeBloc } from './bloc/home_bloc';
+import { useEffect, useState, type ReactNode } from 'react';
+import { BlocProvider } from '../../bloc/bloc_provider';
+import { useNavigator } from '../../bloc/navigator_host';
+import { unawaited } from '../../platform/logger/logger';
+import { cssColor } from '../../utils/color_utils';
+import { NORMAL_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
+import type { Project } from '../projects/project';
+import { ProjectDB } from '../projects/project_db';
+import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { FILTER_STATUS } from '../tasks/models/filter';
+import { TaskArchievedPage } from '../tasks/task_completed/task_archieved';
+import { TaskCompletedPage } from '../tasks/task_completed/task_complted';
+import { TaskDB } from '../tasks/task_db';
+import { TasksForProjectPage } from '../tasks/task_widgets_for_project';
+import type { HomeBloc } from './bloc/home_bloc';
 
-// The side drawer until its own screen arrives: the four filter entries only.
+// The side drawer until its own screen arrives: the four filter entries, and the ways to the
+// completed and archived lists and to each project's list until the pages that hold them do.
 
 const ENTRIES = [
   { title: '概览', filterStatus: FILTER_STATUS.BY_ALL },
@@ -11,21 +24,51 @@ const ENTRIES = [
   { title: '已完成', filterStatus: FILTER_STATUS.BY_STATUS },
 ];
 
+/** Each opening gets a list of its own, as the pages that will hold these entries do. */
+const STATUS_LISTS: { title: string; page: (taskBloc: TaskBloc) => ReactNode }[] = [
+  { title: '已完成的任务', page: (taskBloc) => <TaskCompletedPage taskBloc={taskBloc} /> },
+  { title: '失败或放弃的任务', page: (taskBloc) => <TaskArchievedPage taskBloc={taskBloc} /> },
+];
+
+const RULE = { width: '100%', border: 0, borderTop: '0.5px solid rgba(158, 158, 158, 0.3)' };
+const DOT = { display: 'inline-block', width: 8, height: 8, marginRight: 8, borderRadius: '50%' };
+
+/** The stored projects, read each time the drawer opens. */
+function useProjects(): readonly Project[] {
+  const [projects, setProjects] = useState<readonly Project[]>([]);
+  useEffect(() => {
+    unawaited(ProjectDB.get().getProjects().then(setProjects), 'Reading the projects');
+  }, []);
+  return projects;
+}
+
+/** `homeList`, the home screen's list, is read again once a page opened from here closes. */
 export function SideDrawerStandIn({
   homeBloc,
+  homeList,
   onClose,
 }: {
   homeBloc: HomeBloc;
+  homeList?: TaskBloc;
   onClose: () => void;
 }) {
+  const navigator = useNavigator();
+  const projects = useProjects();
   const close = () => {
     onClose();
     homeBloc.setDrawClosed(true);
   };
+  const open = (page: (taskBloc: TaskBloc) => ReactNode) => {
+    close();
+    const taskBloc = new TaskBloc(TaskDB.get());
+    // What was restored, added or deleted there shows in the home screen's list.
+    const closed = navigator.push(() => page(taskBloc)).then(() => homeList?.refresh());
+    unawaited(closed, 'A list from the drawer');
+  };
   return (
     <div className="drawer-layer">
       <div className="drawer-barrier" onClick={close} />
-      <nav className="drawer" aria-label="侧边栏">
+      <nav className="drawer" aria-label="侧边栏" style={{ overflowY: 'auto' }}>
         {ENTRIES.map(({ title, filterStatus }, index) => (
           <button
             key={title}
@@ -39,6 +82,31 @@ export function SideDrawerStandIn({
             }}
           >
             {title}
+          </button>
+        ))}
+        <hr style={RULE} />
+        {STATUS_LISTS.map(({ title, page }) => (
+          <button key={title} type="button" style={NORMAL_TXT_STYLE} onClick={() => open(page)}>
+            {title}
+          </button>
+        ))}
+        <hr style={RULE} />
+        <span style={{ ...SMALL_TXT_STYLE, padding: '0 12px' }}>清单</span>
+        {projects.map((project) => (
+          <button
+            key={project.id}
+            type="button"
+            style={NORMAL_TXT_STYLE}
+            onClick={() =>
+              open((taskBloc) => (
+                <BlocProvider bloc={taskBloc}>
+                  <TasksForProjectPage project={project} expandedHeight={120} />
+                </BlocProvider>
+              ))
+            }
+          >
+            <span style={{ ...DOT, background: cssColor(project.colorValue) }} />
+            {project.name}
           </button>
         ))}
       </nav>

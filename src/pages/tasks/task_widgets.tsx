@@ -32,7 +32,6 @@ import { MessageInCenterWidget } from '../../utils/message_in_center';
 import { NORMAL_TXT_STYLE, SMALL_BOLD_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
 import { showToast } from '../../utils/toast';
 import { HomeBloc } from '../home/bloc/home_bloc';
-import { Project } from '../projects/project';
 import { AddTaskBloc } from './bloc/add_task_bloc';
 import { isBlankTitle } from './bloc/task_form';
 import { TaskBloc } from './bloc/task_bloc';
@@ -161,7 +160,7 @@ function QuickAddField({ quickAdd, onSubmit }: { quickAdd: QuickAdd; onSubmit: (
   const heights = useMemo(() => taskBloc.showQuickAddHeight, [taskBloc]);
   const height = useStream(heights, quickAdd.open ? QUICK_ADD_HEIGHT : 0);
   const projects = useMemo(() => addTaskBloc.project, [addTaskBloc]);
-  const project = useStream(projects, Project.getInbox());
+  const project = useStream(projects, addTaskBloc.pickedProject);
   const { open, input } = quickAdd;
 
   useEffect(() => log(`show quick add? ${height}`), [height]);

@@ -1,6 +1,7 @@
 import { firstValueFrom, timeout, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../db/app_db';
+import { announceSyncedChange } from '../../../db/synced_changes';
 import { Status } from '../../../models/priority';
 import { Label } from '../../labels/label';
 import { LabelDB } from '../../labels/label_db';
@@ -14,6 +15,8 @@ import { allTitles, at, listAt, recordToasts, store } from './testing';
 
 const NOW = at(2025, 5, 10, 9, 30);
 const LIFE = Project.update({ id: 2, name: '🍓 生活', colorValue: 0xffe91e63 });
+// Project 1 as the database is seeded, unlike the built-in value the list starts from.
+const WORK = { id: 1, name: '💼 工作', colorValue: 0xff2196f3 };
 
 beforeEach(() => store.deleteTask(0));
 afterEach(() => vi.restoreAllMocks());
@@ -43,7 +46,7 @@ const linkedLabelIds = async (taskId: number) =>
 describe('the form', () => {
   it('starts due now without a time, priority 4, no repetition, no notes, in the list project', async () => {
     const { add } = await addForm();
-    expect(await latest(add.project)).toEqual(Project.getInbox());
+    await vi.waitFor(async () => expect((await latest(add.project)).name).toBe(WORK.name));
     expect(await latest(add.prioritySelected)).toBe(Status.PRIORITY_4);
     expect(await latest(add.dueDateSelected)).toBe(NOW);
     expect(await latest(add.dueTimeSelected)).toBe(0);
@@ -57,7 +60,47 @@ describe('the form', () => {
     const { bloc } = await listAt(NOW);
     bloc.filterByProject(LIFE);
     const add = new AddTaskBloc(store, ProjectDB.get(), LabelDB.get(), bloc);
-    expect(await latest(add.project)).toBe(LIFE);
+    await vi.waitFor(async () => expect(await latest(add.project)).toEqual(LIFE));
+  });
+
+  describe('shows the chosen project as stored', () => {
+    afterEach(() => ProjectDB.get().updateProjectName(1, WORK.name));
+    const shownProject = async (add: AddTaskBloc, name: string) => {
+      await vi.waitFor(async () => expect((await latest(add.project)).name).toBe(name));
+      return latest(add.project);
+    };
+
+    it('project 1 in its stored name and colour, not the built-in one', async () => {
+      const { add, bloc } = await addForm();
+      expect(bloc.currentProject.name).not.toBe(WORK.name);
+      expect(await shownProject(add, WORK.name)).toMatchObject(WORK);
+      expect(add.pickedProject).toMatchObject(WORK);
+      // Picking the built-in value again still shows the stored one.
+      add.projectSelected(Project.getInbox());
+      expect(await latest(add.project)).toMatchObject(WORK);
+    });
+
+    it.each([
+      ['when the form opens again', (add: AddTaskBloc) => add.reset()],
+      ['after a synchronisation', () => announceSyncedChange('project')],
+    ])('a renamed project shows its new name %s', async (_, after) => {
+      const { add } = await addForm();
+      await shownProject(add, WORK.name);
+      await ProjectDB.get().updateProjectName(1, '📚 学习');
+      after(add);
+      expect(await shownProject(add, '📚 学习')).toMatchObject({
+        id: 1,
+        colorValue: WORK.colorValue,
+      });
+    });
+
+    it('a project chosen while the stored one is read stays chosen', async () => {
+      const { add } = await addForm();
+      add.reset();
+      add.projectSelected(LIFE);
+      await new Promise((r) => setTimeout(r, 20));
+      expect((await latest(add.project)).id).toBe(2);
+    });
   });
 
   it('toggles labels by id and names the chosen ones', async () => {

@@ -17,6 +17,9 @@ export class AddTaskBloc extends TaskForm {
   private readonly _writeSystemCalendar = new ReplaySubject<boolean>(1);
   // The project shown on `project`; the quick add writes into the same one.
   private shownProject: Project = Project.getInbox();
+  // The projects as last read: a chosen project is shown as stored (its name and colour of
+  // now), never as the value it was handed in, which may be a built-in or an old one.
+  private storedProjects: readonly Project[] = [];
 
   constructor(
     taskDB: TaskDB,
@@ -27,6 +30,10 @@ export class AddTaskBloc extends TaskForm {
   ) {
     super(taskDB, projectDB, labelDB, Status.PRIORITY_4, options);
     this.reset();
+    this.projects.subscribe((projects) => {
+      this.storedProjects = projects;
+      this.projectSelected(this.shownProject);
+    });
   }
 
   get writeSystemCalendar(): Observable<boolean> {
@@ -50,11 +57,25 @@ export class AddTaskBloc extends TaskForm {
     this.updatePriority(Status.PRIORITY_4);
     this.updateComment('');
     this.chosenLabels.clear();
+    this._readShownProject();
   }
 
   override projectSelected(project: Project): void {
-    this.shownProject = project;
-    super.projectSelected(project);
+    this.shownProject = this.storedProjects.find((p) => p.id === project.id) ?? project;
+    super.projectSelected(this.shownProject);
+  }
+
+  /** Shows the chosen project as the store holds it now: renamed meanwhile, perhaps. */
+  private _readShownProject(): void {
+    const id = this.shownProject.id;
+    if (id === undefined) return;
+    const read = this.projectDB.getProjectById(id).then((stored) => {
+      // Another project chosen meanwhile stays.
+      if (this.shownProject.id !== id) return;
+      this.storedProjects = [...this.storedProjects.filter((p) => p.id !== id), stored];
+      this.projectSelected(stored);
+    });
+    unawaited(read, 'Reading the chosen project');
   }
 
   override updateDueDate(ms: number): void {
