@@ -56,6 +56,8 @@ test('the completed list counts them; a swipe restores one to the to-do list @ph
     'text-decoration-line',
     'line-through',
   );
+  // Once the page has grown into place.
+  await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('completed.png') });
 
   await swipe(page, row(page, '已完成的任务', '买菜'), -240);
@@ -88,6 +90,8 @@ test('the archived list deletes and restores by swiping; neither comes back @pho
     'text-decoration-line',
     'none',
   );
+  // Once the page has grown into place.
+  await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('archived.png') });
 
   await swipe(page, row(page, '归档的任务', '旧计划'), 240);
