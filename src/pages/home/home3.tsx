@@ -21,6 +21,7 @@ import { cssColor, withAlpha } from '../../utils/color_utils';
 import { COLOR_GREY } from '../../utils/look';
 import { LabelDB } from '../labels/label_db';
 import { ProjectDB } from '../projects/project_db';
+import { CalendarBloc } from '../calendar/bloc/calendar_bloc';
 import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { TaskDB } from '../tasks/task_db';
@@ -76,6 +77,7 @@ export function HomePage() {
   const [addTaskBloc] = useState(
     () => new AddTaskBloc(TaskDB.get(), ProjectDB.get(), LabelDB.get(), taskBloc),
   );
+  const [calendarBloc] = useState(() => new CalendarBloc());
   const [drawerOpen, setDrawerOpen] = useState(false);
   const page = useStream(homeBloc.crtPage, 0);
   const askedForNotifications = useRef(false);
@@ -116,29 +118,31 @@ export function HomePage() {
       }}
     >
       <main className="home-main">
-        <HomeBody
-          homeBloc={homeBloc}
-          taskBloc={taskBloc}
-          todoPage={
-            <BlocProvider bloc={taskBloc}>
-              <BlocProvider bloc={addTaskBloc}>
-                <TasksPage />
+        <BlocProvider bloc={calendarBloc}>
+          <HomeBody
+            homeBloc={homeBloc}
+            taskBloc={taskBloc}
+            todoPage={
+              <BlocProvider bloc={taskBloc}>
+                <BlocProvider bloc={addTaskBloc}>
+                  <TasksPage />
+                </BlocProvider>
               </BlocProvider>
-            </BlocProvider>
-          }
-          drawerButton={
-            <button
-              type="button"
-              className="icon-button"
-              aria-label="打开侧边栏"
-              onClick={() => setDrawerOpen(true)}
-            >
-              <IoMenu size={20} color="var(--color-primary)" />
-            </button>
-          }
-          onCountTap={() => unawaited(navigateWelcome(), 'The account page')}
-          otherPage={otherPage}
-        />
+            }
+            drawerButton={
+              <button
+                type="button"
+                className="icon-button"
+                aria-label="打开侧边栏"
+                onClick={() => setDrawerOpen(true)}
+              >
+                <IoMenu size={20} color="var(--color-primary)" />
+              </button>
+            }
+            onCountTap={() => unawaited(navigateWelcome(), 'The account page')}
+            otherPage={otherPage}
+          />
+        </BlocProvider>
       </main>
       <nav className="home-bar" aria-label="页面">
         {TABS.map(({ Icon, label }, index) => (

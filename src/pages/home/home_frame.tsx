@@ -17,6 +17,7 @@ import {
 import { HomeInfo, type HomeBloc } from './bloc/home_bloc';
 import type { TaskBloc } from '../tasks/bloc/task_bloc';
 import { StandInPage } from './stand_in_pages';
+import { CalendarPage } from '../calendar/calendar_widget';
 import { ADayPage } from '../aday/aday_widget';
 import { IoChevronForwardCircle } from 'react-icons/io5';
 
@@ -175,7 +176,7 @@ function TimePage({ homeBloc }: { homeBloc: HomeBloc }) {
     case 0:
       return <ADayPage />;
     case 1:
-      return <StandInPage title="日历" />;
+      return <CalendarPage />;
     case 2:
       return <StandInPage title="日子" />;
     default:

@@ -336,6 +336,37 @@ export class TaskDB {
   }
 
   /**
+   * How many to-dos `getTasks` lists for each range (`[start, end]`, inclusive), read by one
+   * query over the span of all of them; for the days of a month in one go.
+   */
+  async countTasksInRanges(ranges: readonly (readonly [number, number])[]): Promise<number[]> {
+    if (ranges.length === 0) return [];
+    const from = Math.min(...ranges.map(([start]) => start));
+    const to = Math.max(...ranges.map(([, end]) => end));
+    const db = await this.appDatabase.getDb();
+    const rows = await db.rawQuery(
+      `SELECT ${BY_DUE_DATE} AS due FROM ${OVERVIEW_SOURCE}` +
+        ` WHERE ${BY_DUE_DATE} BETWEEN ? AND ? AND ${IS_TODO} AND ${NOT_A_REPEAT_TEMPLATE}`,
+      [from, to],
+    );
+    const dues = rows.map((row) => Number(row['due'])).sort((a, b) => a - b);
+    return ranges.map(([start, end]) => {
+      // The first due date at or after `start`, then those up to `end`, by halving.
+      const firstAtOrAfter = (bound: number, strict: boolean) => {
+        let low = 0;
+        let high = dues.length;
+        while (low < high) {
+          const mid = (low + high) >> 1;
+          if (strict ? dues[mid]! <= bound : dues[mid]! < bound) low = mid + 1;
+          else high = mid;
+        }
+        return low;
+      };
+      return firstAtOrAfter(end, true) - firstAtOrAfter(start, false);
+    });
+  }
+
+  /**
    * One page of the overview, latest days first: the days of the next `rows` to-dos due before
    * `before`, each day whole, so that no day is split between two pages. Inside the page the
    * order of `getTasks` with `sb`, ties by due date, then id, as the (kind, due date) index

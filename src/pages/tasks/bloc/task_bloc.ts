@@ -239,9 +239,13 @@ export class TaskBloc {
     unawaited(added, 'Loading the next page of the overview');
   }
 
-  /** One day of the calendar; the recorded selection stays as it is. */
+  /**
+   * One day of the calendar, grouped by status, its completed to-dos all kept. It is no
+   * recorded selection: until another one is made, a refresh reads that day again.
+   */
   filterTasksByDate(day: Date): void {
     const [y, m, d] = [day.getFullYear(), day.getMonth(), day.getDate()];
+    this.filter = undefined;
     this._filterTask(startOfDay(y, m, d), endOfDay(y, m, d), GROUP_BY.BY_STATUS);
   }
 
@@ -293,7 +297,7 @@ export class TaskBloc {
   /** Runs the current selection again; the completed and archived lists are left as shown. */
   refresh(): void {
     const filter = this.filter;
-    if (!filter) return;
+    if (!filter) return this.requery?.();
     switch (filter.filterStatus) {
       case FILTER_STATUS.BY_ALL:
         return this._readOverview(this._overviewRowsRead());

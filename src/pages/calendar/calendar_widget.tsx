@@ -1,0 +1,245 @@
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useMemo, useState } from 'react';
+import { IoChevronBack, IoChevronForward } from 'react-icons/io5';
+import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
+import { useStream } from '../../bloc/use_stream';
+import { unawaited } from '../../platform/logger/logger';
+import { ColorBook, cssColor, withAlpha } from '../../utils/color_utils';
+import { getZodiac } from '../../utils/date_util';
+import { COLOR_GREY, SMALL_BOLD_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
+import { MessageInCenterWidget } from '../../utils/message_in_center';
+import { TaskRowSim } from '../tasks/row_task_sim';
+import type { Tasks } from '../tasks/models/tasks';
+import { CalendarBloc } from './bloc/calendar_bloc';
+import { dayKey, type CalendarDay, type CalendarView } from './bloc/calendar_controller';
+import './calendar.css';
+
+type LunarText = (year: number, month: number, day: number) => string;
+
+// The lunar calendar is loaded the first time a calendar is shown, as a chunk of its own.
+let lunarLoading: Promise<LunarText> | undefined;
+const lunarTexts = new Map<string, string>();
+function loadLunarText(): Promise<LunarText> {
+  lunarLoading ??= import('./lunar_text').then(({ lunarText }) => (y, m, d) => {
+    const key = `${y}-${m}-${d}`;
+    let text = lunarTexts.get(key);
+    if (text === undefined) lunarTexts.set(key, (text = lunarText(y, m, d)));
+    return text;
+  });
+  return lunarLoading;
+}
+
+/** The lunar texts once their calendar has loaded; none until then. */
+function useLunarText(): LunarText | undefined {
+  const [lunar, setLunar] = useState<{ text: LunarText }>();
+  useEffect(() => {
+    let shown = true;
+    unawaited(
+      loadLunarText().then((text) => shown && setLunar({ text })),
+      'Loading the lunar calendar',
+    );
+    return () => void (shown = false);
+  }, []);
+  return lunar?.text;
+}
+
+const GREY = cssColor(COLOR_GREY);
+const SELECTED_BLUE = cssColor(0xff1e88e5);
+const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+/**
+ * The calendar page of the time views: a header with the day shown, the month or week
+ * calendar with each day's lunar text and a dot for a day with to-dos, and the to-dos of the
+ * day tapped (today's list until then) under it.
+ */
+export function CalendarPage() {
+  const bloc = useBloc(CalendarBloc);
+  const controller = bloc.calendarController;
+  const view = useStream(
+    useMemo(() => controller.view, [controller]),
+    controller.value,
+  );
+  const list = useStream<readonly Tasks[] | undefined>(
+    useMemo(() => bloc.tasks, [bloc]),
+    undefined,
+  );
+  const lunar = useLunarText();
+  // The list is read again each time the page is shown: the day tapped stays selected.
+  useEffect(() => bloc.taskBloc.refresh(), [bloc]);
+
+  return (
+    <div className="calendar-page">
+      <section className="calendar-card" aria-label="日历">
+        <CalendarHeader bloc={bloc} />
+        <CustomStyleWeekBarItem />
+        <div
+          className="calendar-grid"
+          role="grid"
+          aria-label={view.mode === 'week' ? '周视图' : '月视图'}
+          data-mode={view.mode}
+          data-lunar={lunar ? 'loaded' : undefined}
+        >
+          {controller.rows().map((week) => (
+            <div className="calendar-week" role="row" key={dayKey(week[0]!)}>
+              {week.map((day) => (
+                <CustomStyleDayWidget
+                  key={dayKey(day)}
+                  day={day}
+                  view={view}
+                  lunar={lunar}
+                  onTap={() => controller.selectDay(day)}
+                />
+              ))}
+            </div>
+          ))}
+        </div>
+      </section>
+      <CalendarTaskList bloc={bloc} list={list} />
+    </div>
+  );
+}
+
+function CalendarHeader({ bloc }: { bloc: CalendarBloc }) {
+  const shown = useStream(
+    useMemo(() => bloc.selectDatetime, [bloc]),
+    bloc.selectedShown,
+  );
+  const controller = bloc.calendarController;
+  const arrow = cssColor(withAlpha(COLOR_GREY, 50));
+  return (
+    <div className="calendar-header">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="上一页"
+        onClick={() => controller.previousPage()}
+      >
+        <IoChevronBack size={22} color={arrow} />
+      </button>
+      <button
+        type="button"
+        className="calendar-title"
+        aria-label="切换周视图和月视图"
+        onClick={() => controller.toggleMode()}
+      >
+        <span style={{ ...SMALL_BOLD_TXT_STYLE, fontSize: 22 }}>
+          {`${getZodiac(shown.getFullYear())}   ${shown.getFullYear()}年`}
+        </span>
+        <span
+          className="calendar-title-day"
+          style={{ ...SMALL_BOLD_TXT_STYLE, color: 'var(--color-primary)' }}
+        >
+          {`${shown.getMonth() + 1}月${shown.getDate()}号`}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="下一页"
+        onClick={() => controller.nextPage()}
+      >
+        <IoChevronForward size={22} color={arrow} />
+      </button>
+    </div>
+  );
+}
+
+/** The weekday header, Monday first. */
+export function CustomStyleWeekBarItem() {
+  return (
+    <div className="calendar-weekbar" role="presentation">
+      {WEEKDAYS.map((label) => (
+        <span key={label} style={{ fontWeight: 700, color: 'var(--color-primary)' }}>
+          {label}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+const isToday = ({ year, month, day }: CalendarDay) => {
+  const now = new Date();
+  return now.getFullYear() === year && now.getMonth() + 1 === month && now.getDate() === day;
+};
+
+/**
+ * One day: its number and lunar text on today's or the selection's colour, and a green dot
+ * when to-dos are due that day. A day of a neighbouring month in the month grid is empty.
+ */
+export function CustomStyleDayWidget({
+  day,
+  view,
+  lunar,
+  onTap,
+}: {
+  day: CalendarDay;
+  view: CalendarView;
+  lunar: LunarText | undefined;
+  onTap: () => void;
+}) {
+  const inMonth = view.mode === 'week' || (day.month === view.month && day.year === view.year);
+  if (!inMonth) return <span className="calendar-day" role="gridcell" aria-hidden />;
+  const key = dayKey(day);
+  const selected = key === dayKey(view.selected);
+  const today = isToday(day);
+  const weekend = [0, 6].includes(new Date(day.year, day.month - 1, day.day).getDay());
+  const count = view.extraData.get(key);
+  const fill = today ? 'var(--color-primary)' : selected ? SELECTED_BLUE : undefined;
+  const numberColor = selected ? '#fff' : weekend ? GREY : 'var(--color-text)';
+  return (
+    <button
+      type="button"
+      role="gridcell"
+      className="calendar-day"
+      aria-selected={selected}
+      aria-label={`${day.month}月${day.day}日`}
+      data-count={count}
+      onClick={onTap}
+    >
+      <span
+        className="calendar-day-box"
+        data-filled={fill ? true : undefined}
+        style={{ background: fill }}
+      >
+        <span className="calendar-day-number" style={{ color: numberColor }}>
+          {day.day}
+        </span>
+        <span className="calendar-day-lunar">{lunar?.(day.year, day.month, day.day) ?? ''}</span>
+      </span>
+      {/* Only a known count other than "0" has a dot. */}
+      {count !== undefined && count !== '0' ? (
+        <span
+          className="calendar-day-dot"
+          style={{ background: cssColor(ColorBook.green) }}
+          aria-hidden
+        />
+      ) : null}
+    </button>
+  );
+}
+
+function CalendarTaskList({
+  bloc,
+  list,
+}: {
+  bloc: CalendarBloc;
+  list: readonly Tasks[] | undefined;
+}) {
+  if (!list)
+    return (
+      <div className="calendar-loading" role="status">
+        <SpinLoading color="primary" style={{ '--size': '36px' }} />
+        <span style={SMALL_TXT_STYLE}>加载数据...</span>
+      </div>
+    );
+  if (list.length === 0) return <MessageInCenterWidget message="今日无任务" />;
+  return (
+    <BlocProvider bloc={bloc.taskBloc}>
+      <div className="calendar-tasks" role="list" aria-label="当天待办">
+        {list.map((task) => (
+          <TaskRowSim key={`${task.taskHierarchy}-${task.id ?? task.title}`} task={task} />
+        ))}
+      </div>
+    </BlocProvider>
+  );
+}
