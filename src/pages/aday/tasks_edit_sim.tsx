@@ -35,7 +35,7 @@ import { relativeTime } from '../../utils/relative_time';
 import { showSnackbar } from '../../utils/snackbar';
 import { showToast } from '../../utils/toast';
 import { Project } from '../projects/project';
-import { ProjectChip } from '../tasks/editor_cards';
+import { FilledOnceTextArea, ProjectChip } from '../tasks/editor_cards';
 import { repeatedOptionOf, type RepeatedOption } from '../tasks/models/repeated_option';
 import { TaskRepeatedType, TaskStatus, type Tasks } from '../tasks/models/tasks';
 import type { TapPosition } from '../tasks/pickers/anchored_menu';
@@ -115,49 +115,6 @@ export function TasksEditSimPage({ task }: { task: Tasks }) {
   );
 }
 
-/**
- * A text field as high as its text, filled with `startText` once per opening: what the person
- * types is never replaced. A one-line field ends the editing at the keyboard's action key.
- */
-function FilledOnceField({
-  className,
-  label,
-  startText,
-  style,
-  oneLine = false,
-  onText,
-}: {
-  className: string;
-  label: string;
-  startText: string;
-  style: CSSProperties;
-  oneLine?: boolean;
-  onText: (text: string) => void;
-}) {
-  const [text, setText] = useState(startText);
-  return (
-    <textarea
-      className={className}
-      aria-label={label}
-      placeholder={label}
-      rows={1}
-      enterKeyHint={oneLine ? 'done' : 'enter'}
-      style={style}
-      value={text}
-      onChange={(event) => {
-        setText(event.target.value);
-        onText(event.target.value);
-      }}
-      onKeyDown={(event) => {
-        if (oneLine && event.key === 'Enter' && !event.nativeEvent.isComposing) {
-          event.preventDefault();
-          event.currentTarget.blur();
-        }
-      }}
-    />
-  );
-}
-
 function StatusAndTitle({ editor, task, accent }: Parts) {
   const { bloc } = editor;
   const status = useStream(
@@ -176,7 +133,7 @@ function StatusAndTitle({ editor, task, accent }: Parts) {
             bloc.updateStatus(task.id ?? 0, ticked ? TaskStatus.COMPLETE : TaskStatus.PENDING);
           }}
         />
-        <FilledOnceField
+        <FilledOnceTextArea
           className="quick-edit-title"
           label="任务标题"
           startText={task.title}
@@ -357,7 +314,7 @@ function NotesCard({ editor, task, accent }: Parts) {
   const [now] = useState(() => Date.now());
   return (
     <div className="quick-edit-notes">
-      <FilledOnceField
+      <FilledOnceTextArea
         className="quick-edit-notes-field"
         label="任务备注"
         startText={task.comment}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { NORMAL_TXT_STYLE, SMALL_BOLD_TXT_STYLE } from '../../utils/look';
 import type { Project } from '../projects/project';
@@ -32,5 +32,58 @@ export function ProjectChip({ project }: { project: Project | undefined }) {
     >
       {project.name}
     </span>
+  );
+}
+
+/** Makes a text area as high as its text, where the style sheet cannot. */
+function growToFit(area: HTMLTextAreaElement | null): void {
+  if (!area || CSS.supports('field-sizing', 'content')) return;
+  area.style.height = 'auto';
+  area.style.height = `${area.scrollHeight}px`;
+}
+
+/**
+ * A text field filled once with `startText`, as high as its text: what the person types is
+ * never replaced by a later draw. A one-line field ends the editing at the keyboard's action
+ * key (not while an input method is still composing).
+ */
+export function FilledOnceTextArea({
+  className,
+  label,
+  startText,
+  style,
+  oneLine = false,
+  onText,
+}: {
+  className: string;
+  label: string;
+  startText: string;
+  style: CSSProperties;
+  oneLine?: boolean;
+  onText: (text: string) => void;
+}) {
+  const [text, setText] = useState(startText);
+  return (
+    <textarea
+      className={className}
+      aria-label={label}
+      placeholder={label}
+      rows={oneLine ? 1 : undefined}
+      enterKeyHint={oneLine ? 'done' : undefined}
+      style={style}
+      value={text}
+      ref={growToFit}
+      onChange={(event) => {
+        growToFit(event.target);
+        setText(event.target.value);
+        onText(event.target.value);
+      }}
+      onKeyDown={(event) => {
+        if (oneLine && event.key === 'Enter' && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          event.currentTarget.blur();
+        }
+      }}
+    />
   );
 }

@@ -46,7 +46,7 @@ import { LabelDB } from '../labels/label_db';
 import { Project } from '../projects/project';
 import { ProjectDB } from '../projects/project_db';
 import { AddUserToTaskPage } from './add_user_to_task';
-import { ProjectChip, propertyHalf } from './editor_cards';
+import { FilledOnceTextArea, ProjectChip, propertyHalf } from './editor_cards';
 import { EditTaskBloc } from './bloc/edit_task_bloc';
 import { isBlankTitle } from './bloc/task_form';
 import type { RepeatedOption } from './models/repeated_option';
@@ -274,7 +274,7 @@ function DetailHeader({ bloc, task, accent }: Parts) {
             bloc.updateStatus(task.id ?? 0, ticked ? TaskStatus.COMPLETE : TaskStatus.PENDING);
           }}
         />
-        <GrowingTextArea
+        <FilledOnceTextArea
           className="task-detail-title"
           label="任务标题"
           startText={task.title}
@@ -288,58 +288,6 @@ function DetailHeader({ bloc, task, accent }: Parts) {
       </span>
       <Collaborators bloc={bloc} task={task} accent={accent} />
     </section>
-  );
-}
-
-/** Makes a text area as high as its text, where the style sheet cannot. */
-function growToFit(area: HTMLTextAreaElement | null): void {
-  if (!area || CSS.supports('field-sizing', 'content')) return;
-  area.style.height = 'auto';
-  area.style.height = `${area.scrollHeight}px`;
-}
-
-/**
- * A text field as high as its text, filled once with `startText`: what the person types is
- * never replaced. A one-line field ends the editing at the keyboard's action key.
- */
-function GrowingTextArea({
-  className,
-  label,
-  startText,
-  style,
-  oneLine = false,
-  onText,
-}: {
-  className: string;
-  label: string;
-  startText: string;
-  style: CSSProperties;
-  oneLine?: boolean;
-  onText: (text: string) => void;
-}) {
-  const [text, setText] = useState(startText);
-  return (
-    <textarea
-      className={className}
-      aria-label={label}
-      placeholder={label}
-      rows={oneLine ? 1 : undefined}
-      enterKeyHint={oneLine ? 'done' : undefined}
-      style={style}
-      value={text}
-      ref={growToFit}
-      onChange={(event) => {
-        growToFit(event.target);
-        setText(event.target.value);
-        onText(event.target.value);
-      }}
-      onKeyDown={(event) => {
-        if (oneLine && event.key === 'Enter') {
-          event.preventDefault();
-          event.currentTarget.blur();
-        }
-      }}
-    />
   );
 }
 
@@ -528,7 +476,7 @@ function NotesCard({ bloc, task, accent }: Parts) {
         if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       }}
     >
-      <GrowingTextArea
+      <FilledOnceTextArea
         className="task-detail-notes-field"
         label="任务备注"
         startText={task.comment}
