@@ -20,6 +20,7 @@ const rows = (page: Page, list: string) =>
   page.getByRole('list', { name: list }).getByRole('article');
 const row = (page: Page, list: string, title: string) =>
   page.getByRole('list', { name: list }).getByRole('article', { name: title });
+const doneGroup = (page: Page) => todoList(page).getByRole('list', { name: '已完成' });
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** To-dos of that status, due and changed an hour apart, the first the latest. */
@@ -65,7 +66,10 @@ test('the completed list counts them; a swipe restores one to the to-do list @ph
   await expect(row(page, '已完成的任务', '买菜')).toHaveCount(0);
   await expect(completed).toContainText('迄今为止, 你已完成 2 个任务');
 
+  // Back on the to-do list, the restored to-do is there without a pull.
   await completed.getByRole('button', { name: '返回' }).click();
+  await expect(todoList(page).getByRole('article', { name: '买菜' })).toBeVisible();
+  await expect(doneGroup(page).getByRole('article', { name: '买菜' })).toHaveCount(0);
   await page.reload();
   await expect(todoList(page).getByText('买菜', { exact: true })).toBeVisible();
   await drawerEntry(page, '已完成的任务');
@@ -105,6 +109,7 @@ test('the archived list deletes and restores by swiping; neither comes back @pho
   expect(queries).toEqual(['archieve: 3']);
 
   await archived.getByRole('button', { name: '返回' }).click();
+  await expect(todoList(page).getByText('搁置的事', { exact: true })).toBeVisible();
   await page.reload();
   await expect(todoList(page).getByText('搁置的事', { exact: true })).toBeVisible();
   await expect(todoList(page).getByText('旧计划', { exact: true })).toHaveCount(0);

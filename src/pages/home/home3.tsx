@@ -183,7 +183,13 @@ export function HomePage() {
           </button>
         )}
       </div>
-      {drawerOpen && <SideDrawerStandIn homeBloc={homeBloc} onClose={() => setDrawerOpen(false)} />}
+      {drawerOpen && (
+        <SideDrawerStandIn
+          homeBloc={homeBloc}
+          homeList={taskBloc}
+          onClose={() => setDrawerOpen(false)}
+        />
+      )}
     </div>
   );
 }

@@ -49,7 +49,7 @@ export function SideDrawerStandIn({
   onClose,
 }: {
   homeBloc: HomeBloc;
-  homeList?: TaskBloc;
+  homeList: TaskBloc;
   onClose: () => void;
 }) {
   const navigator = useNavigator();
@@ -62,7 +62,7 @@ export function SideDrawerStandIn({
     close();
     const taskBloc = new TaskBloc(TaskDB.get());
     // What was restored, added or deleted there shows in the home screen's list.
-    const closed = navigator.push(() => page(taskBloc)).then(() => homeList?.refresh());
+    const closed = navigator.push(() => page(taskBloc)).then(() => homeList.refresh());
     unawaited(closed, 'A list from the drawer');
   };
   return (
