@@ -70,4 +70,14 @@ test('the add screen and the quick add show the stored project 1 @phone', async 
   await expect(todoList(page).getByRole('listitem').filter({ hasText: '回邮件' })).toContainText(
     '💼 工作',
   );
+  // Renamed from a to-do's detail screen, the project shows its new name on the next add.
+  await todoList(page).getByRole('article', { name: '回邮件', exact: true }).click();
+  const detail = page.locator('.task-detail');
+  await detail.getByLabel('分组名').fill('📚 学习');
+  await detail.getByLabel('分组名').press('Enter');
+  await expect(page.getByText('修改分组名成功', { exact: true })).toBeVisible();
+  await detail.getByRole('button', { name: '返回' }).click();
+  await openAddScreen(page);
+  await expect(chip).toHaveText('📚 学习');
+  await expect(chip).toHaveCSS('color', BLUE);
 });

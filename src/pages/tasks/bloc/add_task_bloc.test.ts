@@ -64,7 +64,6 @@ describe('the form', () => {
   });
 
   describe('shows the chosen project as stored', () => {
-    afterEach(() => ProjectDB.get().updateProjectName(1, WORK.name));
     const shownProject = async (add: AddTaskBloc, name: string) => {
       await vi.waitFor(async () => expect((await latest(add.project)).name).toBe(name));
       return latest(add.project);
@@ -92,6 +91,16 @@ describe('the form', () => {
         id: 1,
         colorValue: WORK.colorValue,
       });
+    });
+
+    it('a renamed project picked from a list read before shows its new name', async () => {
+      const { add } = await addForm();
+      await shownProject(add, WORK.name);
+      await ProjectDB.get().updateProjectName(2, '🏠 家里');
+      add.reset();
+      await new Promise((r) => setTimeout(r, 20));
+      add.projectSelected(LIFE);
+      expect(await latest(add.project)).toMatchObject({ id: 2, name: '🏠 家里' });
     });
 
     it('a project chosen while the stored one is read stays chosen', async () => {

@@ -57,7 +57,7 @@ export class AddTaskBloc extends TaskForm {
     this.updatePriority(Status.PRIORITY_4);
     this.updateComment('');
     this.chosenLabels.clear();
-    this._readShownProject();
+    this._readStoredProjects();
   }
 
   override projectSelected(project: Project): void {
@@ -65,17 +65,14 @@ export class AddTaskBloc extends TaskForm {
     super.projectSelected(this.shownProject);
   }
 
-  /** Shows the chosen project as the store holds it now: renamed meanwhile, perhaps. */
-  private _readShownProject(): void {
-    const id = this.shownProject.id;
-    if (id === undefined) return;
-    const read = this.projectDB.getProjectById(id).then((stored) => {
-      // Another project chosen meanwhile stays.
-      if (this.shownProject.id !== id) return;
-      this.storedProjects = [...this.storedProjects.filter((p) => p.id !== id), stored];
-      this.projectSelected(stored);
+  /** Reads the projects again: one renamed meanwhile shows its new name when chosen. */
+  private _readStoredProjects(): void {
+    const read = this.projectDB.getProjects(true).then((projects) => {
+      this.storedProjects = projects;
+      // Whatever is chosen by now, shown as stored.
+      this.projectSelected(this.shownProject);
     });
-    unawaited(read, 'Reading the chosen project');
+    unawaited(read, 'Reading the projects');
   }
 
   override updateDueDate(ms: number): void {
