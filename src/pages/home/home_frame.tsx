@@ -16,9 +16,9 @@ import {
 } from '../../utils/look';
 import { HomeInfo, type HomeBloc } from './bloc/home_bloc';
 import type { TaskBloc } from '../tasks/bloc/task_bloc';
-import { StandInPage } from './stand_in_pages';
 import { CalendarPage } from '../calendar/calendar_widget';
 import { ADayPage } from '../aday/aday_widget';
+import { DaysPage } from '../days/days_page';
 import { IoChevronForwardCircle } from 'react-icons/io5';
 
 // What both home screens share: the start-of-screen checks, the header with its title row, the
@@ -178,7 +178,7 @@ function TimePage({ homeBloc }: { homeBloc: HomeBloc }) {
     case 1:
       return <CalendarPage />;
     case 2:
-      return <StandInPage title="日子" />;
+      return <DaysPage />;
     default:
       return null;
   }

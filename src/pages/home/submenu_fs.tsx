@@ -10,6 +10,7 @@ import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { StandInPage } from './stand_in_pages';
 import { AddTaskScreen } from '../tasks/lazy_screens';
+import { AddDayPage } from '../days/add_day_page';
 
 // Ionicons 5 (MIT) and Font Awesome 5 Free (CC BY 4.0).
 
@@ -61,7 +62,10 @@ export function SubMenuFullScreenPage() {
       case '笔记':
         return standIn(tile);
       case '日子':
-        return standIn(tile);
+        return unawaited(
+          navigator.push(() => <AddDayPage />, { kind: 'sheet' }),
+          'The add-day screen',
+        );
     }
   };
 
