@@ -1,4 +1,4 @@
-import { SwipeAction } from 'antd-mobile';
+import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { useRef, type ReactNode } from 'react';
 import { cssColor, colorOfPriority, withAlpha } from '../../../utils/color_utils';
 import { getFormattedDate } from '../../../utils/date_util';
@@ -73,6 +73,7 @@ export function SwipeAway({
   fromEnd?: SwipeAwayAction;
   children: ReactNode;
 }) {
+  const ref = useRef<SwipeActionRef>(null);
   // Only a sideways press acts when a background is uncovered, not a focus moved onto it.
   const press = useRef({ x: 0, swiping: false });
   const actionOf = (action: SwipeAwayAction | undefined) =>
@@ -94,11 +95,14 @@ export function SwipeAway({
       }}
     >
       <SwipeAction
+        ref={ref}
         leftActions={actionOf(fromStart)}
         rightActions={actionOf(fromEnd)}
         onActionsReveal={(side) => {
           if (!press.current.swiping) return;
           press.current.swiping = false;
+          // At rest again should the row stay, as when the change could not be stored.
+          ref.current?.close();
           (side === 'left' ? fromStart : fromEnd)?.onSwiped();
         }}
       >
