@@ -22,6 +22,8 @@ import { COLOR_GREY } from '../../utils/look';
 import { LabelDB } from '../labels/label_db';
 import { ProjectDB } from '../projects/project_db';
 import { CalendarBloc } from '../calendar/bloc/calendar_bloc';
+import { BlinkAllPage } from '../blink/blink_all';
+import { BlinkBloc } from '../blink/bloc/blink_bloc';
 import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { TaskDB } from '../tasks/task_db';
@@ -78,6 +80,7 @@ export function HomePage() {
     () => new AddTaskBloc(TaskDB.get(), ProjectDB.get(), LabelDB.get(), taskBloc),
   );
   const [calendarBloc] = useState(() => new CalendarBloc());
+  const [blinkBloc] = useState(() => new BlinkBloc(TaskDB.get()));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const page = useStream(homeBloc.crtPage, 0);
   const askedForNotifications = useRef(false);
@@ -101,7 +104,9 @@ export function HomePage() {
 
   const otherPage = (shown: number) =>
     shown === 2 ? (
-      <StandInPage title="闪念" />
+      <BlocProvider bloc={blinkBloc}>
+        <BlinkAllPage />
+      </BlocProvider>
     ) : shown === 3 ? (
       <BlocProvider bloc={taskBloc}>
         <StandInPage title="我" />
