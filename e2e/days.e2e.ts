@@ -16,8 +16,8 @@ const labelManager = (page: Page) => page.getByRole('region', { name: '管理编
 const card = (page: Page, title: string) =>
   cards(page).filter({ has: page.getByText(title, { exact: true }) });
 
+/** Opens the add-day sheet from the creation menu, over the page shown. */
 async function openAddDay(page: Page) {
-  await tab(page, '我').click();
   await page.getByRole('button', { name: '创建' }).click();
   await creationTiles(page).filter({ hasText: '日子' }).click();
   await expect(addDayScreen(page)).toBeVisible();
@@ -70,12 +70,13 @@ test.describe('countdown days', () => {
   }) => {
     await page.clock.install({ time: at(2026, 12, 31, 23) });
     await page.goto('/');
+    // The list shown meanwhile takes each new day in.
+    await openDays(page);
     const newYear = '🎉 "新年"';
     await addDay(page, newYear, '新的一年\n新的开始', [2027, 1, 1]);
+    await expect(cards(page)).toHaveCount(1);
     await addDay(page, '跨年夜', '今天');
     await addDay(page, '春节', '回家', [2027, 2, 6]);
-
-    await openDays(page);
     await expect(cards(page)).toHaveCount(3);
     // An hour before midnight, the first of January is one calendar day away.
     expect(await countOf(page, newYear)).toBe('还有 1天');
@@ -95,6 +96,7 @@ test.describe('countdown days', () => {
 
   test('an empty title or comment keeps the screen open with its message', async ({ page }) => {
     await page.goto('/');
+    await openDays(page);
     await openAddDay(page);
     const screen = addDayScreen(page);
     await screen.getByRole('button', { name: '完成' }).click();
@@ -113,6 +115,7 @@ test.describe('countdown days', () => {
 
   test('the colour and a label show on the card @phone', async ({ page }) => {
     await page.goto('/');
+    await openDays(page);
     await openAddDay(page);
     const screen = addDayScreen(page);
     await expect(screen.getByText('无标签')).toBeVisible();
@@ -157,9 +160,9 @@ test.describe('countdown days', () => {
     page,
   }) => {
     await page.goto('/');
+    await openDays(page);
     await addDay(page, '留下', '不删');
     await addDay(page, '删掉', '删');
-    await openDays(page);
     await expect(cards(page)).toHaveCount(2);
 
     await card(page, '删掉').getByRole('button', { name: '删除' }).click();

@@ -8,6 +8,7 @@ import type { ProjectDB } from '../projects/project_db';
 import { TaskForm, type TaskFormOptions } from '../tasks/bloc/task_form';
 import { TaskRepeatedType, TaskType, Tasks } from '../tasks/models/tasks';
 import type { TaskDB } from '../tasks/task_db';
+import { announceDayAdded } from './days_bloc';
 
 /**
  * The form of a countdown day being added: title, comment, colour, day and labels. It is
@@ -87,10 +88,12 @@ export class AddDaysBloc extends TaskForm {
         taskColorValue: color,
         taskRepeatedType: TaskRepeatedType.NO_REPEAT,
       });
-      return this.written(
+      const stored = await this.written(
         () => this.taskDB.updateTask(task, { labelIDs }),
         'Adding the countdown day',
       );
+      if (stored) announceDayAdded();
+      return stored;
     });
   }
 }

@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable } from 'rxjs';
+import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { APIClient } from '../../apis/api_client';
 import { rereadOnSyncedChanges } from '../../bloc/synced_rereads';
 import { log, logError, unawaited } from '../../platform/logger/logger';
@@ -9,12 +9,20 @@ import { systemClock, type Clock } from '../tasks/bloc/task_bloc';
 
 export const DELETE_FAILED = '删除失败，请重试';
 
+// Told once a countdown day was added here, so that a list already shown reads it.
+const added = new Subject<void>();
+
+export function announceDayAdded(): void {
+  added.next();
+}
+
 /** The countdown days as last read and when, or the failure of that read. */
 export type DaysState = { days: readonly Tasks[]; readAt: number } | { failed: true };
 
 /**
  * The countdown days of every status, by due date, for the list that made this state holder.
- * It reads them once made, after a deletion and after a synchronisation wrote items.
+ * It reads them once made, after a deletion, after a day was added and after a synchronisation
+ * wrote items.
  */
 export class DaysBloc {
   private readonly _days = new ReplaySubject<DaysState>(1);
@@ -29,6 +37,7 @@ export class DaysBloc {
     this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
     this._getDays();
     rereadOnSyncedChanges(['task'], () => this.refresh());
+    added.subscribe(() => this.refresh());
   }
 
   /** Nothing until the first read has ended. */

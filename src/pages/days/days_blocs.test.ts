@@ -181,10 +181,19 @@ describe('DaysBloc', () => {
     expect((await store.getDays()).map((d) => d.title)).toEqual(['stays']);
   });
 
+  it('a list already shown reads again once a day was added', async () => {
+    const bloc = new DaysBloc(store);
+    await latest(bloc.days);
+    await addDay(addForm(), 'added');
+    expect(titlesOf(await listWhere(bloc, (t) => String(t) === 'added'))).toEqual(['added']);
+  });
+
   it('reads again once a synchronisation wrote items', async () => {
     const bloc = new DaysBloc(store);
     await latest(bloc.days);
-    await addDay(addForm(), 'synced');
+    await store.updateTask(
+      Tasks.create(1, 'synced', { id: undefined, taskType: TaskType.DAYS, taskColorValue: 1 }),
+    );
     announceSyncedChange('task');
     expect(titlesOf(await listWhere(bloc, (t) => String(t) === 'synced'))).toEqual(['synced']);
   });
