@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TaskType, Tasks } from '../src/pages/tasks/models/tasks';
-import { tab } from './home_screen';
+import { dialog } from './add_screen';
+import { creationTiles, tab, todoList } from './home_screen';
 import { todo } from './server_seed';
 import { startWithTodos } from './signed_in';
 
@@ -64,4 +65,97 @@ test('the grid puts each tile under the shorter column, the newest first @phone'
   await page.getByRole('tab', { name: '笔记' }).click();
   await expect(tile(page, '笔记', '笔记一')).toBeVisible();
   await page.screenshot({ path: `/tmp/notes-notes-${info.project.name}.png` });
+});
+
+const labelManager = (page: Page) => page.getByRole('region', { name: '管理编辑标签' });
+const editor = (page: Page, title: string) => page.getByRole('region', { name: title });
+
+/** Chooses a new label in the open label dialog, made through its "+". */
+async function chooseNewLabel(page: Page, name: string) {
+  await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
+  await labelManager(page).getByRole('button', { name: '添加标签' }).click();
+  await dialog(page, '添加标签').getByLabel('标签').fill(name);
+  await dialog(page, '添加标签').getByRole('button', { name: '添加' }).click();
+  await labelManager(page).getByRole('button', { name: '返回' }).click();
+  await dialog(page, '选择标签').getByRole('button', { name }).click();
+  await expect(dialog(page, '选择标签')).toBeHidden();
+}
+
+async function openCreation(page: Page, kind: '闪念' | '笔记') {
+  await page.getByRole('button', { name: '创建' }).click();
+  await creationTiles(page).filter({ hasText: kind }).click();
+}
+
+test('a flash note written with a colour and labels is listed, also after a reload @phone', async ({
+  page,
+}, info) => {
+  await start(page, [item(TaskType.BLINK, '旧的', '旧内容', 3)]);
+  await openCreation(page, '闪念');
+  const add = editor(page, '添加闪念');
+  await expect(add.getByLabel('什么样的灵感~')).toBeFocused();
+  // An empty title is refused and nothing is written.
+  await add.getByRole('button', { name: '保存' }).click();
+  await expect(add.getByRole('alert')).toHaveText('标题不能为空');
+  await add.getByLabel('什么样的灵感~').fill('🌟 "想法"');
+  await add.getByRole('radio', { name: 'Blue', exact: true }).click();
+  await expect(add.getByRole('radio', { name: 'Blue', exact: true })).toBeChecked();
+  await add.getByRole('button', { name: /标签/ }).click();
+  await chooseNewLabel(page, '灵感');
+  await add.getByRole('button', { name: /标签/ }).click();
+  await chooseNewLabel(page, '工作');
+  await expect(add.getByLabel('已选标签')).toHaveText('# 灵感  # 工作');
+  await add.getByLabel('具体内容').fill('第一行\n第二行 😀');
+  await page.screenshot({ path: `/tmp/notes-add-${info.project.name}.png` });
+  await add.getByRole('button', { name: '保存' }).click();
+  await expect(add).toBeHidden();
+
+  const written = tile(page, '闪念', '🌟 "想法"');
+  await expect(written).toContainText('第一行\n第二行 😀');
+  await expect(grid(page, '闪念').getByRole('listitem').first()).toContainText('🌟 "想法"');
+  await page.reload();
+  await tab(page, '闪念').click();
+  await expect(written).toContainText('创建于: 刚刚');
+  await expect(written.locator('.blink-tile')).toHaveCSS(
+    'background-color',
+    'rgba(33, 150, 243, 0.24)',
+  );
+});
+
+test('a flash note turns into a to-do and another into a note; a note is deleted @phone', async ({
+  page,
+}) => {
+  await start(page, [
+    item(TaskType.BLINK, '变待办', '内容一', 3),
+    item(TaskType.BLINK, '变笔记', '内容二', 2),
+    item(TaskType.NOTE, '要删的', '内容三', 4),
+  ]);
+  const menu = async (title: string, entry: string) => {
+    await tile(page, '闪念', title).getByRole('button', { name: '菜单' }).click();
+    await page
+      .getByRole('option', { name: entry })
+      .or(page.getByText(entry, { exact: true }))
+      .click();
+  };
+  await menu('变待办', '转为todo');
+  await expect(page.getByText('已转为todo')).toBeVisible();
+  await expect(tile(page, '闪念', '变待办')).toHaveCount(0);
+  await menu('变笔记', '转为笔记');
+  await expect(page.getByText('已转为笔记')).toBeVisible();
+  await expect(tile(page, '闪念', '变笔记')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: '笔记' }).click();
+  await expect(tile(page, '笔记', '变笔记')).toContainText('内容二');
+  const doomed = tile(page, '笔记', '要删的');
+  await doomed.click({ button: 'right' });
+  await page.getByText('删除', { exact: true }).click();
+  await expect(page.getByText('deleted.')).toBeVisible();
+  await expect(doomed).toHaveCount(0);
+
+  await page.reload();
+  await expect(todoList(page).getByText('变待办', { exact: true })).toBeVisible();
+  await tab(page, '闪念').click();
+  await expect(tile(page, '闪念', '变笔记')).toHaveCount(0);
+  await page.getByRole('tab', { name: '笔记' }).click();
+  await expect(tile(page, '笔记', '变笔记')).toBeVisible();
+  await expect(tile(page, '笔记', '要删的')).toHaveCount(0);
 });

@@ -49,16 +49,19 @@ function openCreationMenu(
   navigator: AppNavigator,
   taskBloc: TaskBloc,
   addTaskBloc: AddTaskBloc,
+  blinkBloc: BlinkBloc,
 ): void {
   unawaited(
     pushTransparentRoute(navigator, (backHandler) => (
       <BlocProvider bloc={addTaskBloc}>
         <BlocProvider bloc={taskBloc}>
-          <RippleBackdropAnimatePage
-            backHandler={backHandler}
-            child={<SubMenuFullScreenPage />}
-            buttonIcon={<IoAddCircle size={44} color={cssColor(withAlpha(COLOR_GREY, 50))} />}
-          />
+          <BlocProvider bloc={blinkBloc}>
+            <RippleBackdropAnimatePage
+              backHandler={backHandler}
+              child={<SubMenuFullScreenPage />}
+              buttonIcon={<IoAddCircle size={44} color={cssColor(withAlpha(COLOR_GREY, 50))} />}
+            />
+          </BlocProvider>
         </BlocProvider>
       </BlocProvider>
     )),
@@ -182,7 +185,7 @@ export function HomePage() {
             className="fab"
             aria-label="创建"
             style={{ background: '#2196f3' }}
-            onClick={() => openCreationMenu(navigator, taskBloc, addTaskBloc)}
+            onClick={() => openCreationMenu(navigator, taskBloc, addTaskBloc, blinkBloc)}
           >
             <IoApps size={24} color="#fff" />
           </button>

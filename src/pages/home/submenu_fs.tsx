@@ -8,8 +8,15 @@ import { unawaited } from '../../platform/logger/logger';
 import { SMALL_TXT_STYLE } from '../../utils/look';
 import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
-import { StandInPage } from './stand_in_pages';
 import { AddTaskScreen } from '../tasks/lazy_screens';
+import { AddBlinkScreen } from '../blink/add_blink';
+import { AddBlinkBloc } from '../blink/bloc/add_blink_bloc';
+import { BlinkBloc } from '../blink/bloc/blink_bloc';
+import { AddNotesScreen } from '../notes/add_notes';
+import { AddNotesBloc } from '../notes/bloc/add_notes_bloc';
+import { LabelDB } from '../labels/label_db';
+import { ProjectDB } from '../projects/project_db';
+import { TaskDB } from '../tasks/task_db';
 import { AddDayPage } from '../days/add_day_page';
 
 // Ionicons 5 (MIT) and Font Awesome 5 Free (CC BY 4.0).
@@ -34,14 +41,9 @@ const TILES: readonly Tile[] = [
 export function SubMenuFullScreenPage() {
   const taskBloc = useBloc(TaskBloc);
   const addTaskBloc = useBloc(AddTaskBloc);
+  const blinkBloc = useBloc(BlinkBloc);
   const navigator = useNavigator();
   const popMenu = usePop();
-
-  const standIn = (tile: Tile) =>
-    unawaited(
-      navigator.push(() => <StandInPage title={tile.text} />, { kind: 'sheet' }),
-      `The ${tile.text} editor`,
-    );
 
   const open = async (tile: Tile) => {
     popMenu();
@@ -57,10 +59,42 @@ export function SubMenuFullScreenPage() {
         );
         taskBloc.refresh();
         return;
-      case '闪念':
-        return standIn(tile);
-      case '笔记':
-        return standIn(tile);
+      case '闪念': {
+        const addBlinkBloc = new AddBlinkBloc(
+          TaskDB.get(),
+          ProjectDB.get(),
+          LabelDB.get(),
+          taskBloc,
+        );
+        await navigator.push<boolean>(
+          () => (
+            <BlocProvider bloc={addBlinkBloc}>
+              <AddBlinkScreen />
+            </BlocProvider>
+          ),
+          { kind: 'sheet' },
+        );
+        blinkBloc.refresh();
+        return;
+      }
+      case '笔记': {
+        const addNotesBloc = new AddNotesBloc(
+          TaskDB.get(),
+          ProjectDB.get(),
+          LabelDB.get(),
+          taskBloc,
+        );
+        await navigator.push<boolean>(
+          () => (
+            <BlocProvider bloc={addNotesBloc}>
+              <AddNotesScreen />
+            </BlocProvider>
+          ),
+          { kind: 'sheet' },
+        );
+        blinkBloc.refresh();
+        return;
+      }
       case '日子':
         return unawaited(
           navigator.push(() => <AddDayPage />, { kind: 'sheet' }),

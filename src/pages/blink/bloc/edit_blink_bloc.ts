@@ -1,0 +1,13 @@
+import type { LabelDB } from '../../labels/label_db';
+import { ProjectDB } from '../../projects/project_db';
+import type { TaskFormOptions } from '../../tasks/bloc/task_form';
+import type { Tasks } from '../../tasks/models/tasks';
+import type { TaskDB } from '../../tasks/task_db';
+import { BLINK_KIND, EditItemBloc } from './item_form';
+
+/** One stored flash note open in its detail screen. */
+export class EditBlinkBloc extends EditItemBloc {
+  constructor(task: Tasks, taskDB: TaskDB, labelDB: LabelDB, options?: TaskFormOptions) {
+    super(BLINK_KIND, task, taskDB, ProjectDB.get(), labelDB, options);
+  }
+}
