@@ -159,3 +159,46 @@ test('a flash note turns into a to-do and another into a note; a note is deleted
   await expect(tile(page, '笔记', '变笔记')).toBeVisible();
   await expect(tile(page, '笔记', '要删的')).toHaveCount(0);
 });
+
+test('a note is edited, its labels chosen, copied, and a flash note deleted from its screen @phone', async ({
+  page,
+  context,
+}, info) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await start(page, [
+    item(TaskType.NOTE, '要改的', '原来的内容', 3, 0xfff28c82),
+    item(TaskType.BLINK, '要删的闪念', '内容', 2),
+  ]);
+  await tile(page, '闪念', '要删的闪念').getByText('要删的闪念').click();
+  const blink = editor(page, '闪念');
+  await blink.getByRole('button', { name: '更多' }).click();
+  await page.getByText('删除', { exact: true }).click();
+  await expect(blink).toBeHidden();
+  await expect(tile(page, '闪念', '要删的闪念')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: '笔记' }).click();
+  await tile(page, '笔记', '要改的').getByText('原来的内容').click();
+  const note = editor(page, '笔记');
+  await note.getByLabel('任务标题').fill('改好了 ✅');
+  await note.getByLabel('任务备注').fill('新的内容\n"第二行"');
+  await note.getByRole('radio', { name: '淡蓝色' }).click();
+  await note.getByRole('button', { name: '添加' }).click();
+  await dialog(page, '选择标签').getByRole('button', { name: '确定' }).click();
+  await page.screenshot({ path: `/tmp/notes-detail-${info.project.name}.png` });
+  // Copying takes the texts the screen was opened with.
+  await note.getByRole('button', { name: '更多' }).click();
+  await page.getByText('复制全部', { exact: true }).click();
+  await expect(page.getByText('已经将内容复制到粘贴板')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('要改的\n原来的内容');
+  await note.getByRole('button', { name: '保存' }).click();
+  await expect(note).toBeHidden();
+
+  const edited = tile(page, '笔记', '改好了 ✅');
+  await expect(edited).toContainText('新的内容\n"第二行"');
+  await expect(tile(page, '笔记', '要改的')).toHaveCount(0);
+  await page.reload();
+  await tab(page, '闪念').click();
+  await expect(tile(page, '闪念', '要删的闪念')).toHaveCount(0);
+  await page.getByRole('tab', { name: '笔记' }).click();
+  await expect(edited.locator('.note-item')).toHaveCSS('background-color', 'rgb(167, 254, 235)');
+});

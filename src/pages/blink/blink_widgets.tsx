@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { IoEllipsisHorizontal } from 'react-icons/io5';
+import { useNavigator } from '../../bloc/navigator_host';
+import { unawaited } from '../../platform/logger/logger';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { NORMAL_TXT_STYLE, SMALL_TXT_STYLE, COLOR_PRIMARY } from '../../utils/look';
 import { relativeTime } from '../../utils/relative_time';
 import { TaskDB } from '../tasks/task_db';
 import type { Tasks } from '../tasks/models/tasks';
 import { BlinkBloc } from './bloc/blink_bloc';
+import { BlinkDetailPage } from './blink_detail';
 import { KindListPage } from './staggered_grid';
 import { TileMenu } from './tile_menu';
 
@@ -18,13 +21,22 @@ export const itemColor = (task: Tasks) => task.taskColorValue ?? COLOR_PRIMARY;
 export function MyStaggeredTile({ task, bloc }: { task: Tasks; bloc: BlinkBloc }) {
   const color = cssColor(itemColor(task));
   const [now] = useState(() => Date.now());
+  const navigator = useNavigator();
+  const openDetail = async () => {
+    await navigator.push<boolean>(() => <BlinkDetailPage task={task} />);
+    bloc.refresh();
+  };
   return (
     <article
       className="blink-tile"
       style={{ background: cssColor(withAlpha(itemColor(task), 61)) }}
       aria-label={task.title || task.comment}
     >
-      <div className="blink-tile-open">
+      <button
+        type="button"
+        className="blink-tile-open"
+        onClick={() => unawaited(openDetail(), 'The flash note')}
+      >
         {task.title !== '' && (
           <span className="tile-title blink-tile-title" style={{ color }}>
             {task.title}
@@ -33,7 +45,7 @@ export function MyStaggeredTile({ task, bloc }: { task: Tasks; bloc: BlinkBloc }
         <span className="tile-text blink-tile-text" style={{ ...NORMAL_TXT_STYLE, color }}>
           {task.comment}
         </span>
-      </div>
+      </button>
       <div className="blink-tile-foot">
         <span style={{ ...SMALL_TXT_STYLE, color }}>
           创建于: {relativeTime(task.createTime ?? 0, now)}

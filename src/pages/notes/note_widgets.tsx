@@ -1,4 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
+import { useNavigator } from '../../bloc/navigator_host';
+import { unawaited } from '../../platform/logger/logger';
 import { KindListPage } from '../blink/staggered_grid';
 import { itemColor } from '../blink/blink_widgets';
 import { TileMenu } from '../blink/tile_menu';
@@ -6,6 +8,7 @@ import { TaskDB } from '../tasks/task_db';
 import type { Tasks } from '../tasks/models/tasks';
 import { NotesBloc } from './bloc/notes_bloc';
 import { NoteItem } from './note_item';
+import { NotesDetailPage } from './notes_detail';
 
 const LONG_PRESS_MS = 500;
 
@@ -14,6 +17,9 @@ export function MyStaggeredTile({ task, bloc }: { task: Tasks; bloc: NotesBloc }
   const [menuAt, setMenuAt] = useState<{ x: number; y: number }>();
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const box = useRef<HTMLDivElement>(null);
+  const navigator = useNavigator();
+  // The click that ends a long press opens nothing.
+  const pressedLong = useRef(false);
 
   const pointAt = (clientX: number, clientY: number) => {
     const rect = box.current?.getBoundingClientRect();
@@ -23,7 +29,11 @@ export function MyStaggeredTile({ task, bloc }: { task: Tasks; bloc: NotesBloc }
   const onPointerDown = (event: PointerEvent) => {
     cancel();
     const at = pointAt(event.clientX, event.clientY);
-    timer.current = setTimeout(() => setMenuAt(at), LONG_PRESS_MS);
+    pressedLong.current = false;
+    timer.current = setTimeout(() => {
+      pressedLong.current = true;
+      setMenuAt(at);
+    }, LONG_PRESS_MS);
   };
 
   return (
@@ -35,13 +45,22 @@ export function MyStaggeredTile({ task, bloc }: { task: Tasks; bloc: NotesBloc }
       onPointerUp={cancel}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
+      onClick={() => {
+        if (pressedLong.current || menuAt) return;
+        unawaited(
+          navigator.push(() => <NotesDetailPage task={task} />),
+          'The note',
+        );
+      }}
       onContextMenu={(event) => {
         event.preventDefault();
         cancel();
         setMenuAt(pointAt(event.clientX, event.clientY));
       }}
     >
-      <NoteItem task={task} />
+      <button type="button" className="note-tile-open" aria-label={task.title || task.comment}>
+        <NoteItem task={task} />
+      </button>
       {menuAt && (
         <TileMenu
           bloc={bloc}
