@@ -3,7 +3,7 @@ import { TaskStatus } from '../src/pages/tasks/models/tasks';
 import { todoList } from './home_screen';
 import { todo } from './server_seed';
 import { startWithTodos } from './signed_in';
-import { swipe } from './swipe';
+import { swipe } from './gestures';
 
 // The completed and the archived list, reached from the drawer, on a signed-in device: what is
 // restored or deleted there stays so after a reload and its synchronisation.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-// Swiping a row sideways as a person would: with a finger on a phone, the mouse on a desktop.
+// Swiping and long-pressing as a person would: with a finger on a phone, the mouse on a desktop.
 
 const isTouch = (page: Page) => page.evaluate(() => navigator.maxTouchPoints > 0);
 
@@ -19,6 +19,7 @@ async function finger(page: Page) {
   };
 }
 
+/** The pointer of the device: a finger on a phone, the mouse on a desktop. */
 async function pointer(page: Page) {
   if (await isTouch(page)) return finger(page);
   return {
@@ -31,14 +32,35 @@ async function pointer(page: Page) {
   };
 }
 
+/** Where the element is once it has stopped moving (a list that just changed may still glide). */
+async function boxOf(target: Locator) {
+  let box = await target.boundingBox();
+  for (let tries = 0; tries < 20; tries++) {
+    await target.page().waitForTimeout(50);
+    const next = await target.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y) return next;
+    box = next;
+  }
+  if (!box) throw new Error('the row is not on screen');
+  return box;
+}
+
 /** Drags the element sideways by `dx` (to the end edge when positive), in small steps. */
 export async function swipe(page: Page, target: Locator, dx: number) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the row is not on screen');
+  const box = await boxOf(target);
   const y = box.y + box.height / 2;
   const x = dx > 0 ? box.x + 40 : box.x + box.width - 40;
   const hand = await pointer(page);
   await hand.down(x, y);
   for (let step = 1; step <= 10; step++) await hand.move(x + (dx * step) / 10, y);
+  await hand.up();
+}
+
+/** Holds the element until a long press is recognised. */
+export async function longPress(page: Page, target: Locator) {
+  const box = await boxOf(target);
+  const hand = await pointer(page);
+  await hand.down(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(700);
   await hand.up();
 }
