@@ -53,6 +53,7 @@ test('the grid puts each tile under the shorter column, the newest first @phone'
     item(TaskType.BLINK, '第二', '短', 2),
     item(TaskType.BLINK, '第一', '很长的内容\n'.repeat(8), 1, 0xff2196f3),
     item(TaskType.NOTE, '笔记一', '笔记的内容 🌙 "引号"', 4, 0xffffffff),
+    item(TaskType.NOTE, 'x'.repeat(300), `${'长'.repeat(2500)}${'y'.repeat(2500)}`, 5),
   ]);
   const [first, second, third] = await Promise.all(
     ['第一', '第二', '第三'].map((title) => tile(page, '闪念', title).boundingBox()),
@@ -64,6 +65,11 @@ test('the grid puts each tile under the shorter column, the newest first @phone'
   await page.screenshot({ path: `/tmp/notes-grid-${info.project.name}.png` });
   await page.getByRole('tab', { name: '笔记' }).click();
   await expect(tile(page, '笔记', '笔记一')).toBeVisible();
+  // 5,000 characters without a break stay inside their column.
+  const long = await tile(page, '笔记', 'yyy').boundingBox();
+  const short = await tile(page, '笔记', '笔记一').boundingBox();
+  expect(long!.width).toBe(short!.width);
+  expect(long!.height).toBeLessThan(600);
   await page.screenshot({ path: `/tmp/notes-notes-${info.project.name}.png` });
 });
 

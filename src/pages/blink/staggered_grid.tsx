@@ -5,18 +5,8 @@ import { useStream } from '../../bloc/use_stream';
 import { MessageInCenterWidget } from '../../utils/message_in_center';
 import type { Tasks } from '../tasks/models/tasks';
 import type { KindListBloc, KindListState } from './bloc/kind_list_bloc';
+import { STAGGERED_GRID } from './staggered_layout';
 import './blink.css';
-
-/** The layout of the two-column grid of tiles, in pixels. */
-export const STAGGERED_GRID = {
-  lanes: 2,
-  gap: 8,
-  paddingStart: 20,
-  paddingEnd: 70,
-  estimateSize: 150,
-  // A tile's column is chosen once its height is known, so each goes under the shorter column.
-  laneAssignmentMode: 'measured',
-} as const;
 
 function Grid({
   tasks,
