@@ -2,9 +2,9 @@
 // (a fresh profile each time) and warm (a reload with the cache and service worker in place),
 // and how much JavaScript the first screen downloads. The last line of output is one JSON object.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { firstScreenBytes, recordPageDownloads, waitForHome } from './first_screen.mjs';
 
 const RUNS = 5;
 const port = Number(process.env.BENCH_APP_PORT ?? 4330);
@@ -24,33 +24,10 @@ await new Promise((resolve, reject) => {
   server.on('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
 });
 
-// Milliseconds from the start of navigation to the first frame that shows the home screen with
-// the count of the loaded to-dos.
-function waitForHome(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const check = () => {
-          const count = document.querySelector('.todo-count')?.textContent;
-          // The pending to-dos, then the group of the completed ones.
-          const entries = document.querySelectorAll(
-            '[role=list][aria-label="待办"] > [role=listitem]',
-          ).length;
-          if (entries > 0 && count === String(entries - 1)) resolve(performance.now());
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
-}
-
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return Math.round(sorted[Math.floor(sorted.length / 2)]);
 };
-
-const gzipBytes = (path) =>
-  gzipSync(readFileSync(new URL(`../dist${path}`, import.meta.url))).length;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -62,14 +39,10 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext();
     const page = await context.newPage();
-    const fetched = [];
-    // What the page itself loads; the service worker's precaching of every chunk is left out.
-    context.on('requestfinished', (request) => {
-      if (!request.serviceWorker()) fetched.push(new URL(request.url()).pathname);
-    });
+    const fetched = recordPageDownloads(context);
     await page.goto(origin, { waitUntil: 'commit' });
     cold.push(await waitForHome(page));
-    downloads ??= [...new Set(fetched)];
+    downloads ??= [...fetched];
     await context.close();
   }
 
@@ -85,20 +58,14 @@ try {
   }
   await context.close();
 
-  const scripts = downloads.filter((path) => path.endsWith('.js') && path.startsWith('/assets/'));
-  const worker = scripts.filter((path) => path.includes('sqlite'));
-  const pageScripts = scripts.filter((path) => !worker.includes(path));
-  const sum = (paths) => paths.reduce((total, path) => total + gzipBytes(path), 0);
-  const wasm = downloads.filter((path) => path.endsWith('.wasm'));
+  const bytes = firstScreenBytes(downloads, fileURLToPath(new URL('../dist', import.meta.url)));
 
   const figures = {
     runs: RUNS,
     cold_start_median_ms: median(cold),
     warm_start_median_ms: median(warm),
-    initial_js_gzip_bytes: sum(pageScripts),
-    sqlite_worker_js_gzip_bytes: sum(worker),
-    sqlite_wasm_gzip_bytes: sum(wasm),
-    initial_js_target_ratio: Number((sum(pageScripts) / (250 * 1024)).toFixed(3)),
+    ...bytes,
+    initial_js_target_ratio: Number((bytes.initial_js_gzip_bytes / (250 * 1024)).toFixed(3)),
     cold_target_ratio: Number((median(cold) / 1500).toFixed(3)),
     warm_target_ratio: Number((median(warm) / 800).toFixed(3)),
   };

@@ -11,7 +11,12 @@ import { MessageInCenterWidget } from '../../utils/message_in_center';
 import { TaskRowSim } from '../tasks/row_task_sim';
 import type { Tasks } from '../tasks/models/tasks';
 import { CalendarBloc } from './bloc/calendar_bloc';
-import { dayKey, type CalendarDay, type CalendarView } from './bloc/calendar_controller';
+import {
+  dayKey,
+  type CalendarController,
+  type CalendarDay,
+  type CalendarView,
+} from './bloc/calendar_controller';
 import './calendar.css';
 
 type LunarText = (year: number, month: number, day: number) => string;
@@ -54,47 +59,48 @@ const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '�
  */
 export function CalendarPage() {
   const bloc = useBloc(CalendarBloc);
-  const controller = bloc.calendarController;
-  const view = useStream(
-    useMemo(() => controller.view, [controller]),
-    controller.value,
-  );
-  const list = useStream<readonly Tasks[] | undefined>(
-    useMemo(() => bloc.tasks, [bloc]),
-    undefined,
-  );
-  const lunar = useLunarText();
   // The list is read again each time the page is shown: the day tapped stays selected.
   useEffect(() => bloc.taskBloc.refresh(), [bloc]);
-
+  // Each part listens to its own stream, so that paging the calendar redraws no to-do row.
   return (
     <div className="calendar-page">
       <section className="calendar-card" aria-label="日历">
         <CalendarHeader bloc={bloc} />
         <CustomStyleWeekBarItem />
-        <div
-          className="calendar-grid"
-          role="grid"
-          aria-label={view.mode === 'week' ? '周视图' : '月视图'}
-          data-mode={view.mode}
-          data-lunar={lunar ? 'loaded' : undefined}
-        >
-          {controller.rows().map((week) => (
-            <div className="calendar-week" role="row" key={dayKey(week[0]!)}>
-              {week.map((day) => (
-                <CustomStyleDayWidget
-                  key={dayKey(day)}
-                  day={day}
-                  view={view}
-                  lunar={lunar}
-                  onTap={() => controller.selectDay(day)}
-                />
-              ))}
-            </div>
+        <CalendarGrid controller={bloc.calendarController} />
+      </section>
+      <CalendarTaskList bloc={bloc} />
+    </div>
+  );
+}
+
+function CalendarGrid({ controller }: { controller: CalendarController }) {
+  const view = useStream(
+    useMemo(() => controller.view, [controller]),
+    controller.value,
+  );
+  const lunar = useLunarText();
+  return (
+    <div
+      className="calendar-grid"
+      role="grid"
+      aria-label={view.mode === 'week' ? '周视图' : '月视图'}
+      data-mode={view.mode}
+      data-lunar={lunar ? 'loaded' : undefined}
+    >
+      {controller.rows().map((week) => (
+        <div className="calendar-week" role="row" key={dayKey(week[0]!)}>
+          {week.map((day) => (
+            <CustomStyleDayWidget
+              key={dayKey(day)}
+              day={day}
+              view={view}
+              lunar={lunar}
+              onTap={() => controller.selectDay(day)}
+            />
           ))}
         </div>
-      </section>
-      <CalendarTaskList bloc={bloc} list={list} />
+      ))}
     </div>
   );
 }
@@ -218,13 +224,11 @@ export function CustomStyleDayWidget({
   );
 }
 
-function CalendarTaskList({
-  bloc,
-  list,
-}: {
-  bloc: CalendarBloc;
-  list: readonly Tasks[] | undefined;
-}) {
+function CalendarTaskList({ bloc }: { bloc: CalendarBloc }) {
+  const list = useStream<readonly Tasks[] | undefined>(
+    useMemo(() => bloc.tasks, [bloc]),
+    undefined,
+  );
   if (!list)
     return (
       <div className="calendar-loading" role="status">

@@ -336,34 +336,20 @@ export class TaskDB {
   }
 
   /**
-   * How many to-dos `getTasks` lists for each range (`[start, end]`, inclusive), read by one
-   * query over the span of all of them; for the days of a month in one go.
+   * How many to-dos `getTasks` lists for each range (`[start, end]`, inclusive), all counted
+   * by one query on the (kind, due date) index; for the days of a month in one go.
    */
   async countTasksInRanges(ranges: readonly (readonly [number, number])[]): Promise<number[]> {
     if (ranges.length === 0) return [];
-    const from = Math.min(...ranges.map(([start]) => start));
-    const to = Math.max(...ranges.map(([, end]) => end));
     const db = await this.appDatabase.getDb();
     const rows = await db.rawQuery(
-      `SELECT ${BY_DUE_DATE} AS due FROM ${OVERVIEW_SOURCE}` +
-        ` WHERE ${BY_DUE_DATE} BETWEEN ? AND ? AND ${IS_TODO} AND ${NOT_A_REPEAT_TEMPLATE}`,
-      [from, to],
+      `WITH ranges(i, start, finish) AS (VALUES ${ranges.map(() => '(?, ?, ?)').join(', ')})` +
+        ` SELECT i, (SELECT COUNT(*) FROM ${OVERVIEW_SOURCE} WHERE ${IS_TODO}` +
+        ` AND ${BY_DUE_DATE} BETWEEN start AND finish AND ${NOT_A_REPEAT_TEMPLATE}) AS n` +
+        ` FROM ranges ORDER BY i`,
+      ranges.flatMap(([start, end], i) => [i, start, end]),
     );
-    const dues = rows.map((row) => Number(row['due'])).sort((a, b) => a - b);
-    return ranges.map(([start, end]) => {
-      // The first due date at or after `start`, then those up to `end`, by halving.
-      const firstAtOrAfter = (bound: number, strict: boolean) => {
-        let low = 0;
-        let high = dues.length;
-        while (low < high) {
-          const mid = (low + high) >> 1;
-          if (strict ? dues[mid]! <= bound : dues[mid]! < bound) low = mid + 1;
-          else high = mid;
-        }
-        return low;
-      };
-      return firstAtOrAfter(end, true) - firstAtOrAfter(start, false);
-    });
+    return rows.map((row) => Number(row['n']));
   }
 
   /**
