@@ -177,6 +177,9 @@ test('a note is edited, its labels chosen, copied, and a flash note deleted from
   ]);
   await tile(page, '闪念', '要删的闪念').getByText('要删的闪念').click();
   const blink = editor(page, '闪念');
+  await expect(blink.getByLabel('任务标题')).toHaveValue('要删的闪念');
+  await expect(blink.getByLabel('已选标签')).toHaveText('');
+  await page.screenshot({ path: `/tmp/notes-blink-detail-${info.project.name}.png` });
   await blink.getByRole('button', { name: '更多' }).click();
   await page.getByText('删除', { exact: true }).click();
   await expect(blink).toBeHidden();

@@ -110,7 +110,10 @@ export function ItemDetailPage({
   const indexes = useMemo(() => bloc.colorIndex, [bloc]);
   const index = useStream(indexes, 0);
   const labelsTexts = useMemo(() => bloc.labelsText, [bloc]);
-  const labelsText = useStream<string | undefined>(labelsTexts, undefined);
+  const labelsText = useStream(labelsTexts, '');
+  // The stored labels' text until the person changes the choice.
+  const selections = useMemo(() => bloc.labelSelection, [bloc]);
+  const changed = useStream<readonly Label[] | undefined>(selections, undefined) !== undefined;
   const [openedAt] = useState(() => Date.now());
   const [title, setTitle] = useState(task.title);
   const [error, setError] = useState<string>();
@@ -198,7 +201,7 @@ export function ItemDetailPage({
           <LabelsRow
             form={bloc}
             color={itemColor(task)}
-            text={labelsText ?? storedLabelsText(task)}
+            text={changed ? labelsText : storedLabelsText(task)}
           />
         )}
         <ContentCard
