@@ -7,7 +7,7 @@ import { TaskType, Tasks } from '../../tasks/models/tasks';
 import { TaskDB } from '../../tasks/task_db';
 import { NotesBloc } from '../../notes/bloc/notes_bloc';
 import { BlinkBloc } from './blink_bloc';
-import type { KindListBloc, KindListState } from './kind_list_bloc';
+import { announceItemsWritten, type KindListBloc, type KindListState } from './kind_list_bloc';
 
 const store = TaskDB.get();
 
@@ -59,6 +59,19 @@ describe('the flash-note and note lists', () => {
     await listed(new NotesBloc(store), ['note']);
   });
 
+  it('read again after a write elsewhere only while shown', async () => {
+    const shownList = new BlinkBloc(store);
+    const dropped = new BlinkBloc(store);
+    await listed(dropped, []);
+    const showing = shownList.tasks.subscribe();
+    const reads = vi.spyOn(store, 'getBlinks');
+    // Each list starts its read at once.
+    announceItemsWritten();
+    expect(reads).toHaveBeenCalledTimes(1);
+    await listed(shownList, []);
+    showing.unsubscribe();
+  });
+
   it('publish an empty list for a store without the kind', async () => {
     await listed(new BlinkBloc(store), []);
   });
@@ -93,12 +106,15 @@ describe('setTaskAs', () => {
     const state = await listed(blinks, ['flash']);
     const item = 'tasks' in state ? state.tasks[0]! : undefined;
     const notes = new NotesBloc(store);
+    // A shown list reads again by itself once another list's write has ended.
+    const shown: KindListState[] = [];
+    const showing = notes.tasks.subscribe((state) => shown.push(state));
     await listed(notes, []);
 
     expect(await blinks.setTaskAs(item!, TaskType.NOTE)).toBe(true);
     await listed(blinks, []);
-    // The other list reads again by itself once the write has ended.
     const noteState = await listed(notes, ['flash']);
+    showing.unsubscribe();
     expect('tasks' in noteState && noteState.tasks[0]).toMatchObject({
       comment: '文字',
       dueDate: 7_000,

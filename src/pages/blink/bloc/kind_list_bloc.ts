@@ -1,4 +1,4 @@
-import { ReplaySubject, Subject, type Observable } from 'rxjs';
+import { Observable, ReplaySubject, Subject } from 'rxjs';
 import { APIClient } from '../../../apis/api_client';
 import { rereadOnSyncedChanges } from '../../../bloc/synced_rereads';
 import { log, logError, unawaited } from '../../../platform/logger/logger';
@@ -13,14 +13,15 @@ const STORED_KINDS: readonly TaskType[] = [
   TaskType.DAYS,
 ];
 
-const written = new Subject<void>();
+/** Each write, with the list that made it (which reads again itself), if a list did. */
+const written = new Subject<KindListBloc | undefined>();
 
 /**
  * Tells every list of flash notes and notes that an item was written or deleted here, once the
  * write has ended: each grid reads its items again, whichever screen made the change.
  */
-export function announceItemsWritten(): void {
-  written.next();
+export function announceItemsWritten(by?: KindListBloc): void {
+  written.next(by);
 }
 
 /** The items as last read, newest first, or the failure of that read. */
@@ -35,8 +36,8 @@ function asKind(task: Tasks, taskType: TaskType): Tasks {
 
 /**
  * The stored items of one kind, newest due date first, for the grid that made this state holder,
- * with the actions its tiles offer. It reads them once made, after any flash note or note was
- * written here and after a synchronisation wrote items.
+ * with the actions its tiles offer. It reads them once made, after its own actions and, while
+ * shown, after any flash note or note was written here or a synchronisation wrote items.
  */
 export abstract class KindListBloc {
   private readonly _tasks = new ReplaySubject<KindListState>(1);
@@ -48,16 +49,26 @@ export abstract class KindListBloc {
   ) {
     this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
     this.filterAllTasksOverview();
-    rereadOnSyncedChanges(['task', 'project', 'label'], () => this.refresh());
-    written.subscribe(() => this.refresh());
   }
 
   protected abstract query(): Promise<Tasks[]>;
 
-  /** Nothing until the first read has ended. */
-  get tasks(): Observable<KindListState> {
-    return this._tasks;
-  }
+  /**
+   * Nothing until the first read has ended. Only while someone listens does the list follow
+   * writes and synchronisations: a grid no longer shown costs nothing.
+   */
+  readonly tasks: Observable<KindListState> = new Observable<KindListState>((subscriber) => {
+    const rereads = rereadOnSyncedChanges(['task', 'project', 'label'], () => this.refresh());
+    const writes = written.subscribe((by) => {
+      if (by !== this) this.refresh();
+    });
+    const shown = this._tasks.subscribe(subscriber);
+    return () => {
+      rereads.unsubscribe();
+      writes.unsubscribe();
+      shown.unsubscribe();
+    };
+  });
 
   filterAllTasksOverview(): void {
     this.query().then(
@@ -87,7 +98,8 @@ export abstract class KindListBloc {
       logError('Deleting the item failed:', error);
       return false;
     }
-    announceItemsWritten();
+    this.refresh();
+    announceItemsWritten(this);
     unawaited(this.apiClient.deleteTasksOnServer(task), 'Deleting the item on the server');
     return true;
   }
@@ -109,7 +121,8 @@ export abstract class KindListBloc {
       logError('Changing the kind of the item failed:', error);
       return false;
     }
-    announceItemsWritten();
+    this.refresh();
+    announceItemsWritten(this);
     unawaited(this.apiClient.updateTasksOnServer(changed), 'Sending the new kind to the server');
     return true;
   }
