@@ -64,6 +64,20 @@ test.describe('the calendar', () => {
     await page.screenshot({ path: test.info().outputPath('week.png') });
   });
 
+  test('a day of many to-dos lists them all as the page is scrolled down', async ({ page }) => {
+    const many = Array.from({ length: 55 }, (_, i) => due(`周五的第${i + 1}件事`, at(6, 12) + i));
+    await page.clock.install({ time: at(6, 10, 10) });
+    await startWithTodos(page, [...TODOS, ...many], '今天的事');
+    await tab(page, '时间').click();
+    await page.getByRole('tab', { name: '日历' }).click();
+    await cell(page, 6, 12).click();
+    await expect(cell(page, 6, 12)).toHaveAttribute('data-count', '55');
+    const boxes = dayList(page).getByRole('checkbox');
+    await expect(boxes).toHaveCount(40);
+    await boxes.last().scrollIntoViewIfNeeded();
+    await expect(boxes).toHaveCount(55);
+  });
+
   test('the whole month, paging months, and a day tapped keeps its to-dos @phone', async ({
     page,
   }) => {

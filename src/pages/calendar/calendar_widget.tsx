@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { IoChevronBack, IoChevronForward } from 'react-icons/io5';
 import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
 import { useStream } from '../../bloc/use_stream';
@@ -11,12 +11,7 @@ import { MessageInCenterWidget } from '../../utils/message_in_center';
 import { TaskRowSim } from '../tasks/row_task_sim';
 import type { Tasks } from '../tasks/models/tasks';
 import { CalendarBloc } from './bloc/calendar_bloc';
-import {
-  dayKey,
-  type CalendarController,
-  type CalendarDay,
-  type CalendarView,
-} from './bloc/calendar_controller';
+import { dayKey, type CalendarController, type CalendarDay } from './bloc/calendar_controller';
 import './calendar.css';
 
 type LunarText = (year: number, month: number, day: number) => string;
@@ -80,6 +75,7 @@ function CalendarGrid({ controller }: { controller: CalendarController }) {
     controller.value,
   );
   const lunar = useLunarText();
+  const selectedKey = dayKey(view.selected);
   return (
     <div
       className="calendar-grid"
@@ -90,15 +86,22 @@ function CalendarGrid({ controller }: { controller: CalendarController }) {
     >
       {controller.rows().map((week) => (
         <div className="calendar-week" role="row" key={dayKey(week[0]!)}>
-          {week.map((day) => (
-            <CustomStyleDayWidget
-              key={dayKey(day)}
-              day={day}
-              view={view}
-              lunar={lunar}
-              onTap={() => controller.selectDay(day)}
-            />
-          ))}
+          {week.map((day) => {
+            const key = dayKey(day);
+            // A day of a neighbouring month in the month grid is an empty cell.
+            if (view.mode === 'month' && (day.month !== view.month || day.year !== view.year))
+              return <span key={key} className="calendar-day" role="gridcell" aria-hidden />;
+            return (
+              <CustomStyleDayWidget
+                key={key}
+                {...day}
+                selected={key === selectedKey}
+                count={view.extraData.get(key)}
+                lunarText={lunar?.(day.year, day.month, day.day) ?? ''}
+                controller={controller}
+              />
+            );
+          })}
         </div>
       ))}
     </div>
@@ -168,28 +171,32 @@ const isToday = ({ year, month, day }: CalendarDay) => {
   return now.getFullYear() === year && now.getMonth() + 1 === month && now.getDate() === day;
 };
 
+interface DayCellProps {
+  year: number;
+  month: number;
+  day: number;
+  selected: boolean;
+  /** The count text of the day; none until it is known. */
+  count: string | undefined;
+  lunarText: string;
+  controller: CalendarController;
+}
+
 /**
- * One day: its number and lunar text on today's or the selection's colour, and a green dot
- * when to-dos are due that day. A day of a neighbouring month in the month grid is empty.
+ * One day of the month shown: its number and lunar text on today's or the selection's colour,
+ * and a green dot when to-dos are due that day. Drawn again only when one of these changes.
  */
-export function CustomStyleDayWidget({
+export const CustomStyleDayWidget = memo(function CustomStyleDayWidget({
+  year,
+  month,
   day,
-  view,
-  lunar,
-  onTap,
-}: {
-  day: CalendarDay;
-  view: CalendarView;
-  lunar: LunarText | undefined;
-  onTap: () => void;
-}) {
-  const inMonth = view.mode === 'week' || (day.month === view.month && day.year === view.year);
-  if (!inMonth) return <span className="calendar-day" role="gridcell" aria-hidden />;
-  const key = dayKey(day);
-  const selected = key === dayKey(view.selected);
-  const today = isToday(day);
-  const weekend = [0, 6].includes(new Date(day.year, day.month - 1, day.day).getDay());
-  const count = view.extraData.get(key);
+  selected,
+  count,
+  lunarText,
+  controller,
+}: DayCellProps) {
+  const today = isToday({ year, month, day });
+  const weekend = [0, 6].includes(new Date(year, month - 1, day).getDay());
   const fill = today ? 'var(--color-primary)' : selected ? SELECTED_BLUE : undefined;
   const numberColor = selected ? '#fff' : weekend ? GREY : 'var(--color-text)';
   return (
@@ -198,9 +205,9 @@ export function CustomStyleDayWidget({
       role="gridcell"
       className="calendar-day"
       aria-selected={selected}
-      aria-label={`${day.month}月${day.day}日`}
+      aria-label={`${month}月${day}日`}
       data-count={count}
-      onClick={onTap}
+      onClick={() => controller.selectDay({ year, month, day })}
     >
       <span
         className="calendar-day-box"
@@ -208,9 +215,9 @@ export function CustomStyleDayWidget({
         style={{ background: fill }}
       >
         <span className="calendar-day-number" style={{ color: numberColor }}>
-          {day.day}
+          {day}
         </span>
-        <span className="calendar-day-lunar">{lunar?.(day.year, day.month, day.day) ?? ''}</span>
+        <span className="calendar-day-lunar">{lunarText}</span>
       </span>
       {/* Only a known count other than "0" has a dot. */}
       {count !== undefined && count !== '0' ? (
@@ -222,13 +229,31 @@ export function CustomStyleDayWidget({
       ) : null}
     </button>
   );
-}
+});
+
+/** Rows drawn at first, and added each time the end of those drawn comes into view. */
+const ROWS_PER_STEP = 40;
 
 function CalendarTaskList({ bloc }: { bloc: CalendarBloc }) {
   const list = useStream<readonly Tasks[] | undefined>(
     useMemo(() => bloc.tasks, [bloc]),
     undefined,
   );
+  // Today's list spans a month and may hold hundreds of to-dos: drawing them all at once
+  // would hold up the calendar above.
+  const [drawn, setDrawn] = useState(ROWS_PER_STEP);
+  const end = useRef<HTMLDivElement>(null);
+  const more = list !== undefined && list.length > drawn;
+  useEffect(() => {
+    const sentinel = end.current;
+    if (!more || !sentinel) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setDrawn((n) => n + ROWS_PER_STEP);
+    });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [more, drawn]);
+
   if (!list)
     return (
       <div className="calendar-loading" role="status">
@@ -240,10 +265,11 @@ function CalendarTaskList({ bloc }: { bloc: CalendarBloc }) {
   return (
     <BlocProvider bloc={bloc.taskBloc}>
       <div className="calendar-tasks" role="list" aria-label="当天待办">
-        {list.map((task) => (
+        {list.slice(0, drawn).map((task) => (
           <TaskRowSim key={`${task.taskHierarchy}-${task.id ?? task.title}`} task={task} />
         ))}
       </div>
+      {more ? <div ref={end} className="calendar-tasks-end" aria-hidden /> : null}
     </BlocProvider>
   );
 }
