@@ -35,7 +35,7 @@ test.describe('the four-page home screen', () => {
     await page.getByRole('tab', { name: '日历' }).click();
     await expect(page.getByRole('region', { name: '日历' })).toBeVisible();
     await tab(page, '闪念').click();
-    await expect(page.getByRole('region', { name: '闪念' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '笔记' })).toBeVisible();
     await tab(page, '我').click();
     await expect(page.getByRole('region', { name: '我' })).toBeVisible();
     // Back on the time page the segments start again at "今天".

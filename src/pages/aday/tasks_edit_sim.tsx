@@ -1,4 +1,4 @@
-import { Collapse, Slider } from 'antd-mobile';
+import { Collapse } from 'antd-mobile';
 import { useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import {
   FiAlertCircle,
@@ -11,7 +11,6 @@ import {
   FiPaperclip,
   FiRepeat,
   FiTag,
-  FiTrendingUp,
 } from 'react-icons/fi';
 import { usePop } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
@@ -35,7 +34,7 @@ import { relativeTime } from '../../utils/relative_time';
 import { showSnackbar } from '../../utils/snackbar';
 import { showToast } from '../../utils/toast';
 import { Project } from '../projects/project';
-import { FilledOnceTextArea, ProjectChip } from '../tasks/editor_cards';
+import { FilledOnceTextArea, ProgressSlider, ProjectChip } from '../tasks/editor_cards';
 import { repeatedOptionOf, type RepeatedOption } from '../tasks/models/repeated_option';
 import { TaskRepeatedType, TaskStatus, type Tasks } from '../tasks/models/tasks';
 import type { TapPosition } from '../tasks/pickers/anchored_menu';
@@ -106,7 +105,11 @@ export function TasksEditSimPage({ task }: { task: Tasks }) {
       </header>
       <div className="quick-edit-body">
         <StatusAndTitle {...parts} />
-        <ProgressSlider {...parts} />
+        <ProgressSlider
+          bloc={parts.editor.bloc}
+          task={parts.task}
+          className="quick-edit-progress"
+        />
         <PropertyCards {...parts} />
         <MoreOptions {...parts} frame={frame} />
         <NotesCard {...parts} />
@@ -146,34 +149,6 @@ function StatusAndTitle({ editor, task, accent }: Parts) {
         {'该任务创建于 ' + getFormattedDateTime(task.createTime ?? 0)}
       </span>
     </div>
-  );
-}
-
-function ProgressSlider({ editor, task }: Parts) {
-  const { bloc } = editor;
-  const stored = useStream(
-    useMemo(() => bloc.progress, [bloc]),
-    task.taskProgress,
-  );
-  // The handle's value while it is dragged; the stored value otherwise.
-  const [dragged, setDragged] = useState<number>();
-  const single = (value: number | [number, number]) => (typeof value === 'number' ? value : 0);
-  return (
-    <Slider
-      className="quick-edit-progress"
-      aria-label="进度"
-      min={0}
-      max={100}
-      step={1}
-      value={dragged ?? stored}
-      popover={(value) => `${value}%`}
-      icon={<FiTrendingUp size={18} color="#ffffff" />}
-      onChange={(value) => setDragged(single(value))}
-      onAfterChange={(value) => {
-        setDragged(undefined);
-        bloc.setProgress(single(value), task);
-      }}
-    />
   );
 }
 

@@ -1,7 +1,8 @@
+import type { ComponentType } from 'react';
 import type { IconType } from 'react-icons';
 import { FaHeartbeat } from 'react-icons/fa';
 import { IoCheckboxOutline, IoDocumentText, IoFlash } from 'react-icons/io5';
-import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
+import { type BlocBase, BlocProvider, useBloc } from '../../bloc/bloc_provider';
 import { useNavigator, usePop } from '../../bloc/navigator_host';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { unawaited } from '../../platform/logger/logger';
@@ -45,6 +46,19 @@ export function SubMenuFullScreenPage() {
   const navigator = useNavigator();
   const popMenu = usePop();
 
+  /** An add screen under its own state holder; the flash-note grids read again once it closes. */
+  const addItem = async <B extends BlocBase>(bloc: B, Screen: ComponentType) => {
+    await navigator.push<boolean>(
+      () => (
+        <BlocProvider bloc={bloc}>
+          <Screen />
+        </BlocProvider>
+      ),
+      { kind: 'sheet' },
+    );
+    blinkBloc.refresh();
+  };
+
   const open = async (tile: Tile) => {
     popMenu();
     switch (tile.text) {
@@ -59,42 +73,16 @@ export function SubMenuFullScreenPage() {
         );
         taskBloc.refresh();
         return;
-      case '闪念': {
-        const addBlinkBloc = new AddBlinkBloc(
-          TaskDB.get(),
-          ProjectDB.get(),
-          LabelDB.get(),
-          taskBloc,
+      case '闪念':
+        return addItem(
+          new AddBlinkBloc(TaskDB.get(), ProjectDB.get(), LabelDB.get(), taskBloc),
+          AddBlinkScreen,
         );
-        await navigator.push<boolean>(
-          () => (
-            <BlocProvider bloc={addBlinkBloc}>
-              <AddBlinkScreen />
-            </BlocProvider>
-          ),
-          { kind: 'sheet' },
+      case '笔记':
+        return addItem(
+          new AddNotesBloc(TaskDB.get(), ProjectDB.get(), LabelDB.get(), taskBloc),
+          AddNotesScreen,
         );
-        blinkBloc.refresh();
-        return;
-      }
-      case '笔记': {
-        const addNotesBloc = new AddNotesBloc(
-          TaskDB.get(),
-          ProjectDB.get(),
-          LabelDB.get(),
-          taskBloc,
-        );
-        await navigator.push<boolean>(
-          () => (
-            <BlocProvider bloc={addNotesBloc}>
-              <AddNotesScreen />
-            </BlocProvider>
-          ),
-          { kind: 'sheet' },
-        );
-        blinkBloc.refresh();
-        return;
-      }
       case '日子':
         return unawaited(
           navigator.push(() => <AddDayPage />, { kind: 'sheet' }),

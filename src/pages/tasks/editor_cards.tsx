@@ -1,7 +1,12 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { Slider } from 'antd-mobile';
+import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
+import { FiTrendingUp } from 'react-icons/fi';
+import { useStream } from '../../bloc/use_stream';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { NORMAL_TXT_STYLE, SMALL_BOLD_TXT_STYLE } from '../../utils/look';
 import type { Project } from '../projects/project';
+import type { EditTaskBloc } from './bloc/edit_task_bloc';
+import type { Tasks } from './models/tasks';
 import './editor_cards.css';
 
 // The parts the to-do editors draw their property cards from.
@@ -83,6 +88,42 @@ export function FilledOnceTextArea({
           event.preventDefault();
           event.currentTarget.blur();
         }
+      }}
+    />
+  );
+}
+
+/** The progress slider of the to-do editors: stored when the handle is let go. */
+export function ProgressSlider({
+  bloc,
+  task,
+  className,
+}: {
+  bloc: EditTaskBloc;
+  task: Tasks;
+  className: string;
+}) {
+  const stored = useStream(
+    useMemo(() => bloc.progress, [bloc]),
+    task.taskProgress,
+  );
+  // The handle's value while it is dragged; the stored value otherwise.
+  const [dragged, setDragged] = useState<number>();
+  const single = (value: number | [number, number]) => (typeof value === 'number' ? value : 0);
+  return (
+    <Slider
+      className={className}
+      aria-label="进度"
+      min={0}
+      max={100}
+      step={1}
+      value={dragged ?? stored}
+      popover={(value) => `${value}%`}
+      icon={<FiTrendingUp size={18} color="#ffffff" />}
+      onChange={(value) => setDragged(single(value))}
+      onAfterChange={(value) => {
+        setDragged(undefined);
+        bloc.setProgress(single(value), task);
       }}
     />
   );

@@ -1,4 +1,4 @@
-import { Collapse, Dialog, Popup, Slider } from 'antd-mobile';
+import { Collapse, Dialog, Popup } from 'antd-mobile';
 import { useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import {
   FiCalendar,
@@ -14,7 +14,6 @@ import {
   FiRepeat,
   FiShare2,
   FiTag,
-  FiTrendingUp,
 } from 'react-icons/fi';
 import { RiSendPlaneFill, RiWechatFill } from 'react-icons/ri';
 import { firstValueFrom } from 'rxjs';
@@ -46,7 +45,7 @@ import { LabelDB } from '../labels/label_db';
 import { Project } from '../projects/project';
 import { ProjectDB } from '../projects/project_db';
 import { AddUserToTaskPage } from './add_user_to_task';
-import { FilledOnceTextArea, ProjectChip, propertyHalf } from './editor_cards';
+import { FilledOnceTextArea, ProgressSlider, ProjectChip, propertyHalf } from './editor_cards';
 import { EditTaskBloc } from './bloc/edit_task_bloc';
 import { isBlankTitle } from './bloc/task_form';
 import type { RepeatedOption } from './models/repeated_option';
@@ -130,7 +129,7 @@ export function TasksDetailPage({ task }: { task: Tasks }) {
       <DetailAppBar {...parts} close={() => close()} />
       <main className="task-detail-body">
         <DetailHeader {...parts} />
-        <ProgressSlider {...parts} />
+        <ProgressSlider bloc={parts.bloc} task={parts.task} className="task-detail-progress" />
         <PropertyCards {...parts} tap={tap} />
         <MoreOptions {...parts} frame={frame} tap={tap} />
         <NotesCard {...parts} />
@@ -326,33 +325,6 @@ function Collaborators({ bloc, task, accent }: Parts) {
         <FiPlus size={22} color={cssColor(accent)} />
       </button>
     </div>
-  );
-}
-
-function ProgressSlider({ bloc, task }: Parts) {
-  const stored = useStream(
-    useMemo(() => bloc.progress, [bloc]),
-    task.taskProgress,
-  );
-  // The handle's value while it is dragged; the stored value otherwise.
-  const [dragged, setDragged] = useState<number>();
-  const single = (value: number | [number, number]) => (typeof value === 'number' ? value : 0);
-  return (
-    <Slider
-      className="task-detail-progress"
-      aria-label="进度"
-      min={0}
-      max={100}
-      step={1}
-      value={dragged ?? stored}
-      popover={(value) => `${value}%`}
-      icon={<FiTrendingUp size={18} color="#ffffff" />}
-      onChange={(value) => setDragged(single(value))}
-      onAfterChange={(value) => {
-        setDragged(undefined);
-        bloc.setProgress(single(value), task);
-      }}
-    />
   );
 }
 
