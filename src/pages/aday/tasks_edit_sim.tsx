@@ -6,8 +6,6 @@ import {
   FiCalendar,
   FiClock,
   FiFolder,
-  FiMaximize2,
-  FiMoreHorizontal,
   FiPaperclip,
   FiRepeat,
   FiTag,
@@ -30,14 +28,17 @@ import {
   SMALL_BOLD_TXT_STYLE,
   SMALL_TXT_STYLE,
 } from '../../utils/look';
-import { relativeTime } from '../../utils/relative_time';
 import { showSnackbar } from '../../utils/snackbar';
-import { showToast } from '../../utils/toast';
 import { Project } from '../projects/project';
-import { FilledOnceTextArea, ProgressSlider, ProjectChip } from '../tasks/editor_cards';
-import { repeatedOptionOf, type RepeatedOption } from '../tasks/models/repeated_option';
-import { TaskRepeatedType, TaskStatus, type Tasks } from '../tasks/models/tasks';
-import type { TapPosition } from '../tasks/pickers/anchored_menu';
+import {
+  FilledOnceTextArea,
+  LastTap,
+  NotesCard,
+  ProgressSlider,
+  ProjectChip,
+  repetitionOf,
+} from '../tasks/editor_cards';
+import { TaskStatus, type Tasks } from '../tasks/models/tasks';
 import { selectDate, selectTime } from '../tasks/pickers/date_time_pickers';
 import { showLabelsDialog } from '../tasks/pickers/labels_dialog';
 import { showPriorityDialog } from '../tasks/pickers/priority_dialog';
@@ -52,20 +53,6 @@ import './tasks_edit_sim.css';
 /** The bar's texts: bold, in the light gold. */
 const BAR_TEXT: CSSProperties = { ...NORMAL_BOLD_TXT_STYLE, color: cssColor(ColorBook.yellowGold) };
 const UNTICKED_RING = withAlpha(0xffff77a9, 100);
-
-/** The repetition the to-do was opened with; none for one that does not repeat. */
-const repetitionOf = (task: Tasks): RepeatedOption | null =>
-  task.taskRepeatedType === TaskRepeatedType.NO_REPEAT
-    ? null
-    : repeatedOptionOf(task.taskRepeatedPer, task.taskRepeatedUnit, task.taskRepeatedNumbers);
-
-/** Where the finger last went down on the repeat row: the menu opens there. */
-class LastTap {
-  position: TapPosition = { x: 0, y: 0 };
-  remember = (position: TapPosition) => {
-    this.position = position;
-  };
-}
 
 interface Parts {
   editor: QuickEdit;
@@ -112,7 +99,12 @@ export function TasksEditSimPage({ task }: { task: Tasks }) {
         />
         <PropertyCards {...parts} />
         <MoreOptions {...parts} frame={frame} />
-        <NotesCard {...parts} />
+        <NotesCard
+          bloc={parts.editor.bloc}
+          task={parts.task}
+          accent={parts.accent}
+          className="quick-edit-notes"
+        />
       </div>
     </section>
   );
@@ -282,36 +274,5 @@ function MoreOptions({
         </div>
       </Collapse.Panel>
     </Collapse>
-  );
-}
-
-function NotesCard({ editor, task, accent }: Parts) {
-  const [now] = useState(() => Date.now());
-  return (
-    <div className="quick-edit-notes">
-      <FilledOnceTextArea
-        className="quick-edit-notes-field"
-        label="任务备注"
-        startText={task.comment}
-        style={{ ...NORMAL_TXT_STYLE, caretColor: cssColor(accent) }}
-        onText={(text) => editor.bloc.updateComment(text)}
-      />
-      <div className="quick-edit-notes-foot">
-        <span style={SMALL_TXT_STYLE}>
-          {'最后更新时间: ' + relativeTime(task.commentLastUpdateTime, now)}
-        </span>
-        <span className="quick-edit-notes-icons">
-          <FiMoreHorizontal size={18} color={cssColor(0xff9e9e9e)} aria-hidden />
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="全屏"
-            onClick={() => showToast(undefined, '全屏即将支持')}
-          >
-            <FiMaximize2 size={18} color={cssColor(accent)} />
-          </button>
-        </span>
-      </div>
-    </div>
   );
 }

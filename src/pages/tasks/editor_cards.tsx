@@ -1,12 +1,17 @@
 import { Slider } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
-import { FiTrendingUp } from 'react-icons/fi';
+import { FiMaximize2, FiMoreHorizontal, FiTrendingUp } from 'react-icons/fi';
 import { useStream } from '../../bloc/use_stream';
+import { log } from '../../platform/logger/logger';
 import { cssColor, withAlpha } from '../../utils/color_utils';
-import { NORMAL_TXT_STYLE, SMALL_BOLD_TXT_STYLE } from '../../utils/look';
+import { NORMAL_TXT_STYLE, SMALL_BOLD_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
+import { relativeTime } from '../../utils/relative_time';
+import { showToast } from '../../utils/toast';
 import type { Project } from '../projects/project';
 import type { EditTaskBloc } from './bloc/edit_task_bloc';
-import type { Tasks } from './models/tasks';
+import { repeatedOptionOf, type RepeatedOption } from './models/repeated_option';
+import { TaskRepeatedType, type Tasks } from './models/tasks';
+import type { TapPosition } from './pickers/anchored_menu';
 import './editor_cards.css';
 
 // The parts the to-do editors draw their property cards from.
@@ -70,7 +75,7 @@ export function FilledOnceTextArea({
   const [text, setText] = useState(startText);
   return (
     <textarea
-      className={className}
+      className={`editor-field ${className}`}
       aria-label={label}
       placeholder={label}
       rows={oneLine ? 1 : undefined}
@@ -126,5 +131,68 @@ export function ProgressSlider({
         bloc.setProgress(single(value), task);
       }}
     />
+  );
+}
+
+/** The repetition the to-do was opened with; none for one that does not repeat. */
+export const repetitionOf = (task: Tasks): RepeatedOption | null =>
+  task.taskRepeatedType === TaskRepeatedType.NO_REPEAT
+    ? null
+    : repeatedOptionOf(task.taskRepeatedPer, task.taskRepeatedUnit, task.taskRepeatedNumbers);
+
+/** Where the finger last went down on a row that opens a menu: the menu opens there. */
+export class LastTap {
+  position: TapPosition = { x: 0, y: 0 };
+  remember = (position: TapPosition) => {
+    this.position = position;
+  };
+}
+
+/** The notes card of the to-do editors: the notes field, its last change and its buttons. */
+export function NotesCard({
+  bloc,
+  task,
+  accent,
+  className,
+}: {
+  bloc: EditTaskBloc;
+  task: Tasks;
+  accent: number;
+  className: string;
+}) {
+  const [now] = useState(() => Date.now());
+  return (
+    <section
+      className={`editor-notes ${className}`}
+      onClick={(event) => {
+        if (event.target instanceof HTMLTextAreaElement) return;
+        log('clicked...');
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      }}
+    >
+      <FilledOnceTextArea
+        className="editor-notes-field"
+        label="任务备注"
+        startText={task.comment}
+        style={{ ...NORMAL_TXT_STYLE, caretColor: cssColor(accent) }}
+        onText={(text) => bloc.updateComment(text)}
+      />
+      <div className="editor-notes-foot">
+        <span style={SMALL_TXT_STYLE}>
+          {'最后更新时间: ' + relativeTime(task.commentLastUpdateTime, now)}
+        </span>
+        <span className="editor-notes-icons">
+          <FiMoreHorizontal size={18} color={cssColor(0xff9e9e9e)} aria-hidden />
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="全屏"
+            onClick={() => showToast(undefined, '全屏即将支持')}
+          >
+            <FiMaximize2 size={18} color={cssColor(accent)} />
+          </button>
+        </span>
+      </div>
+    </section>
   );
 }

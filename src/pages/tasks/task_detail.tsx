@@ -7,8 +7,6 @@ import {
   FiFlag,
   FiFolder,
   FiInfo,
-  FiMaximize2,
-  FiMoreHorizontal,
   FiPaperclip,
   FiPlus,
   FiRepeat,
@@ -37,7 +35,6 @@ import {
   SMALL_BOLD_TXT_STYLE,
   SMALL_TXT_STYLE,
 } from '../../utils/look';
-import { relativeTime } from '../../utils/relative_time';
 import { showSnackbar } from '../../utils/snackbar';
 import { ERROR_ICON, showToast } from '../../utils/toast';
 import { CircularCheckBox } from '../../components/circular_checkbox';
@@ -45,13 +42,18 @@ import { LabelDB } from '../labels/label_db';
 import { Project } from '../projects/project';
 import { ProjectDB } from '../projects/project_db';
 import { AddUserToTaskPage } from './add_user_to_task';
-import { FilledOnceTextArea, ProgressSlider, ProjectChip, propertyHalf } from './editor_cards';
+import {
+  FilledOnceTextArea,
+  LastTap,
+  NotesCard,
+  ProgressSlider,
+  ProjectChip,
+  propertyHalf,
+  repetitionOf,
+} from './editor_cards';
 import { EditTaskBloc } from './bloc/edit_task_bloc';
 import { isBlankTitle } from './bloc/task_form';
-import type { RepeatedOption } from './models/repeated_option';
-import { repeatedOptionOf } from './models/repeated_option';
-import { TaskRepeatedType, TaskStatus, type Tasks } from './models/tasks';
-import type { TapPosition } from './pickers/anchored_menu';
+import { TaskStatus, type Tasks } from './models/tasks';
 import { selectTime } from './pickers/date_time_pickers';
 import { showDueDateMenu } from './pickers/due_date_menu';
 import { showLabelsDialog } from './pickers/labels_dialog';
@@ -75,20 +77,6 @@ export const getLabelString = (labelNames: readonly string[]) =>
 export const debugTextOf = (task: Tasks) =>
   `local id: ${task.id}\nserver id: ${task.serverId}\ncreateTime: ${task.createTime}` +
   `\nprojectId: ${task.projectId}\nprojectName: ${task.projectName}\n`;
-
-/** The repetition the to-do was opened with; none for one that does not repeat. */
-const repetitionOf = (task: Tasks): RepeatedOption | null =>
-  task.taskRepeatedType === TaskRepeatedType.NO_REPEAT
-    ? null
-    : repeatedOptionOf(task.taskRepeatedPer, task.taskRepeatedUnit, task.taskRepeatedNumbers);
-
-/** Where the finger last went down on a row that opens a menu: the menu opens there. */
-class LastTap {
-  position: TapPosition = { x: 0, y: 0 };
-  remember = (position: TapPosition) => {
-    this.position = position;
-  };
-}
 
 /** How many collaborators are drawn before the invite button. */
 const MAX_AVATARS = 6;
@@ -132,7 +120,12 @@ export function TasksDetailPage({ task }: { task: Tasks }) {
         <ProgressSlider bloc={parts.bloc} task={parts.task} className="task-detail-progress" />
         <PropertyCards {...parts} tap={tap} />
         <MoreOptions {...parts} frame={frame} tap={tap} />
-        <NotesCard {...parts} />
+        <NotesCard
+          bloc={parts.bloc}
+          task={parts.task}
+          accent={parts.accent}
+          className="task-detail-notes"
+        />
       </main>
       <button type="button" className="task-detail-save" aria-label="保存" onClick={save}>
         <FiCheck size={26} color="#ffffff" />
@@ -434,43 +427,5 @@ function MoreOptions({
         )}
       </Collapse.Panel>
     </Collapse>
-  );
-}
-
-function NotesCard({ bloc, task, accent }: Parts) {
-  const [now] = useState(() => Date.now());
-  return (
-    <section
-      className="task-detail-notes"
-      onClick={(event) => {
-        if (event.target instanceof HTMLTextAreaElement) return;
-        log('clicked...');
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-      }}
-    >
-      <FilledOnceTextArea
-        className="task-detail-notes-field"
-        label="任务备注"
-        startText={task.comment}
-        style={{ ...NORMAL_TXT_STYLE, caretColor: cssColor(accent) }}
-        onText={(text) => bloc.updateComment(text)}
-      />
-      <div className="task-detail-notes-foot">
-        <span style={SMALL_TXT_STYLE}>
-          {'最后更新时间: ' + relativeTime(task.commentLastUpdateTime, now)}
-        </span>
-        <span className="task-detail-notes-icons">
-          <FiMoreHorizontal size={18} color={cssColor(0xff9e9e9e)} aria-hidden />
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="全屏"
-            onClick={() => showToast(undefined, '全屏即将支持')}
-          >
-            <FiMaximize2 size={18} color={cssColor(accent)} />
-          </button>
-        </span>
-      </div>
-    </section>
   );
 }
