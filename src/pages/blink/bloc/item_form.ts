@@ -159,28 +159,9 @@ export class EditItemBloc extends ItemForm {
   ) {
     super(kind, taskDB, projectDB, labelDB, task.priority, options);
     this.updateDueDate(this.now());
-    this._project.next(
-      Project.update({
-        colorValue: task.projectColor ?? Project.getInbox().colorValue,
-        id: task.projectId,
-        name: task.projectName,
-      }),
-    );
-    this._prioritySelected.next(task.priority);
-    this._comment.next(task.comment);
-    this.ownLabels = this._chooseOwnLabels();
+    this.startFrom(task);
+    this.ownLabels = this.chooseOwnLabels(task);
     this.setSelectedColor(kind.palette.findIndex((p) => p.colorValue === task.taskColorValue));
-  }
-
-  private async _chooseOwnLabels(): Promise<boolean> {
-    if (this.task.id === undefined) return true;
-    try {
-      this.chosenLabels.set(await this.taskDB.getLabelsOfTask(this.task.id));
-      return true;
-    } catch (error) {
-      logError("Reading the item's labels failed:", error);
-      return false;
-    }
   }
 
   /** The labels the item has until the person changes them. */

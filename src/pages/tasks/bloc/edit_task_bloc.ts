@@ -8,7 +8,6 @@ import { shareWebPageToWeChat } from '../../../utils/share';
 import { ERROR_ICON, showToast } from '../../../utils/toast';
 import type { Label } from '../../labels/label';
 import type { LabelDB } from '../../labels/label_db';
-import { Project } from '../../projects/project';
 import type { ProjectDB } from '../../projects/project_db';
 import { RepeatUnit, TaskRepeatedType, TaskStatus, TaskType, Tasks } from '../models/tasks';
 import type { TaskDB } from '../task_db';
@@ -48,20 +47,12 @@ export class EditTaskBloc extends TaskForm {
     super(taskDB, projectDB, labelDB, task.priority, options);
     this.status = task.tasksStatus;
     this.completeTime = task.completeTime;
-    this.ownLabels = this._chooseOwnLabels();
+    this.ownLabels = this.chooseOwnLabels(task);
 
     this._title.next(task.title);
     this._dueDateSelected.next(task.dueDate);
     this._dueTimeSelected.next(task.dueTime);
-    this._project.next(
-      Project.update({
-        colorValue: task.projectColor ?? Project.getInbox().colorValue,
-        id: task.projectId,
-        name: task.projectName,
-      }),
-    );
-    this._prioritySelected.next(task.priority);
-    this._comment.next(task.comment);
+    this.startFrom(task);
     this._progress.next(task.taskProgress);
 
     log(`-- Edit task repeated type: TaskRepeatedType.${TaskRepeatedType[task.taskRepeatedType]} `);
@@ -83,17 +74,6 @@ export class EditTaskBloc extends TaskForm {
           return null;
         })
         .then((users) => this._users.next(users));
-  }
-
-  private async _chooseOwnLabels(): Promise<boolean> {
-    if (this.task.id === undefined) return true;
-    try {
-      this.chosenLabels.set(await this.taskDB.getLabelsOfTask(this.task.id));
-      return true;
-    } catch (error) {
-      logError("Reading the to-do's labels failed:", error);
-      return false;
-    }
   }
 
   get users(): Observable<User[] | null> {

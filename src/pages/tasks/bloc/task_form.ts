@@ -6,10 +6,10 @@ import { logError, unawaited } from '../../../platform/logger/logger';
 import { ERROR_ICON, showToast } from '../../../utils/toast';
 import type { Label } from '../../labels/label';
 import type { LabelDB } from '../../labels/label_db';
-import type { Project } from '../../projects/project';
+import { Project } from '../../projects/project';
 import type { ProjectDB } from '../../projects/project_db';
 import { repeatedOptionOf, type RepeatedOption } from '../models/repeated_option';
-import type { RepeatUnit } from '../models/tasks';
+import type { RepeatUnit, Tasks } from '../models/tasks';
 import type { TaskDB } from '../task_db';
 import { ChosenLabels } from './chosen_labels';
 import { systemClock, WRITE_FAILED, type Clock } from './task_bloc';
@@ -148,6 +148,31 @@ export abstract class TaskForm {
   }
 
   /** The latest value of each picker, once: zipped, so it fires exactly once per save. */
+  /** Starts from a stored item: its project (as the list showed it), priority and notes. */
+  protected startFrom(task: Tasks): void {
+    this._project.next(
+      Project.update({
+        colorValue: task.projectColor ?? Project.getInbox().colorValue,
+        id: task.projectId,
+        name: task.projectName,
+      }),
+    );
+    this._prioritySelected.next(task.priority);
+    this._comment.next(task.comment);
+  }
+
+  /** Chooses the stored item's own labels; resolves to whether they could be read. */
+  protected async chooseOwnLabels(task: Tasks): Promise<boolean> {
+    if (task.id === undefined) return true;
+    try {
+      this.chosenLabels.set(await this.taskDB.getLabelsOfTask(task.id));
+      return true;
+    } catch (error) {
+      logError("Reading the item's labels failed:", error);
+      return false;
+    }
+  }
+
   protected pickedValues(): Observable<PickedValues> {
     return zip(
       this._project,
