@@ -662,18 +662,6 @@ describe('what a synchronisation writes', () => {
     expect(bloc.filter).toEqual(filter);
   });
 
-  it('does not read a list whose screen has closed', async () => {
-    const own: TaskDB = Object.create(store);
-    const bloc = new TaskBloc(own, { now: () => NOW });
-    const shown = bloc.tasks.subscribe(() => undefined);
-    await new Promise((r) => setTimeout(r, 20));
-    shown.unsubscribe();
-    const asked = vi.spyOn(own, 'getTasks');
-    announceSyncedChange('task');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(asked).not.toHaveBeenCalled();
-  });
-
   it('reads the list once for a burst of announcements', async () => {
     // A store of its own, so that only this list's queries are counted.
     const own: TaskDB = Object.create(store);

@@ -92,10 +92,7 @@ export class TaskBloc {
     this.filterTodayTasks();
     this.currentProject = Project.getInbox();
     // The rows show their project and labels too. Whatever the selection, it stays as chosen.
-    // A list nobody shows any more (its screen closed) is not read: its answer would go nowhere.
-    rereadOnSyncedChanges(['task', 'project', 'label'], () => {
-      if (this._tasks.observed || this._todoCount.observed) this.requery?.();
-    });
+    rereadOnSyncedChanges(['task', 'project', 'label'], () => this.requery?.());
   }
 
   get tasks(): Observable<readonly Tasks[]> {
