@@ -164,7 +164,9 @@ test.describe('the to-do card', () => {
   test('a card shows its notes, progress, day count, overdue line and project @phone', async ({
     page,
   }) => {
-    const now = Date.now();
+    // Midday, so that an hour earlier is still today whenever the test runs.
+    const now = new Date().setHours(12, 0, 0, 0);
+    await page.clock.install({ time: now });
     await startWithTodos(
       page,
       [
