@@ -16,6 +16,8 @@ CREATE TABLE IF NOT EXISTS users (
   sign TEXT NOT NULL DEFAULT '',
   birth TEXT NOT NULL DEFAULT '',
   gender TEXT NOT NULL DEFAULT '0',
+  -- The profile's tags, as the app sends them: names joined by ",".
+  tags TEXT NOT NULL DEFAULT '',
   avatar BLOB,
   avatar_type TEXT,
   avatar_version INTEGER NOT NULL DEFAULT 0,
@@ -160,6 +162,9 @@ INSERT OR IGNORE INTO change_counter (id, value) VALUES (1, 0);
 function upgrade(db: Database.Database): void {
   const columns = (table: string) =>
     (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  const userColumns = columns('users');
+  if (userColumns.length > 0 && !userColumns.includes('tags'))
+    db.exec("ALTER TABLE users ADD COLUMN tags TEXT NOT NULL DEFAULT ''");
   const taskColumns = columns('tasks');
   if (taskColumns.length === 0 || taskColumns.includes('seq')) return;
   // Rebuilt with references off and left as they are, so that the other tables' references

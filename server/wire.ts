@@ -192,13 +192,14 @@ export interface UserRow {
   sign: string;
   birth: string;
   gender: string;
+  tags: string;
   avatar_version: number;
   register_time: number;
 }
 
 export const userColumns =
   'users.id, users.addr, users.acc, users.nick_name, users.city, users.sign, users.birth, ' +
-  'users.gender, users.avatar_version, users.register_time';
+  'users.gender, users.tags, users.avatar_version, users.register_time';
 
 export const avatarPath = (addr: string) => `/api/v2/users_avatar/${addr}`;
 
@@ -212,6 +213,7 @@ export function userJson(user: UserRow): Record<string, unknown> {
     user_sign: user.sign,
     user_birth: user.birth,
     user_gender: user.gender,
+    user_tags: user.tags,
     // The version in the address makes a changed picture a new address for the app's image cache.
     user_avatar_url:
       user.avatar_version > 0 ? `${avatarPath(user.addr)}?v=${user.avatar_version}` : '',

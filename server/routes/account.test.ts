@@ -112,6 +112,28 @@ describe('accounts', () => {
     });
   });
 
+  it('changes the password and keeps the tags through the profile call', async () => {
+    const { token } = await server.signUp('grace', 'old-pw');
+    const { body } = await server.postMultipart(
+      `/api/v2/users_edit?token=${token}`,
+      profileForm({ user_password: 'new-pw', user_tags: '学生,作家', user_gender: '3' }),
+    );
+    expect(body.data).toMatchObject({ user_tags: '学生,作家', user_gender: '3' });
+    expect(body.data).not.toHaveProperty('user_password');
+    const signIn = (password: string) =>
+      server
+        .post('/api/v2/users_login', { user_acc: 'grace', user_password: password })
+        .then((r) => r.body.status);
+    expect([await signIn('old-pw'), await signIn('new-pw')]).toEqual(['fail', 'success']);
+
+    // An empty password field leaves the password as it is.
+    await server.postMultipart(
+      `/api/v2/users_edit?token=${token}`,
+      profileForm({ user_password: '', user_sign: '不变' }),
+    );
+    expect(await signIn('new-pw')).toBe('success');
+  });
+
   it.each([
     ['a gender that is no code', { user_gender: '女' }, undefined, '数字代码'],
     [

@@ -29,6 +29,7 @@ const profileFields = [
   ['user_city', 'city'],
   ['user_birth', 'birth'],
   ['user_gender', 'gender'],
+  ['user_tags', 'tags'],
 ] as const;
 
 export function accountRoutes(app: FastifyInstance, db: Db): void {
@@ -100,7 +101,17 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
       throw new Refusal('"user_gender" 必须是数字代码');
     const pictureType = file && pictureKinds.find(([, matches]) => matches(file))?.[0];
     if (file && !pictureType) throw new Refusal('头像必须是 PNG、JPEG、GIF 或 WebP 图片');
+    // A new password is kept as sign-up keeps one; an empty field leaves the old one.
+    const password = optionalTextField(fields, 'user_password') ?? '';
+    const hashed = password === '' ? undefined : await hashPassword(password);
     db.transaction(() => {
+      if (hashed) {
+        db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
+          hashed.salt,
+          hashed.hash,
+          caller.id,
+        );
+      }
       for (const [column, value] of changes) {
         db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, caller.id);
       }

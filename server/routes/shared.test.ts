@@ -196,10 +196,16 @@ describe('the shared feed', () => {
     expect(await act(s.friend.token, { task_id: s.taskId, act: 'love' })).toMatchObject({
       status: 'fail',
     });
-    const entry = (await feed(s.owner.token)).data.find(
-      (t: { ID: number }) => t.ID === Number(s.taskId),
-    );
-    expect(entry).toMatchObject({ num_likes: 1, num_looks: 2 });
+    const entryFor = async (token: string) =>
+      (await feed(token)).data.find((t: { ID: number }) => t.ID === Number(s.taskId));
+    expect(await entryFor(s.owner.token)).toMatchObject({
+      num_likes: 1,
+      num_looks: 2,
+      is_liked: false,
+    });
+    // Each reader learns whether they like it themselves.
+    expect((await entryFor(s.stranger.token)).is_liked).toBe(true);
+    expect((await entryFor(s.friend.token)).is_liked).toBe(false);
   });
 
   it('keeps comments in order with their authors', async () => {

@@ -69,18 +69,22 @@ export function sharedRoutes(app: FastifyInstance, db: Db): void {
     return ok(act === 'true' ? '已共享' : '已取消共享');
   });
 
+  // Each item says whether the caller likes it, so one person's like counts once however often
+  // the app draws the feed again.
+  const feedPage = db.prepare(
+    'SELECT shared.*, EXISTS (SELECT 1 FROM task_likes WHERE task_likes.task_id = shared.id ' +
+      `AND task_likes.user_id = @me) AS is_liked FROM (${taskRowsSql} WHERE tasks.shared_at IS NOT NULL) ` +
+      'AS shared ORDER BY shared.shared_at DESC, shared.id DESC LIMIT @limit OFFSET @offset',
+  );
+
   app.get('/api/v2/vantorel_get_tasks_shared', async (request) => {
-    callerOf(db, request.query);
-    const { limit, offset } = page(request.query);
-    const rows = db
-      .prepare(
-        `${taskRowsSql} WHERE tasks.shared_at IS NOT NULL ORDER BY tasks.shared_at DESC, tasks.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(limit, offset) as Record<string, unknown>[];
+    const me = callerOf(db, request.query).id;
+    const rows = feedPage.all({ me, ...page(request.query) }) as Record<string, unknown>[];
     return ok(
       '',
       rows.map((row) => ({
         ...taskJson(row),
+        is_liked: row['is_liked'] === 1,
         users: participants(row as { id: number; owner_id: number }),
       })),
     );
