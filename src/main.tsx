@@ -13,7 +13,7 @@ import { log, unawaited } from './platform/logger/logger';
 import { browserDatabaseOpener } from './platform/sqlite/browser';
 import { SharedPreferenceUtil } from './utils/app_prefs';
 import { initDefaultRefreshRate } from './utils/app_util';
-import { setPrimaryColor, startLook } from './utils/look';
+import { loadFontsAfterFirstPaint, setPrimaryColor, startLook } from './utils/look';
 
 /** Applies the stored theme colour; only its low 32 bits count. */
 async function initTheme(): Promise<void> {
@@ -80,6 +80,7 @@ unstableSetRender((node, container) => {
 
 AppDatabase.setOpener(browserDatabaseOpener);
 startLook();
+loadFontsAfterFirstPaint();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -30,24 +30,24 @@ export class SharedPreferenceUtil {
     return result;
   }
 
-  private static write(key: string, text: string): void {
-    unawaited(
-      SharedPreferenceUtil.run((store) => store.set(key, text)),
-      `Saving the preference "${key}"`,
-    );
+  // A failed write is printed; a caller that must know the value is kept awaits the result.
+  private static write(key: string, text: string): Promise<void> {
+    const written = SharedPreferenceUtil.run((store) => store.set(key, text));
+    unawaited(written, `Saving the preference "${key}"`);
+    return written;
   }
 
-  /** Starts storing the text; does not wait for the write. */
-  static save(key: string, value: string): void {
-    SharedPreferenceUtil.write(key, value);
+  /** Starts storing the text; settles once it is written, though callers need not wait. */
+  static save(key: string, value: string): Promise<void> {
+    return SharedPreferenceUtil.write(key, value);
   }
 
   static get(key: string): Promise<string | undefined> {
     return SharedPreferenceUtil.run(async (store) => (await store.get(key)) ?? undefined);
   }
 
-  static saveBool(key: string, value: boolean): void {
-    SharedPreferenceUtil.write(key, String(value));
+  static saveBool(key: string, value: boolean): Promise<void> {
+    return SharedPreferenceUtil.write(key, String(value));
   }
 
   /** False when nothing is stored under the key. */
@@ -58,9 +58,9 @@ export class SharedPreferenceUtil {
     return text === 'true';
   }
 
-  static saveInt(key: string, value: number): void {
+  static saveInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is not an integer`);
-    SharedPreferenceUtil.write(key, String(value));
+    return SharedPreferenceUtil.write(key, String(value));
   }
 
   static async getInt(key: string): Promise<number | undefined> {
@@ -73,9 +73,9 @@ export class SharedPreferenceUtil {
     return value;
   }
 
-  static saveDouble(key: string, value: number): void {
+  static saveDouble(key: string, value: number): Promise<void> {
     if (!Number.isFinite(value)) throw new RangeError(`${value} is not a finite number`);
-    SharedPreferenceUtil.write(key, String(value));
+    return SharedPreferenceUtil.write(key, String(value));
   }
 
   static async getDouble(key: string): Promise<number | undefined> {

@@ -115,6 +115,15 @@ describe('changing the settings', () => {
     expect(await SharedPreferenceUtil.getBool(key)).toBe(true);
   });
 
+  it.each([
+    ['setUsingIOSBackground', 'isUsingIOSBackground'],
+    ['setUsingSimMode', 'isUsingSimMode'],
+  ] as const)('%s that cannot be stored fails and leaves %s as before', async (setter, field) => {
+    store.set = () => Promise.reject(new Error('quota exceeded'));
+    await expect(GlobalSettings[setter](true)).rejects.toThrow('quota exceeded');
+    expect(GlobalSettings[field]).toBe(false);
+  });
+
   it('sets the token at once and stores it; the wave flag is stored only', async () => {
     GlobalSettings.setToken('tok-9');
     GlobalSettings.setUsingWaveProgress(true);

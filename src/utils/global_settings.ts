@@ -108,29 +108,47 @@ export class GlobalSettings {
       (await SharedPreferenceUtil.getDouble(KEY_FONT_SCALE_LEVEL)) ?? defaultFontScaleLevel();
   }
 
-  static setUsingIOSBackground(value: boolean): void {
-    GlobalSettings.isUsingIOSBackground = value;
-    SharedPreferenceUtil.saveBool(KEY_IOS_BACKGROUND, value);
+  // Each flag setter takes effect at once and settles once the flag is stored; a flag that
+  // could not be stored goes back to its value before, and the setter fails.
+
+  static setUsingIOSBackground(value: boolean): Promise<void> {
+    return GlobalSettings.keepFlag('isUsingIOSBackground', KEY_IOS_BACKGROUND, value);
   }
 
-  static setUsingChangeLineSubmit(value: boolean): void {
-    GlobalSettings.isUsingChangeLineSubmit = value;
-    SharedPreferenceUtil.saveBool(KEY_CHANGE_LINE_SUBMIT, value);
+  static setUsingChangeLineSubmit(value: boolean): Promise<void> {
+    return GlobalSettings.keepFlag('isUsingChangeLineSubmit', KEY_CHANGE_LINE_SUBMIT, value);
   }
 
-  static setUsingSimMode(value: boolean): void {
-    GlobalSettings.isUsingSimMode = value;
-    SharedPreferenceUtil.saveBool(KEY_SIM_MODE, value);
+  static setUsingSimMode(value: boolean): Promise<void> {
+    return GlobalSettings.keepFlag('isUsingSimMode', KEY_SIM_MODE, value);
   }
 
-  static setUsingYishi(value: boolean): void {
-    GlobalSettings.isUsingYishi = value;
-    SharedPreferenceUtil.saveBool(KEY_YISHI, value);
+  static setUsingYishi(value: boolean): Promise<void> {
+    return GlobalSettings.keepFlag('isUsingYishi', KEY_YISHI, value);
   }
 
-  /** Stored only: nothing reads it back. */
-  static setUsingWaveProgress(value: boolean): void {
-    SharedPreferenceUtil.saveBool(KEY_WAVE_PROGRESS, value);
+  private static async keepFlag(
+    field: 'isUsingIOSBackground' | 'isUsingChangeLineSubmit' | 'isUsingSimMode' | 'isUsingYishi',
+    key: string,
+    value: boolean,
+  ): Promise<void> {
+    const before = GlobalSettings[field];
+    GlobalSettings[field] = value;
+    try {
+      await SharedPreferenceUtil.saveBool(key, value);
+    } catch (error) {
+      GlobalSettings[field] = before;
+      throw error;
+    }
+  }
+
+  static getUsingWaveProgress(): Promise<boolean> {
+    return SharedPreferenceUtil.getBool(KEY_WAVE_PROGRESS);
+  }
+
+  /** Stored only: there is no field; `getUsingWaveProgress` reads it back. */
+  static setUsingWaveProgress(value: boolean): Promise<void> {
+    return SharedPreferenceUtil.saveBool(KEY_WAVE_PROGRESS, value);
   }
 
   static setToken(token: string): void {
@@ -150,9 +168,10 @@ export class GlobalSettings {
   }
 
   /** Stores the level and keeps it; the sizes change with the next `updateFontSize`. */
-  static setFontScaleLevel(level: number): void {
-    SharedPreferenceUtil.saveDouble(KEY_FONT_SCALE_LEVEL, level);
+  static setFontScaleLevel(level: number): Promise<void> {
+    const written = SharedPreferenceUtil.saveDouble(KEY_FONT_SCALE_LEVEL, level);
     GlobalSettings.fontScaleLevel = level;
+    return written;
   }
 
   /**

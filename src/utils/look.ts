@@ -1,17 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useSyncExternalStore } from 'react';
-// Noto Sans SC in the two weights the styles use. The font files are split by Unicode ranges
-// and shown with font-display: swap, so the first paint never waits for them, and only the
-// ranges a page uses are downloaded.
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
-// The other three families, all under the SIL Open Font License 1.1: Comfortaa is the product
-// name's display font ("Lombok"), JetBrains Mono the version text's ("Code"), Ma Shan Zheng
-// the decorative brush font of titles ("Henggu").
-import '@fontsource/comfortaa/400.css';
-import '@fontsource/comfortaa/700.css';
-import '@fontsource/jetbrains-mono/400.css';
-import '@fontsource/ma-shan-zheng/400.css';
+import { unawaited } from '../platform/logger/logger';
 import './look.css';
 import { cssColor } from './color_utils';
 import {
@@ -102,6 +91,21 @@ export function startLook(): void {
   setPrimaryColor(COLOR_PRIMARY);
   applyTheme();
   darkQuery()?.addEventListener('change', applyTheme);
+}
+
+/**
+ * Loads the font faces once the page has loaded and the browser is idle, so that neither their
+ * rules nor their files hold up the first screen. Until then the system's fonts show.
+ */
+export function loadFontsAfterFirstPaint(): void {
+  if (typeof window === 'undefined') return;
+  const load = () => unawaited(import('./fonts'), 'Loading the fonts');
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(load, { timeout: 2000 })
+      : setTimeout(load, 200);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 // ---- Text styles

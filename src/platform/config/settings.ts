@@ -26,3 +26,45 @@ export const UPDATE_SERVICE_ROOT: string = setting(
  */
 export const UPDATE_API_KEY: string = setting(import.meta.env?.VITE_UPDATE_API_KEY, '');
 export const UPDATE_APP_KEY: string = setting(import.meta.env?.VITE_UPDATE_APP_KEY, '');
+
+// The product's own addresses and contacts, shown and shared by the settings, about and
+// donation pages. A deployment gives its own through the VITE_ variables.
+
+/**
+ * The product's web page, the address that shares carry. By default the address this build is
+ * served from: the app is its own site.
+ */
+export const PRODUCT_SITE_URL: string = setting(
+  import.meta.env?.VITE_PRODUCT_SITE_URL,
+  globalThis.location?.origin ?? 'http://127.0.0.1:4173',
+);
+
+/** The creators' company page. */
+export const CREATOR_SITE_URL: string = setting(
+  import.meta.env?.VITE_CREATOR_SITE_URL,
+  PRODUCT_SITE_URL,
+);
+
+export const CONTACT_EMAIL: string = setting(
+  import.meta.env?.VITE_CONTACT_EMAIL,
+  'hello@vantorel.app',
+);
+
+/** The customer-service WeChat account people are asked to add. */
+export const SERVICE_WECHAT_ID: string = setting(
+  import.meta.env?.VITE_SERVICE_WECHAT_ID,
+  'vantorel_helper',
+);
+
+export const CONTACT_QQ: string = setting(import.meta.env?.VITE_CONTACT_QQ, '10086100');
+
+export const CREATOR_NAME: string = setting(import.meta.env?.VITE_CREATOR_NAME, 'Vantorel Studio');
+
+/** The creators' picture on the about page; the product's logo unless a build gives one. */
+export const CREATOR_PICTURE_URL: string = setting(
+  import.meta.env?.VITE_CREATOR_PICTURE_URL,
+  'icons/icon-192.png',
+);
+
+/** Where the first payment method of the donation page leads; none unless a build gives one. */
+export const DONATE_PAY_URL: string = setting(import.meta.env?.VITE_DONATE_PAY_URL, '');

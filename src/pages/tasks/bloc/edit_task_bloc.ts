@@ -1,10 +1,10 @@
 import { firstValueFrom, ReplaySubject, Subject, take, zip, type Observable } from 'rxjs';
 import type { User } from '../../../models/user';
-import { SERVER_ROOT } from '../../../platform/config/settings';
+import { PRODUCT_SITE_URL } from '../../../platform/config/settings';
 import { log, logError, unawaited } from '../../../platform/logger/logger';
 import type { ColorPalette } from '../../../utils/color_utils';
 import { GlobalSettings } from '../../../utils/global_settings';
-import { shareWebPageToWeChat } from '../../../utils/share';
+import { shareTextToWeChat } from '../../../utils/share';
 import { ERROR_ICON, showToast } from '../../../utils/toast';
 import type { Label } from '../../labels/label';
 import type { LabelDB } from '../../labels/label_db';
@@ -19,7 +19,7 @@ export const SYNC_BEFORE_SHARING = '发送到vud失败，请同步本地任务�
 /** The text a to-do is shared with: title, a rule, the notes and the tagline. */
 export const shareTextOf = (task: Tasks) =>
   `${task.title}\n${'-'.repeat(36)}\n${task.comment}\n\n\n` +
-  `分享自Vantorel ${SERVER_ROOT}, 一个极简而美的todo管理应用`;
+  `分享自Vantorel ${PRODUCT_SITE_URL}, 一个极简而美的todo管理应用`;
 
 /**
  * The state of one stored to-do open in the detail screen or the quick editor. The status,
@@ -168,16 +168,7 @@ export class EditTaskBloc extends TaskForm {
 
   /** Shares the to-do's text to a WeChat chat. */
   shareTasks(task: Tasks): void {
-    const text = shareTextOf(task);
-    unawaited(
-      shareWebPageToWeChat({
-        webPage: SERVER_ROOT,
-        title: text,
-        description: text,
-        scene: 'session',
-      }),
-      'Sharing the to-do',
-    );
+    unawaited(shareTextToWeChat(shareTextOf(task), 'session'), 'Sharing the to-do');
   }
 
   /**
