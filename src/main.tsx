@@ -6,6 +6,7 @@ import { AppNavigator, browserHistory } from './bloc/navigator';
 import { closeTopOverlay, NavigatorHost } from './bloc/navigator_host';
 import { AppDatabase } from './db/app_db';
 import { MainBloc } from './main_bloc';
+import { applyStoredForceDark, KEY_THEME_COLOR } from './pages/about/bloc/about_bloc';
 import { HomeBloc } from './pages/home/bloc/home_bloc';
 import { DatabaseUnavailablePage } from './pages/home/database_unavailable';
 import { HomePage } from './pages/home/home3';
@@ -15,9 +16,10 @@ import { SharedPreferenceUtil } from './utils/app_prefs';
 import { initDefaultRefreshRate } from './utils/app_util';
 import { loadFontsAfterFirstPaint, setPrimaryColor, startLook } from './utils/look';
 
-/** Applies the stored theme colour; only its low 32 bits count. */
+/** Applies the stored theme colour (only its low 32 bits count) and the forced dark theme. */
 async function initTheme(): Promise<void> {
-  const stored = await SharedPreferenceUtil.getInt('theme_color');
+  unawaited(applyStoredForceDark(), 'Applying the forced dark theme');
+  const stored = await SharedPreferenceUtil.getInt(KEY_THEME_COLOR);
   if (stored !== undefined) setPrimaryColor(stored & 0xffffffff);
   unawaited(initDefaultRefreshRate(), 'Keeping the refresh rate');
 }
