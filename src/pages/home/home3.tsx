@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import {
   IoAdd,
   IoAddCircle,
@@ -37,6 +37,10 @@ import { SubMenuFullScreenPage } from './submenu_fs';
 import './home.css';
 
 // Ionicons 5 (MIT).
+
+const MePage = lazy(() =>
+  import('../about/me_page').then((module) => ({ default: module.MePage })),
+);
 
 const TABS = [
   { Icon: IoCheckmarkCircle, label: '待办' },
@@ -112,7 +116,9 @@ export function HomePage() {
       </BlocProvider>
     ) : shown === 3 ? (
       <BlocProvider bloc={taskBloc}>
-        <StandInPage title="我" />
+        <Suspense>
+          <MePage />
+        </Suspense>
       </BlocProvider>
     ) : null;
 
