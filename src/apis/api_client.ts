@@ -4,6 +4,7 @@ import {
   type ItemChange,
   type PendingChange,
 } from '../db/pending_changes_db';
+import { syncedTodoServerIds } from '../db/resync_db';
 import { nextSyncMark } from '../db/sync_support_db';
 import { AppUpdateInfo } from '../models/app_update_model';
 import { TasksComment } from '../models/tasks_comment';
@@ -92,6 +93,12 @@ const hasToken = (token: string | undefined): token is string =>
 function markValue(text: string): number {
   if (!/^\d+$/.test(text)) throw new Error(`The synchronisation mark "${text}" is not an id`);
   return Number(text);
+}
+
+/** A to-do of the feed, and whether the signed-in account likes it. */
+export interface SharedTask {
+  task: Tasks;
+  liked: boolean;
 }
 
 /** Where the update check goes and the keys it carries. */
@@ -225,19 +232,23 @@ export class APIClient {
     const avatarName = avatar instanceof File && avatar.name !== '' ? avatar.name : 'avatar';
     if (avatar) log(`avatar file: ${avatarName}, ${avatar.size} bytes`);
     // A field the profile leaves unset is not sent, and the server keeps what it has.
+    redactSecret(user.userPassword);
     const texts: [string, string | undefined][] = [
       ['user_nick_name', user.userNickName],
       ['user_sign', user.userSign],
       ['user_city', user.userCity],
       ['user_birth', user.userBirth],
       ['user_gender', user.userGender],
+      ['user_tags', user.userTags.join(',')],
+      ['user_password', user.userPassword === '' ? undefined : user.userPassword],
     ];
     const parts: MultipartPart[] = texts.flatMap(([name, value]) =>
       value === undefined ? [] : [{ name, value }],
     );
     if (avatar) parts.push({ name: 'user_avatar', file: avatar, fileName: avatarName });
     parts.push({ name: 'user_phone', value: '' });
-    log(show(Object.fromEntries(parts.map((p) => [p.name, 'file' in p ? p.fileName : p.value]))));
+    const printed = parts.filter((p) => p.name !== 'user_password');
+    log(show(Object.fromEntries(printed.map((p) => [p.name, 'file' in p ? p.fileName : p.value]))));
     const reply = await this.dio.postMultipart(`${API}users_edit`, parts, { token });
     const envelope = envelopeOf(reply.body);
     if (!isSuccess(envelope)) {
@@ -302,6 +313,52 @@ export class APIClient {
     await receiveTasks(received, replyExtras(envelope, since), account);
     const mark = await nextSyncMark(Tasks.tblTask, uploadedUpTo(lastId, local));
     SharedPreferenceUtil.save(KEY_CLIENT_LAST_SYNC_ID, String(mark));
+    return true;
+  }
+
+  /**
+   * Makes this device's to-dos the server's: what is unsent goes up first, then every to-do of
+   * the account comes down and replaces the synchronised ones here, and those the server no
+   * longer has go. Notes, flash notes, countdown days and to-dos that never reached the server
+   * stay; nothing is replaced unless the upload and the download both succeeded.
+   */
+  async forceSyncTasks(): Promise<boolean> {
+    if (!hasToken(GlobalSettings.token)) {
+      log('token not exist.');
+      return false;
+    }
+    if (!(await this.syncTasksSim())) return false;
+    return lanes.task.enqueue(() => this._replaceTasksWithServers());
+  }
+
+  private async _replaceTasksWithServers(): Promise<boolean> {
+    const token = GlobalSettings.token;
+    const account = signedInAccount();
+    if (!hasToken(token) || account === undefined) return false;
+    // No "since": the whole list of the account's to-dos.
+    const reply = await this.post('vantorel_sync_tasks_sim', { token, data: '[]' });
+    const envelope = envelopeOf(reply.body);
+    if (!isSuccess(envelope)) {
+      log(`status error: ${messageOf(envelope)}`);
+      return false;
+    }
+    const received = dataList(envelope) ?? [];
+    // Every item is read before anything is changed, so a bad one changes nothing.
+    const onServer = new Set(received.map((json) => Tasks.fromJson(json).serverId));
+    const gone = (await syncedTodoServerIds(account)).filter((id) => !onServer.has(id));
+    const extras = replyExtras(envelope);
+    await receiveTasks(
+      received,
+      {
+        ...extras,
+        deleted: [
+          ...extras.deleted,
+          ...gone.map((serverId) => ({ serverId, labelName: undefined, owner: account })),
+        ],
+      },
+      account,
+    );
+    log(`[force sync] ${received.length} to-dos from the server, ${gone.length} gone`);
     return true;
   }
 
@@ -524,12 +581,12 @@ export class APIClient {
     return APIClient.yesNo(reply, '设置任务共享失败: ');
   }
 
-  /** One page of the public feed, each to-do with its users. */
+  /** One page of the public feed, each to-do with its users and whether this account likes it. */
   async getTasksShared(
     token: string | undefined,
     page: number,
     size = 20,
-  ): Promise<Tasks[] | null> {
+  ): Promise<SharedTask[] | null> {
     if (!hasToken(token)) return null;
     const query = { token, page_num: String(page), per_page: String(size) };
     const envelope = envelopeOf((await this.get('vantorel_get_tasks_shared', query)).body);
@@ -541,7 +598,7 @@ export class APIClient {
       log(`&&&&&&&&&&&&&& ${show(json['num_looks'])}`);
       const task = Tasks.fromJson(json);
       task.users = objectList(json['users'], '"users"').map((user) => User.fromMap(user));
-      return task;
+      return { task, liked: json['is_liked'] === true };
     });
   }
 

@@ -64,7 +64,7 @@ describe('the feed of shared to-dos', () => {
     const printed = captureLog();
     const feed = await api.getTasksShared(otherToken, 0);
     printed.stop();
-    const shared = feed!.find((t) => t.serverId === task.serverId)!;
+    const shared = feed!.find((t) => t.task.serverId === task.serverId)!.task;
     expect(shared.title).toBe('一起读书 📚');
     expect(shared.users?.map((u) => u.userAcc)).toEqual([ownerAccount]);
     expect(printed.lines).toContain('&&&&&&&&&&&&&& 0');
@@ -86,17 +86,17 @@ describe('the feed of shared to-dos', () => {
     const { ownerToken, ownerAccount, otherAccount, otherToken, task } = await ownerAndOther();
     await api.setTasksShared(ownerAccount, task.serverId, ownerToken);
     const counts = async () => {
-      const shared = (await api.getTasksShared(otherToken, 0))!.find(
-        (t) => t.serverId === task.serverId,
+      const { task: shared, liked } = (await api.getTasksShared(otherToken, 0))!.find(
+        (t) => t.task.serverId === task.serverId,
       )!;
-      return [shared.numLikes, shared.numLooks];
+      return [shared.numLikes, shared.numLooks, liked];
     };
     expect(await api.addTasksLikes(otherAccount, task.serverId, otherToken, false)).toBe(true);
-    expect(await counts()).toEqual([1, 0]);
+    expect(await counts()).toEqual([1, 0, true]);
     expect(await api.addTasksLikes(otherAccount, task.serverId, otherToken, true)).toBe(true);
-    expect(await counts()).toEqual([0, 0]);
+    expect(await counts()).toEqual([0, 0, false]);
     expect(await api.addTasksLooks(otherAccount, task.serverId, otherToken)).toBe(true);
-    expect(await counts()).toEqual([0, 1]);
+    expect(await counts()).toEqual([0, 1, false]);
 
     const bodies = proxy.control.requests
       .filter((r) => r.path === '/api/v2/vantorel_tasks_look_or_like')

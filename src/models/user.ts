@@ -10,7 +10,8 @@ export type AvatarImage =
 const DEFAULT_AVATAR: AvatarImage = { kind: 'asset', path: 'assets/images/user.jpg' };
 
 const MALE = '男';
-const GENDERS: readonly string[] = [MALE, '女', '机器人'];
+/** The genders by their code on the server; "保密" has a code of its own. */
+export const GENDERS: readonly string[] = [MALE, '女', '机器人', '保密'];
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -29,8 +30,12 @@ export class User {
   userBirth: string;
   userAvatarImage: AvatarImage;
   userGender: string;
+  /** The profile's tags, as the server keeps them. */
+  userTags: string[];
   /** A picture picked in the profile editor, sent with the next profile update. */
   userAvatarFile: File | Blob | null = null;
+  /** A new password typed in the profile editor, sent with the next profile update; "" keeps it. */
+  userPassword = '';
 
   private constructor(r: FieldReader) {
     this.userAddr = r.optText('user_addr');
@@ -41,6 +46,14 @@ export class User {
     this.userBirth = r.optText('user_birth') || '1998';
     this.userAvatarImage = User.avatarOf(r);
     this.userGender = User.genderOf(r);
+    const tags = r.optText('user_tags');
+    this.userTags = tags ? tags.split(',').filter((tag) => tag !== '') : [];
+  }
+
+  /** The code the server keeps a gender shown as `text` under; an unknown text is "保密". */
+  static genderCode(text: string): string {
+    const code = GENDERS.indexOf(text);
+    return String(code < 0 ? GENDERS.indexOf('保密') : code);
   }
 
   static fromMap(map: Readonly<Record<string, unknown>>): User {
