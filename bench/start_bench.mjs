@@ -1,21 +1,33 @@
 // `npm run bench:start`: how fast the built app shows its home screen in headless Chromium, cold
 // (a fresh profile each time) and warm (a reload with the cache and service worker in place),
-// and how much JavaScript the first screen downloads. The last line of output is one JSON object.
+// how much JavaScript the first screen downloads and how much CSS holds up its first paint, and
+// the mobile audit of the `lighthouse` package (a slow phone on a slow network, simulated). The
+// last line of output is one JSON object.
 import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 import { firstScreenBytes, recordPageDownloads, waitForHome } from './first_screen.mjs';
 
 const RUNS = 5;
+const AUDITS = 3;
 const port = Number(process.env.BENCH_APP_PORT ?? 4330);
+const outDir = process.env.BENCH_OUT_DIR ?? 'dist';
 const origin = `http://127.0.0.1:${port}`;
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-const build = spawnSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(
   'npx',
-  ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'],
+  ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
   // A group of its own, so that stopping it also stops the preview server npx started.
   { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
 );
@@ -29,8 +41,46 @@ const median = (values) => {
   return Math.round(sorted[Math.floor(sorted.length / 2)]);
 };
 
+/** The gzipped bytes of the stylesheets the page links to: the browser paints only after them. */
+function renderBlockingCssBytes(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const sheets = [...html.matchAll(/<link\b[^>]*>/g)]
+    .map(([tag]) => tag)
+    .filter((tag) => /rel="?stylesheet/.test(tag) && !/media="?print/.test(tag))
+    .map((tag) => /href="?([^"\s>]+)/.exec(tag)?.[1])
+    .filter((href) => href !== undefined);
+  return sheets.reduce(
+    (total, href) => total + gzipSync(readFileSync(join(dir, href.replace(/^\//, '')))).length,
+    0,
+  );
+}
+
+/** The `lighthouse` mobile audit (its default: a slow phone, simulated), `AUDITS` times. */
+async function lighthouseMobile(url) {
+  const scores = [];
+  const lcps = [];
+  for (let run = 0; run < AUDITS; run++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    });
+    try {
+      const { lhr } = await lighthouse(url, {
+        port: chrome.port,
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      scores.push(Math.round(lhr.categories.performance.score * 100));
+      lcps.push(lhr.audits['largest-contentful-paint'].numericValue);
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return { lighthouse_mobile_performance: median(scores), lighthouse_mobile_lcp_ms: median(lcps) };
+}
+
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: chromiumPath,
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
@@ -58,7 +108,10 @@ try {
   }
   await context.close();
 
-  const bytes = firstScreenBytes(downloads, fileURLToPath(new URL('../dist', import.meta.url)));
+  const dir = fileURLToPath(new URL(`../${outDir}`, import.meta.url));
+  const bytes = firstScreenBytes(downloads, dir);
+  const blockingCss = renderBlockingCssBytes(dir);
+  const audit = await lighthouseMobile(origin);
 
   const figures = {
     runs: RUNS,
@@ -68,6 +121,11 @@ try {
     initial_js_target_ratio: Number((bytes.initial_js_gzip_bytes / (250 * 1024)).toFixed(3)),
     cold_target_ratio: Number((median(cold) / 1500).toFixed(3)),
     warm_target_ratio: Number((median(warm) / 800).toFixed(3)),
+    render_blocking_css_gzip_bytes: blockingCss,
+    render_blocking_css_target_ratio: Number((blockingCss / (20 * 1024)).toFixed(3)),
+    ...audit,
+    lighthouse_mobile_performance_target: 90,
+    lighthouse_mobile_lcp_target_ratio: Number((audit.lighthouse_mobile_lcp_ms / 2500).toFixed(3)),
   };
   for (const [name, value] of Object.entries(figures)) console.log(name.padEnd(32), value);
   console.log(JSON.stringify(figures));

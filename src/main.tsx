@@ -14,7 +14,7 @@ import { log, unawaited } from './platform/logger/logger';
 import { browserDatabaseOpener } from './platform/sqlite/browser';
 import { SharedPreferenceUtil } from './utils/app_prefs';
 import { initDefaultRefreshRate } from './utils/app_util';
-import { loadFontsAfterFirstPaint, setPrimaryColor, startLook } from './utils/look';
+import { loadFontsAfter, setPrimaryColor, startLook } from './utils/look';
 
 /** Applies the stored theme colour (only its low 32 bits count) and the forced dark theme. */
 async function initTheme(): Promise<void> {
@@ -82,7 +82,8 @@ unstableSetRender((node, container) => {
 
 AppDatabase.setOpener(browserDatabaseOpener);
 startLook();
-loadFontsAfterFirstPaint();
+// The database is what the first screen waits for: the fonts come after it.
+loadFontsAfter(AppDatabase.get().getDb());
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -94,18 +94,18 @@ export function startLook(): void {
 }
 
 /**
- * Loads the font faces once the page has loaded and the browser is idle, so that neither their
- * rules nor their files hold up the first screen. Until then the system's fonts show.
+ * Loads the font faces once `firstScreen` has settled and the browser is idle, so that neither
+ * their rules nor their files compete with what the first screen needs. Until then the
+ * system's fonts show.
  */
-export function loadFontsAfterFirstPaint(): void {
+export function loadFontsAfter(firstScreen: Promise<unknown>): void {
   if (typeof window === 'undefined') return;
   const load = () => unawaited(import('./fonts'), 'Loading the fonts');
   const whenIdle = () =>
     'requestIdleCallback' in window
-      ? requestIdleCallback(load, { timeout: 2000 })
+      ? requestIdleCallback(load, { timeout: 3000 })
       : setTimeout(load, 200);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  firstScreen.then(whenIdle, whenIdle);
 }
 
 // ---- Text styles
