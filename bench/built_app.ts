@@ -8,6 +8,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { constants } from 'node:os';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
+import { skipIntro } from './first_screen.mjs';
 
 // Vite itself rather than npx, so stopping it leaves no server behind.
 const vite = 'node_modules/.bin/vite';
@@ -106,6 +107,7 @@ export async function withBuiltApp<T>(
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
         // tsx keeps the names of functions through a helper that the page lacks.
         await context.addInitScript('window.__name = (f) => f');
+        await skipIntro(context);
         return context.newPage();
       },
     });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
+export function skipIntro(context: BrowserContext): Promise<void>;
 export function waitForHome(page: Page): Promise<number>;
 export function recordPageDownloads(context: BrowserContext): ReadonlySet<string>;
 export function firstScreenBytes(

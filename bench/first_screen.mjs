@@ -5,6 +5,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
+ * Lets the pages of `context` start past the intro, as a person who has read it: the benchmarks
+ * time the home screen.
+ */
+export function skipIntro(context) {
+  return context.addInitScript(() => localStorage.setItem('CapacitorStorage.intro_read', 'true'));
+}
+
+/**
  * Milliseconds from the start of navigation to the first frame that shows the home screen with
  * the count of the loaded to-dos.
  */

@@ -1,5 +1,5 @@
 import { unstableSetRender } from 'antd-mobile';
-import { StrictMode, useEffect, useState } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BlocProvider } from './bloc/bloc_provider';
 import { AppNavigator, browserHistory } from './bloc/navigator';
@@ -10,11 +10,15 @@ import { applyStoredForceDark, KEY_THEME_COLOR } from './pages/about/bloc/about_
 import { HomeBloc } from './pages/home/bloc/home_bloc';
 import { DatabaseUnavailablePage } from './pages/home/database_unavailable';
 import { HomePage } from './pages/home/home3';
-import { log, unawaited } from './platform/logger/logger';
+import { unawaited } from './platform/logger/logger';
 import { browserDatabaseOpener } from './platform/sqlite/browser';
 import { SharedPreferenceUtil } from './utils/app_prefs';
 import { initDefaultRefreshRate } from './utils/app_util';
 import { loadFontsAfter, setPrimaryColor, startLook } from './utils/look';
+
+const FirstStart = lazy(() =>
+  import('./pages/intro/intro_page').then((module) => ({ default: module.FirstStart })),
+);
 
 /** Applies the stored theme colour (only its low 32 bits count) and the forced dark theme. */
 async function initTheme(): Promise<void> {
@@ -33,13 +37,13 @@ function MyApp() {
 
   useEffect(() => unawaited(initTheme(), 'MyApp._initTheme'), []);
 
-  // Each delivery of the intro flag builds the home again under a new state holder. The intro
-  // screen comes with the five-page home; until then a person who has not read it sees this
-  // home as well.
+  // Each delivery of the intro flag builds the home again under a new state holder; a person
+  // who has not read the intro sees it in the home's place.
+  const [introRead, setIntroRead] = useState(true);
   useEffect(() => {
-    const subscription = mainBloc.toIntro.subscribe((introRead) => {
-      if (!introRead) log('intro not read yet: showing the home screen');
-      setHomeBloc(new HomeBloc());
+    const subscription = mainBloc.toIntro.subscribe((read) => {
+      setIntroRead(read);
+      if (read) setHomeBloc(new HomeBloc());
     });
     return () => subscription.unsubscribe();
   }, [mainBloc]);
@@ -57,9 +61,15 @@ function MyApp() {
   if (failure !== undefined) return <DatabaseUnavailablePage error={failure} />;
   return (
     <NavigatorHost navigator={navigator}>
-      <BlocProvider bloc={homeBloc}>
-        <HomePage />
-      </BlocProvider>
+      {introRead ? (
+        <BlocProvider bloc={homeBloc}>
+          <HomePage />
+        </BlocProvider>
+      ) : (
+        <Suspense>
+          <FirstStart />
+        </Suspense>
+      )}
     </NavigatorHost>
   );
 }

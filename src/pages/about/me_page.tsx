@@ -13,6 +13,7 @@ import {
   MdViewModule,
   MdWallpaper,
 } from 'react-icons/md';
+import { LOGO } from '../../components/logo';
 import { useBloc } from '../../bloc/bloc_provider';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
@@ -43,8 +44,6 @@ import { AboutBloc } from './bloc/about_bloc';
 import './me_page.css';
 
 // Material Design icons (Apache 2.0) and Ionicons 5 (MIT).
-
-export const LOGO = `${import.meta.env.BASE_URL}assets/Logo/logomark.svg`;
 
 /** What a row's tap may use. */
 export interface MeRowContext {
