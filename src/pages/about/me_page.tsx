@@ -14,7 +14,7 @@ import {
   MdWallpaper,
 } from 'react-icons/md';
 import { LOGO } from '../../components/logo';
-import { useBloc } from '../../bloc/bloc_provider';
+import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { unawaited } from '../../platform/logger/logger';
@@ -41,6 +41,7 @@ import { TaskCompletedPage } from '../tasks/task_completed/task_complted';
 import { TaskDB } from '../tasks/task_db';
 import { UserAvatar } from '../tasks/user_avatar';
 import { AboutBloc } from './bloc/about_bloc';
+import { AboutUsScreen, ChangeThemePage } from './lazy_screens';
 import './me_page.css';
 
 // Material Design icons (Apache 2.0) and Ionicons 5 (MIT).
@@ -70,7 +71,21 @@ type MeEntry = MeRow | { readonly heading: string } | 'switch';
 /** The rows under the user card, top to bottom. */
 const ENTRIES: readonly MeEntry[] = [
   { title: '项目管理', subtitle: '定期整理自己的项目', Icon: MdViewModule, color: 0xff2196f3 },
-  { title: '主题色', subtitle: '换个主题换个心情', Icon: MdPalette, color: 0xfff44336 },
+  {
+    title: '主题色',
+    subtitle: '换个主题换个心情',
+    Icon: MdPalette,
+    color: 0xfff44336,
+    tap: ({ open, aboutBloc }) =>
+      open(
+        () => (
+          <BlocProvider bloc={aboutBloc}>
+            <ChangeThemePage />
+          </BlocProvider>
+        ),
+        'The theme colour screen',
+      ),
+  },
   { title: '统计', subtitle: '你的任务完成统计', Icon: MdInsertChart, color: 0xff009688 },
   'switch',
   { heading: '发现' },
@@ -101,8 +116,18 @@ const ENTRIES: readonly MeEntry[] = [
       open(() => <TaskArchievedPage taskBloc={taskBloc} />, 'The archived to-dos');
     },
   },
-  { title: '隐私保护', subtitle: '数据, 账号安全', Icon: IoShieldCheckmark },
-  { title: '设置', subtitle: '账号, 关于等', Icon: MdSettings },
+  {
+    title: '隐私保护',
+    subtitle: '数据, 账号安全',
+    Icon: IoShieldCheckmark,
+    tap: ({ open }) => open(() => <AboutUsScreen />, 'The settings screen'),
+  },
+  {
+    title: '设置',
+    subtitle: '账号, 关于等',
+    Icon: MdSettings,
+    tap: ({ open }) => open(() => <AboutUsScreen />, 'The settings screen'),
+  },
 ];
 
 /** The account screen the avatar opens. */
