@@ -30,8 +30,8 @@ import { TaskDB } from '../tasks/task_db';
 import { HomeBloc } from './bloc/home_bloc';
 import { SideDrawerStandIn } from './side_drawer_stand_in';
 import { HomeBody, onTabTap, useFilterToList, useStartOfScreenChecks } from './home_frame';
-import { StandInPage } from './stand_in_pages';
 import { AddTaskScreen } from '../tasks/lazy_screens';
+import { WelcomeScreen } from '../login/lazy_screens';
 import { TasksPage } from '../tasks/task_widgets';
 import { SubMenuFullScreenPage } from './submenu_fs';
 import './home.css';
@@ -105,7 +105,7 @@ export function HomePage() {
   };
 
   const navigateWelcome = async () => {
-    await navigator.push(() => <StandInPage title="账户" />, { kind: 'sheet' });
+    await navigator.push(() => <WelcomeScreen />, { kind: 'sheet' });
     taskBloc.refresh();
   };
 

@@ -57,9 +57,11 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class LoginBloc {
   /** The signed-in user as the server last returned it; null once signed out. */
   private readonly _user = new ReplaySubject<User | null>(1);
-  private readonly _syncDone = new Subject<boolean>();
+  // Both replay their latest value: a sheet below the sign-in screen may start listening only
+  // once that screen has closed, after the result came.
+  private readonly _syncDone = new ReplaySubject<boolean>(1);
   private readonly _pickedImgFile = new Subject<Blob>();
-  private readonly _forceSyncDone = new Subject<boolean>();
+  private readonly _forceSyncDone = new ReplaySubject<boolean>(1);
   private readonly _busy = new BehaviorSubject<boolean>(false);
   private token: string | undefined;
   private chosenAvatar: Blob | undefined;
@@ -74,13 +76,13 @@ export class LoginBloc {
     return this._user;
   }
   get syncDone(): Observable<boolean> {
-    return this._syncDone.asObservable();
+    return this._syncDone;
   }
   get pickedImgFile(): Observable<Blob> {
-    return this._pickedImgFile.asObservable();
+    return this._pickedImgFile;
   }
   get forceSyncDone(): Observable<boolean> {
-    return this._forceSyncDone.asObservable();
+    return this._forceSyncDone;
   }
   /** True while a sign-in, sign-up or profile request is under way. */
   get busy(): Observable<boolean> {

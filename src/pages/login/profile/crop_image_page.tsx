@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import Cropper, { type Area } from 'react-easy-crop';
+import { useBloc } from '../../../bloc/bloc_provider';
+import { usePop } from '../../../bloc/navigator_host';
+import { log, unawaited } from '../../../platform/logger/logger';
+import { buildAppBarTitle, buildBackButton } from '../../../utils/app_bar';
+import { NORMAL_BOLD_TXT_STYLE, usePrimaryColor } from '../../../utils/look';
+import { LoginBloc } from '../bloc/login_bloc';
+import { croppedPicture } from './picture';
+import './profile.css';
+
+/** "裁剪图片": cuts the picked picture to a square, which becomes the chosen avatar. */
+export function CropImageRoute({ file }: { file: Blob }) {
+  const bloc = useBloc(LoginBloc);
+  const pop = usePop();
+  const primary = usePrimaryColor();
+  const [source] = useState(() => URL.createObjectURL(file));
+  const [crop, setCrop] = useState({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(1);
+  const [area, setArea] = useState<Area>();
+
+  const cut = async () => {
+    if (!area) {
+      log('裁剪不成功');
+      return;
+    }
+    try {
+      const cropped = await croppedPicture(file, area);
+      log(`----- ${cropped.size} bytes`);
+      bloc.setSelectedAvatarFile(cropped);
+      pop();
+    } catch (error) {
+      log(`裁剪不成功: ${String(error)}`);
+    }
+  };
+
+  return (
+    <section className="profile-page" role="region" aria-label="裁剪图片">
+      <header className="profile-bar">
+        {buildBackButton(primary, () => pop())}
+        {buildAppBarTitle('裁剪图片', primary)}
+      </header>
+      <div className="crop-view">
+        <Cropper
+          image={source}
+          crop={crop}
+          zoom={zoom}
+          maxZoom={2}
+          aspect={1}
+          showGrid
+          onCropChange={setCrop}
+          onZoomChange={setZoom}
+          onCropComplete={(_area, pixels) => setArea(pixels)}
+        />
+      </div>
+      <div className="crop-actions">
+        <button
+          type="button"
+          className="profile-flat-button"
+          style={{ ...NORMAL_BOLD_TXT_STYLE, color: 'var(--color-primary)' }}
+          onClick={() => unawaited(cut(), 'Cropping the avatar')}
+        >
+          ok
+        </button>
+      </div>
+    </section>
+  );
+}
