@@ -178,7 +178,7 @@ describe('forced re-synchronisation', () => {
     await write('笔记', TaskType.NOTE);
     await write('闪念', TaskType.BLINK);
     await write('纪念日', TaskType.DAYS);
-    await syncResultOf(bloc, () => bloc.hello());
+    expect(await api.syncTasksSim()).toBe(true);
     // Renamed here only: the server's copy comes back.
     const db = await AppDatabase.get().getDb();
     await db.execute("UPDATE Tasks SET title = '改坏了' WHERE title = '同步过的'");
@@ -233,9 +233,3 @@ const failReply = {
   status: 200,
   body: JSON.stringify({ status: 'fail', msg: '服务器忙' }),
 } as const;
-
-async function syncResultOf(bloc: LoginBloc, start: () => Promise<void>): Promise<boolean> {
-  const result = syncResult(bloc);
-  await start();
-  return result;
-}
