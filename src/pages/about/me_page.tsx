@@ -15,6 +15,7 @@ import {
 } from 'react-icons/md';
 import { LOGO } from '../../components/logo';
 import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
+import type { RouteKind } from '../../bloc/navigator';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { unawaited } from '../../platform/logger/logger';
@@ -34,7 +35,7 @@ import { illustrations } from '../../utils/message_in_center';
 import { ERROR_ICON, showToast } from '../../utils/toast';
 import type { User } from '../../models/user';
 import { HomeBloc } from '../home/bloc/home_bloc';
-import { StandInPage } from '../home/stand_in_pages';
+import { WelcomeScreen } from '../login/lazy_screens';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { TaskArchievedPage } from '../tasks/task_completed/task_archieved';
 import { TaskCompletedPage } from '../tasks/task_completed/task_complted';
@@ -48,8 +49,8 @@ import './me_page.css';
 
 /** What a row's tap may use. */
 export interface MeRowContext {
-  /** Pushes `page` as a full page; the card reads the account again once it closes. */
-  readonly open: (page: () => ReactNode, what: string) => void;
+  /** Pushes `page`, a full page unless told; the card reads the account again once it closes. */
+  readonly open: (page: () => ReactNode, what: string, kind?: RouteKind) => void;
   /** The home screen's to-do list. */
   readonly taskBloc: TaskBloc;
   readonly aboutBloc: AboutBloc;
@@ -132,7 +133,7 @@ const ENTRIES: readonly MeEntry[] = [
 
 /** The account screen the avatar opens. */
 const openAccount = ({ open }: MeRowContext) =>
-  open(() => <StandInPage title="账户" />, 'The account screen');
+  open(() => <WelcomeScreen />, 'The account sheet', 'sheet');
 
 const MOTTO =
   '每个人都用一生去追寻美好的生活, 寻找最爱的人, 匆匆的脚步总是让我们错过当下.从今天起, 记录自己的每一天, 每件事. ' +
@@ -226,7 +227,7 @@ export function MePage() {
   const [picture] = useState(pickIllustration);
   const [user, reread] = useLiveUser();
   const context: MeRowContext = {
-    open: (page, what) => unawaited(navigator.push(page).then(reread), what),
+    open: (page, what, kind) => unawaited(navigator.push(page, { kind }).then(reread), what),
     taskBloc,
     aboutBloc,
   };
