@@ -12,6 +12,7 @@ import { TaskArchievedPage } from '../tasks/task_completed/task_archieved';
 import { TaskCompletedPage } from '../tasks/task_completed/task_complted';
 import { TaskDB } from '../tasks/task_db';
 import { TasksForProjectPage } from '../tasks/task_widgets_for_project';
+import { AboutPage, AboutUsScreen } from '../about/lazy_screens';
 import type { HomeBloc } from './bloc/home_bloc';
 
 // The side drawer until its own screen arrives: the four filter entries, and the ways to the
@@ -28,6 +29,11 @@ const ENTRIES = [
 const STATUS_LISTS: { title: string; page: (taskBloc: TaskBloc) => ReactNode }[] = [
   { title: '已完成的任务', page: (taskBloc) => <TaskCompletedPage taskBloc={taskBloc} /> },
   { title: '失败或放弃的任务', page: (taskBloc) => <TaskArchievedPage taskBloc={taskBloc} /> },
+];
+
+const ABOUT_SCREENS: { title: string; page: () => ReactNode }[] = [
+  { title: '设置', page: () => <AboutUsScreen /> },
+  { title: '关于', page: () => <AboutPage /> },
 ];
 
 const RULE = { width: '100%', border: 0, borderTop: '0.5px solid rgba(158, 158, 158, 0.3)' };
@@ -64,6 +70,13 @@ export function SideDrawerStandIn({
     // What was restored, added or deleted there shows in the home screen's list.
     const closed = navigator.push(() => page(taskBloc)).then(() => homeList.refresh());
     unawaited(closed, 'A list from the drawer');
+  };
+  // The drawer waits under the screen and closes a moment after it returns.
+  const leave = (page: () => ReactNode) => {
+    const closed = navigator.push(page).then(() => {
+      setTimeout(close, 500);
+    });
+    unawaited(closed, 'A screen from the drawer');
   };
   return (
     <div className="drawer-layer">
@@ -107,6 +120,12 @@ export function SideDrawerStandIn({
           >
             <span style={{ ...DOT, background: cssColor(project.colorValue) }} />
             {project.name}
+          </button>
+        ))}
+        <hr style={RULE} />
+        {ABOUT_SCREENS.map(({ title, page }) => (
+          <button key={title} type="button" style={NORMAL_TXT_STYLE} onClick={() => leave(page)}>
+            {title}
           </button>
         ))}
       </nav>
