@@ -208,6 +208,17 @@ describe('signed out', () => {
     expect(requests).toEqual([]);
     if (name.startsWith('sync')) expect(printed.lines).toContain('token not exist.');
   });
+
+  // A to-do not uploaded yet has no server id: nothing is asked about it.
+  const unsent = Tasks.create(1, 'x', { serverId: 0, createTime: 1000 });
+  it.each<[string, (c: APIClient) => Promise<unknown>, unknown]>([
+    ['setTasksShared', (c) => c.setTasksShared('a', 0, 'a-token'), false],
+    ['getTasksUsers', (c) => c.getTasksUsers(unsent, 'a-token'), null],
+    ['addUserToTasks', (c) => c.addUserToTasks('a', 0, 'a-token'), false],
+  ])('%s of a to-do without a server id sends nothing', async (_name, call, result) => {
+    expect(await call(client)).toBe(result);
+    expect(requests).toEqual([]);
+  });
 });
 
 describe('the update check', () => {

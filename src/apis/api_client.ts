@@ -4,7 +4,7 @@ import {
   type ItemChange,
   type PendingChange,
 } from '../db/pending_changes_db';
-import { syncedTodoServerIds } from '../db/resync_db';
+import { syncedTodoServerIds } from '../db/server_ids_db';
 import { nextSyncMark } from '../db/sync_support_db';
 import { AppUpdateInfo } from '../models/app_update_model';
 import { TasksComment } from '../models/tasks_comment';
@@ -88,6 +88,9 @@ const lanes = { task: new Lane(), project: new Lane(), label: new Lane() };
 /** A token that can be sent: signed out means none, or an empty one. */
 const hasToken = (token: string | undefined): token is string =>
   token !== undefined && token !== '';
+
+/** A to-do the server knows: one not yet uploaded has none (0). */
+const hasServerId = (serverId: number) => Number.isSafeInteger(serverId) && serverId > 0;
 
 /** A stored synchronisation mark; a text that is not a decimal id is an error. */
 function markValue(text: string): number {
@@ -571,7 +574,7 @@ export class APIClient {
     taskId: number,
     token: string | undefined,
   ): Promise<boolean> {
-    if (!hasToken(token)) return false;
+    if (!hasToken(token) || !hasServerId(taskId)) return false;
     const reply = await this.post('vantorel_set_tasks_shared', {
       user_acc: account,
       token,
@@ -604,7 +607,7 @@ export class APIClient {
 
   /** The collaborators of a to-do. */
   async getTasksUsers(task: Tasks, token: string | undefined): Promise<User[] | null> {
-    if (!hasToken(token)) return null;
+    if (!hasToken(token) || !hasServerId(task.serverId)) return null;
     const taskId = String(task.serverId);
     log(show({ task_id: taskId }));
     const reply = await this.post('vantorel_get_tasks_users', { task_id: taskId, token });
@@ -623,7 +626,7 @@ export class APIClient {
     taskId: number,
     token: string | undefined,
   ): Promise<boolean> {
-    if (!hasToken(token)) return false;
+    if (!hasToken(token) || !hasServerId(taskId)) return false;
     const reply = await this.post('vantorel_add_user_to_tasks', {
       user_acc: account,
       token,

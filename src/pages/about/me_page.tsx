@@ -35,7 +35,7 @@ import { illustrations } from '../../utils/message_in_center';
 import { ERROR_ICON, showToast } from '../../utils/toast';
 import type { User } from '../../models/user';
 import { HomeBloc } from '../home/bloc/home_bloc';
-import { WelcomeScreen } from '../login/lazy_screens';
+import { TinyEventPage, WelcomeScreen } from '../login/lazy_screens';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { TaskArchievedPage } from '../tasks/task_completed/task_archieved';
 import { TaskCompletedPage } from '../tasks/task_completed/task_complted';
@@ -97,7 +97,16 @@ const ENTRIES: readonly MeEntry[] = [
     size: 25,
     tap: () => showToast(undefined, '即将上线'),
   },
-  { title: 'vud', subtitle: '看看大家都在做什么', Icon: MdPublic, color: 0xffe91e63 },
+  {
+    title: 'vud',
+    subtitle: '看看大家都在做什么',
+    Icon: MdPublic,
+    color: 0xffe91e63,
+    tap: ({ open }) => {
+      if (!GlobalSettings.token) showToast(undefined, 'vud仅对注册用户开放，请先登录');
+      else open(() => <TinyEventPage />, 'The feed');
+    },
+  },
   { heading: '更多' },
   {
     title: '已完成的任务',

@@ -15,6 +15,7 @@ import {
 } from 'react-icons/fi';
 import { RiSendPlaneFill, RiWechatFill } from 'react-icons/ri';
 import { firstValueFrom } from 'rxjs';
+import { withStoredServerId } from '../../db/server_ids_db';
 import { useNavigator, usePop } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { priorityText } from '../../models/priority';
@@ -104,6 +105,8 @@ export function TasksDetailPage({ task }: { task: Tasks }) {
   log('build called in detail....');
 
   const save = async () => {
+    // A synchronisation may have given the row its server id since the screen read it.
+    await withStoredServerId(task);
     if (await firstValueFrom(bloc.createTask(task))) close();
   };
 
@@ -225,7 +228,10 @@ function ShareSheet({
         <button
           type="button"
           onClick={() => {
-            unawaited(bloc.setTasksShare(task), 'Sharing to the feed');
+            unawaited(
+              withStoredServerId(task).then((synced) => bloc.setTasksShare(synced)),
+              'Sharing to the feed',
+            );
             close();
           }}
         >
@@ -310,7 +316,9 @@ function Collaborators({ bloc, task, accent }: Parts) {
         style={{ left: 15 * shown.length + 20 }}
         onClick={() =>
           unawaited(
-            navigator.push(() => <AddUserToTaskPage task={task} />, { kind: 'sheet' }),
+            withStoredServerId(task).then((synced) =>
+              navigator.push(() => <AddUserToTaskPage task={synced} />, { kind: 'sheet' }),
+            ),
             'The collaborator screen',
           )
         }
