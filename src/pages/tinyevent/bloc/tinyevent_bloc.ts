@@ -1,10 +1,15 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
 import { APIClient, type SharedTask } from '../../../apis/api_client';
+import { signedInAccount } from '../../../db/pending_changes_db';
 import type { TasksComment } from '../../../models/tasks_comment';
 import { log, logError } from '../../../platform/logger/logger';
 import { GlobalSettings } from '../../../utils/global_settings';
 
 export const FEED_PAGE_SIZE = 20;
+
+// The server goes by the token; the address beside it is sent as the app always sent it, and
+// a sign-in that did not store it still knows the user's.
+const accountOfCaller = () => signedInAccount() ?? '';
 
 /** A to-do of the feed as shown: whether this account likes it, and its like count. */
 export interface FeedItem {
@@ -134,7 +139,7 @@ export class TinyEventBloc {
     this.likesSending.add(taskId);
     this.setLike(taskId, !liked);
     this.api
-      .addTasksLikes(GlobalSettings.userAddr, taskId, GlobalSettings.token, liked)
+      .addTasksLikes(accountOfCaller(), taskId, GlobalSettings.token, liked)
       .catch((error: unknown) => {
         logError('The like could not be sent:', error);
         return false;
@@ -157,7 +162,7 @@ export class TinyEventBloc {
   /** Counts one look at the to-do. */
   lookTasks(taskId: number): void {
     this.api
-      .addTasksLooks(GlobalSettings.userAddr, taskId, GlobalSettings.token)
+      .addTasksLooks(accountOfCaller(), taskId, GlobalSettings.token)
       .catch((error: unknown) => logError('The look could not be sent:', error));
   }
 }
