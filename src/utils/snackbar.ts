@@ -35,6 +35,7 @@ export function showSnackbar(
   hideCurrent?.();
 
   const bar = document.createElement('div');
+  bar.className = 'snackbar';
   bar.setAttribute('role', 'status');
   Object.assign(bar.style, {
     position: 'fixed',

@@ -1,5 +1,18 @@
 import { Dialog } from 'antd-mobile';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
+import { type BlocBase, BlocProvider } from '../../bloc/bloc_provider';
+import type { AppNavigator } from '../../bloc/navigator';
+import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { isOnMobile, isOniPhone } from '../../platform/device/device';
 import { hapticImpact } from '../../platform/haptics/haptics';
@@ -8,21 +21,40 @@ import { SpaceLoading } from '../../components/space_loading';
 import { permissionService } from '../../platform/permissions/permissions';
 import { launchURL } from '../../utils/app_util';
 import {
+  COLOR_GREY,
   EX_SMALL_TXT_STYLE,
   NORMAL_BOLD_TXT_STYLE,
   NORMAL_TXT_STYLE,
   SMALL_BOLD_TXT_STYLE,
   TITLE_TXT_BOLD_STYLE,
 } from '../../utils/look';
+import { EX_SMALL_FONT_SIZE } from '../../utils/font_sizes';
 import { HomeInfo, type HomeBloc } from './bloc/home_bloc';
-import type { TaskBloc } from '../tasks/bloc/task_bloc';
+import { TaskBloc } from '../tasks/bloc/task_bloc';
+import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
+import { AddTaskScreen } from '../tasks/lazy_screens';
+import { TasksPage } from '../tasks/task_widgets';
+import { TaskDB } from '../tasks/task_db';
+import { LabelDB } from '../labels/label_db';
+import { ProjectDB } from '../projects/project_db';
+import { CalendarBloc } from '../calendar/bloc/calendar_bloc';
+import { BlinkAllPage } from '../blink/blink_all';
+import { BlinkBloc } from '../blink/bloc/blink_bloc';
+import { WelcomeScreen } from '../login/lazy_screens';
 import { CalendarPage } from '../calendar/calendar_widget';
 import { ADayPage } from '../aday/aday_widget';
 import { DaysPage } from '../days/days_page';
-import { IoChevronForwardCircle } from 'react-icons/io5';
+import { IoAddCircle, IoChevronForwardCircle } from 'react-icons/io5';
+import { RippleBackdropAnimatePage } from '../../components/ripple_backdrop_route/ripple_backdrop_animation';
+import { pushTransparentRoute } from '../../components/ripple_backdrop_route/transparent_route';
+import { cssColor, withAlpha } from '../../utils/color_utils';
 
-// What both home screens share: the start-of-screen checks, the header with its title row, the
-// page switch and the bottom bar's tap handler.
+// What both home screens share: the state holders a home screen owns, the start-of-screen
+// checks, the header with its title row, the page switch and the bottom bar's tap handler.
+
+const MePage = lazy(() =>
+  import('../about/me_page').then((module) => ({ default: module.MePage })),
+);
 
 /** Asks for the storage, camera and calendar permissions, and again while storage is denied. */
 export async function initPermissions(): Promise<void> {
@@ -143,6 +175,9 @@ function CollapsingScrollView({
   );
 }
 
+/** No text of the header is drawn smaller than this, whatever the font scale. */
+const MIN_TEXT_PX = 10;
+
 const SEGMENTS = ['今天', '日历', '日子'];
 
 function TimeSegments({ homeBloc }: { homeBloc: HomeBloc }) {
@@ -156,7 +191,12 @@ function TimeSegments({ homeBloc }: { homeBloc: HomeBloc }) {
           type="button"
           role="tab"
           aria-selected={index === value}
-          style={{ ...EX_SMALL_TXT_STYLE, fontWeight: 700, color: 'var(--color-primary)' }}
+          style={{
+            ...EX_SMALL_TXT_STYLE,
+            fontSize: Math.max(MIN_TEXT_PX, EX_SMALL_FONT_SIZE),
+            fontWeight: 700,
+            color: 'var(--color-primary)',
+          }}
           onClick={() => {
             log(`now ${index}`);
             homeBloc.updateGroupValue(index);
@@ -187,10 +227,12 @@ function TimePage({ homeBloc }: { homeBloc: HomeBloc }) {
 function TodoCountPill({ count, onTap }: { count: number; onTap: () => void }) {
   return (
     <button type="button" className="todo-count" aria-label="待办数量" onClick={onTap}>
-      <span style={{ ...SMALL_BOLD_TXT_STYLE, fontSize: 8, color: 'var(--color-primary)' }}>
+      <span
+        style={{ ...SMALL_BOLD_TXT_STYLE, fontSize: MIN_TEXT_PX, color: 'var(--color-primary)' }}
+      >
         {count}
       </span>
-      <IoChevronForwardCircle size={9} color="var(--color-primary)" />
+      <IoChevronForwardCircle size={11} color="var(--color-primary)" />
     </button>
   );
 }
@@ -252,5 +294,130 @@ export function HomeBody({
     <CollapsingScrollView homeBloc={homeBloc} title={title}>
       {page === 0 ? todoPage : <TimePage homeBloc={homeBloc} />}
     </CollapsingScrollView>
+  );
+}
+
+/** Opens `child` over the blurred home screen, with the button that closes it. */
+export function openRippleMenu(navigator: AppNavigator, child: ReactNode, what: string): void {
+  unawaited(
+    pushTransparentRoute(navigator, (backHandler) => (
+      <RippleBackdropAnimatePage
+        backHandler={backHandler}
+        child={child}
+        buttonIcon={<IoAddCircle size={44} color={cssColor(withAlpha(COLOR_GREY, 50))} />}
+      />
+    )),
+    what,
+  );
+}
+
+/** Pushes `Screen` under `bloc` as a page growing from the bottom centre, until it closes. */
+export async function pushEditor<B extends BlocBase>(
+  navigator: AppNavigator,
+  bloc: B,
+  Screen: ComponentType,
+): Promise<void> {
+  await navigator.push<boolean>(() => (
+    <BlocProvider bloc={bloc}>
+      <Screen />
+    </BlocProvider>
+  ));
+}
+
+/**
+ * The state holders a home screen owns for as long as it stands, with the ways to the add
+ * screen and the account sheet, each of which reloads the to-do list once it closes.
+ */
+export function useHomeScreen(homeBloc: HomeBloc) {
+  const navigator = useNavigator();
+  // The screen's to-do list, and the form of a new to-do that the quick add, the add screen and
+  // the creation menus share.
+  const [taskBloc] = useState(() => new TaskBloc(TaskDB.get()));
+  const [addTaskBloc] = useState(
+    () => new AddTaskBloc(TaskDB.get(), ProjectDB.get(), LabelDB.get(), taskBloc),
+  );
+  const [calendarBloc] = useState(() => new CalendarBloc());
+  const [blinkBloc] = useState(() => new BlinkBloc(TaskDB.get()));
+  const askedForNotifications = useRef(false);
+
+  useStartOfScreenChecks(homeBloc);
+  useFilterToList(homeBloc, taskBloc);
+
+  const addTodo = async () => {
+    await pushEditor(navigator, addTaskBloc, AddTaskScreen);
+    taskBloc.refresh();
+  };
+  const navigateWelcome = async () => {
+    await navigator.push(() => <WelcomeScreen />, { kind: 'sheet' });
+    taskBloc.refresh();
+  };
+  // Browsers ask for the reminders' permission only during a tap.
+  const onPointerDown = () => {
+    if (askedForNotifications.current || !isOnMobile()) return;
+    askedForNotifications.current = true;
+    homeBloc.askForNotifications();
+  };
+  return {
+    navigator,
+    taskBloc,
+    addTaskBloc,
+    calendarBloc,
+    blinkBloc,
+    addTodo: () => unawaited(addTodo(), 'The to-do editor'),
+    navigateWelcome: () => unawaited(navigateWelcome(), 'The account page'),
+    onPointerDown,
+  };
+}
+
+export type HomeScreen = ReturnType<typeof useHomeScreen>;
+
+/** The flash-note page under the screen's flash-note state holder. */
+export const blinkPage = ({ blinkBloc }: HomeScreen) => (
+  <BlocProvider bloc={blinkBloc}>
+    <BlinkAllPage />
+  </BlocProvider>
+);
+
+/** The me page under the screen's to-do list, loaded the first time it is shown. */
+export const mePage = ({ taskBloc }: HomeScreen) => (
+  <BlocProvider bloc={taskBloc}>
+    <Suspense>
+      <MePage />
+    </Suspense>
+  </BlocProvider>
+);
+
+/** The body of a home screen: the to-do and time pages under their header, or `otherPage`. */
+export function HomeMain({
+  homeBloc,
+  screen,
+  drawerButton,
+  otherPage,
+}: {
+  homeBloc: HomeBloc;
+  screen: HomeScreen;
+  drawerButton: ReactNode;
+  otherPage: (page: number) => ReactNode;
+}) {
+  const { taskBloc, addTaskBloc, calendarBloc, navigateWelcome } = screen;
+  return (
+    <main className="home-main">
+      <BlocProvider bloc={calendarBloc}>
+        <HomeBody
+          homeBloc={homeBloc}
+          taskBloc={taskBloc}
+          todoPage={
+            <BlocProvider bloc={taskBloc}>
+              <BlocProvider bloc={addTaskBloc}>
+                <TasksPage />
+              </BlocProvider>
+            </BlocProvider>
+          }
+          drawerButton={drawerButton}
+          onCountTap={navigateWelcome}
+          otherPage={otherPage}
+        />
+      </BlocProvider>
+    </main>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { BlocProvider } from '../../bloc/bloc_provider';
 import type { AppNavigator } from '../../bloc/navigator';
 import { LOGO } from '../../components/logo';
@@ -12,10 +12,14 @@ import {
   SMALL_TXT_STYLE,
 } from '../../utils/look';
 import { HomeBloc } from '../home/bloc/home_bloc';
-import { HomePage } from '../home/home3';
 import './intro.css';
 
 export const KEY_INTRO_READ = 'intro_read';
+
+const loadFivePageHome = () => import('../home/home2');
+const FivePageHome = lazy(() =>
+  loadFivePageHome().then((module) => ({ default: module.HomePage })),
+);
 
 const PICTURE = `${import.meta.env.BASE_URL}assets/illustrations/work4.svg`;
 
@@ -63,16 +67,20 @@ export function IntroPage({ onStart }: { onStart: () => void }) {
 }
 
 /**
- * A first start: the intro, then in its place a home screen under a state holder of its own;
- * the intro is gone from the history.
+ * A first start: the intro, then in its place the five-page home screen under a state holder of
+ * its own; the intro is gone from the history.
  */
 export function FirstStart() {
   const [homeBloc, setHomeBloc] = useState<HomeBloc>();
+  // Fetched while the intro is read, so the button's home appears at once.
+  useEffect(() => void loadFivePageHome(), []);
   if (!homeBloc) return <IntroPage onStart={() => setHomeBloc(new HomeBloc())} />;
   return (
     <div className="intro-home">
       <BlocProvider bloc={homeBloc}>
-        <HomePage />
+        <Suspense>
+          <FivePageHome />
+        </Suspense>
       </BlocProvider>
     </div>
   );
