@@ -50,7 +50,7 @@ export function CropImageRoute({ file }: { file: Blob }) {
           showGrid
           onCropChange={setCrop}
           onZoomChange={setZoom}
-          onCropComplete={(_area, pixels) => setArea(pixels)}
+          onCropComplete={(percent) => setArea(percent)}
         />
       </div>
       <div className="crop-actions">

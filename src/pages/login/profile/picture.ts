@@ -3,7 +3,7 @@
 /** At most this wide: an avatar is shown small, and the upload stays well under the limit. */
 export const AVATAR_MAX_WIDTH = 350;
 
-export interface PixelArea {
+export interface Area {
   x: number;
   y: number;
   width: number;
@@ -24,12 +24,7 @@ function toJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   );
 }
 
-function draw(
-  image: ImageBitmap,
-  area: PixelArea,
-  width: number,
-  height: number,
-): HTMLCanvasElement {
+function draw(image: ImageBitmap, area: Area, width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -51,9 +46,31 @@ export async function resizedPicture(file: Blob): Promise<Blob> {
   return toJpeg(draw(image, area, width, height));
 }
 
-/** The area of the picture, cut out at scale 1, as JPEG. */
-export async function croppedPicture(file: Blob, area: PixelArea): Promise<Blob> {
+/**
+ * The largest square in the middle, in percent: what the crop view starts with, for a view
+ * that reported its area before it had a size.
+ */
+function centredSquare(image: ImageBitmap): Area {
+  const side = Math.min(image.width, image.height);
+  const width = (side / image.width) * 100;
+  const height = (side / image.height) * 100;
+  return { x: (100 - width) / 2, y: (100 - height) / 2, width, height };
+}
+
+/**
+ * The area of the picture, given in percent of its size (as the crop view reports it, however
+ * large the view is drawn), cut out at scale 1 as JPEG.
+ */
+export async function croppedPicture(file: Blob, percent: Area): Promise<Blob> {
   const image = await decode(file);
+  if (!(percent.width >= 1 && percent.height >= 1))
+    return croppedPicture(file, centredSquare(image));
+  const area = {
+    x: (percent.x / 100) * image.width,
+    y: (percent.y / 100) * image.height,
+    width: (percent.width / 100) * image.width,
+    height: (percent.height / 100) * image.height,
+  };
   const width = Math.max(1, Math.round(area.width));
   const height = Math.max(1, Math.round(area.height));
   return toJpeg(draw(image, area, width, height));

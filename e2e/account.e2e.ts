@@ -1,0 +1,174 @@
+import { expect, test, type Page } from '@playwright/test';
+import { serverRoot } from '../playwright.config';
+import { TaskType } from '../src/pages/tasks/models/tasks';
+import { addTodo, tab, todoList } from './home_screen';
+import { todo } from './server_seed';
+import { startWithTodos } from './signed_in';
+import {
+  accountSheet,
+  openAccountSheet,
+  PASSWORD,
+  signUpFromSheet,
+  submitAccount,
+  toast,
+} from './account_screens';
+
+// The account sheet: signing up, in and out, the profile with its avatar and the forced
+// re-synchronisation, against the stand-in server.
+
+const confirm = (page: Page, title: string) =>
+  page.getByRole('dialog').filter({ hasText: title }).getByRole('button', { name: 'OK' });
+
+/** Every request to the server that carries `token`, from now on. */
+function requestsWithToken(page: Page, token: () => string | undefined) {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const secret = token();
+    if (!secret || !request.url().startsWith(serverRoot)) return;
+    if (request.url().includes(secret) || (request.postData() ?? '').includes(secret))
+      seen.push(request.url().split('?')[0]!);
+  });
+  return seen;
+}
+
+/** A small picture, drawn by the page itself, as PNG bytes. */
+async function pictureBytes(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#2196f3';
+    context.fillRect(0, 0, 640, 480);
+    context.fillStyle = '#ffeb3b';
+    context.fillRect(200, 120, 240, 240);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test.describe('the account sheet', () => {
+  test('signs up, signs out everywhere, and signs in again after a wrong password @phone', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const account = await signUpFromSheet(page, 'signup');
+    await expect(accountSheet(page).getByText('你已经和Vantorel同步')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('signed-in.png') });
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const leaked = requestsWithToken(page, () => token ?? undefined);
+
+    await accountSheet(page).getByRole('button', { name: '退出登录' }).click();
+    await confirm(page, '退出登录吗？').click();
+    // The sheet shows the signed-out state at once.
+    await expect(accountSheet(page).getByText('欢迎注册Vantorel😍😝')).toBeVisible();
+    await accountSheet(page).getByRole('button', { name: '返回' }).first().click();
+    await tab(page, '我').click();
+    await expect(page.getByText('未登录')).toBeVisible();
+    await page.getByRole('button', { name: /^vud/ }).click();
+    await expect(toast(page, 'vud仅对注册用户开放，请先登录')).toBeVisible();
+    await tab(page, '待办').click();
+    await addTodo(page, '退出后写的');
+
+    await openAccountSheet(page);
+    await accountSheet(page).getByRole('button', { name: '登录', exact: true }).click();
+    await submitAccount(page, '登录', account, 'wrong-password');
+    await expect(toast(page, `登录失败，${account} 帐号或密码错误`)).toBeVisible();
+    await expect(page.getByRole('region', { name: '登录', exact: true })).toBeVisible();
+    await submitAccount(page, '登录', account, PASSWORD);
+    await expect(toast(page, '登录成功，欢迎 Vantorel用户')).toBeVisible();
+    await expect(page.getByRole('region', { name: '登录', exact: true })).toHaveCount(0);
+    await expect(accountSheet(page).getByText(`帐号: ${account}`)).toBeVisible();
+    // Nothing went out with the old token after signing out.
+    expect(leaked).toEqual([]);
+  });
+
+  test('edits the profile with a cropped avatar, seen after a reload @phone', async ({ page }) => {
+    await page.goto('/');
+    await signUpFromSheet(page, 'profile');
+    await accountSheet(page).getByRole('button', { name: '个人资料' }).click();
+    const profile = page.getByRole('region', { name: '个人资料' });
+    await expect(profile.getByLabel('昵称')).toHaveValue('Vantorel用户');
+
+    await profile.getByLabel('选择头像').setInputFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: await pictureBytes(page),
+    });
+    const crop = page.getByRole('region', { name: '裁剪图片' });
+    await expect(crop).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('crop.png') });
+    await crop.getByRole('button', { name: 'ok' }).click();
+    await expect(crop).toHaveCount(0);
+    // 640 × 480 is made 350 wide before the crop, which takes the square in the middle.
+    const picked = profile.getByRole('img', { name: '头像' });
+    await expect(picked).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => picked.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(263);
+
+    await profile.getByLabel('昵称').fill('一二三四五六七八九');
+    await profile.getByRole('button', { name: '更新信息' }).click();
+    await expect(toast(page, '昵称长度不能大于8')).toBeVisible();
+    await profile.getByLabel('昵称').fill('小明');
+    await profile.getByLabel('个性签名').fill('每天进步一点');
+    await profile.getByRole('radio', { name: '保密' }).check();
+    await profile.getByRole('checkbox', { name: '学生' }).check();
+    await page.screenshot({ path: test.info().outputPath('profile.png'), fullPage: true });
+    await profile.getByRole('button', { name: '更新信息' }).click();
+    await expect(toast(page, '修改成功，头像重启APP生效')).toBeVisible();
+    await expect(profile).toHaveCount(0);
+    await expect(accountSheet(page).getByRole('heading', { name: '小明' })).toBeVisible();
+
+    await page.reload();
+    await openAccountSheet(page);
+    await expect(accountSheet(page).getByRole('heading', { name: '小明' })).toBeVisible();
+    const avatar = accountSheet(page).getByRole('button', { name: '个人资料' }).locator('img');
+    await expect(avatar).toHaveAttribute('src', /users_avatar/);
+    expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await accountSheet(page).getByRole('button', { name: '个人资料' }).click();
+    await expect(profile.getByRole('radio', { name: '保密' })).toBeChecked();
+    await expect(profile.getByRole('checkbox', { name: '学生' })).toBeChecked();
+    await expect(profile.getByLabel('个性签名')).toHaveValue('每天进步一点');
+  });
+
+  test('a forced re-synchronisation keeps flash notes, notes and unsent to-dos; a failed one changes nothing', async ({
+    page,
+  }) => {
+    const at = Date.now() - 60_000;
+    const item = (title: string, taskType: TaskType, offset: number) => {
+      const task = todo(title, { createTime: at + offset, dueDate: at });
+      task.taskType = taskType;
+      return task;
+    };
+    await startWithTodos(
+      page,
+      [
+        todo('服务器上的待办', { createTime: at, dueDate: Date.now() }),
+        item('一个闪念', TaskType.BLINK, 1),
+        item('一篇笔记', TaskType.NOTE, 2),
+      ],
+      '服务器上的待办',
+    );
+    await addTodo(page, '还没上传的待办');
+
+    await page.route(`${serverRoot}/api/v2/vantorel_sync_tasks_sim`, (route) => route.abort());
+    await openAccountSheet(page);
+    await accountSheet(page).getByRole('button', { name: '强制同步', exact: true }).click();
+    await confirm(page, '确定强制同步吗？').click();
+    await expect(toast(page, '强制同步失败，本地数据没有改动')).toBeVisible();
+    await expect(accountSheet(page).getByText('强制同步', { exact: true })).toBeVisible();
+    await page.unroute(`${serverRoot}/api/v2/vantorel_sync_tasks_sim`);
+
+    await accountSheet(page).getByRole('button', { name: '强制同步', exact: true }).click();
+    await confirm(page, '确定强制同步吗？').click();
+    await expect(accountSheet(page).getByText('强制同步完成')).toBeVisible();
+    await accountSheet(page).getByRole('button', { name: '返回' }).first().click();
+
+    for (const title of ['服务器上的待办', '还没上传的待办'])
+      await expect(todoList(page).getByText(title, { exact: true })).toBeVisible();
+    await tab(page, '闪念').click();
+    await expect(page.getByText('一个闪念')).toBeVisible();
+    await page.getByRole('tab', { name: '笔记' }).click();
+    await expect(page.getByText('一篇笔记')).toBeVisible();
+  });
+});
