@@ -1,14 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { todoList } from './home_screen';
+import { tab, todoList } from './home_screen';
 
-// A first start on empty storage: the intro, then the home screen for good.
-
-test.use({ storageState: { cookies: [], origins: [] } });
+// The intro: on a first start on empty storage, then for good the home screen; and again on
+// request from the settings and the about page.
 
 const intro = (page: Page) => page.getByRole('region', { name: '欢迎' });
 const start = (page: Page) => intro(page).getByRole('button', { name: '开启成功之旅' });
 
 test.describe('the intro on a first start', () => {
+  test.use({ storageState: { cookies: [], origins: [] } });
+
   test('shows the product, and its button leads to the home screen for good @phone', async ({
     page,
   }) => {
@@ -38,4 +39,48 @@ test.describe('the intro on a first start', () => {
     await page.goto('/');
     await expect(intro(page)).toHaveCSS('background-color', 'rgb(36, 36, 36)');
   });
+});
+
+test.describe('the intro again', () => {
+  const fromSettings = async (page: Page) => {
+    await tab(page, '我').click();
+    await page.getByRole('region', { name: '我' }).getByRole('button', { name: /^设置/ }).click();
+    await page
+      .getByRole('region', { name: '设置' })
+      .getByRole('button', { name: /^引导页/ })
+      .click();
+  };
+  const fromAbout = async (page: Page) => {
+    await page.getByRole('button', { name: '打开侧边栏' }).click();
+    await page
+      .getByRole('navigation', { name: '侧边栏' })
+      .getByRole('button', { name: '关于' })
+      .click();
+    await page
+      .getByRole('region', { name: '关于我们' })
+      .getByRole('button', { name: /^引导页/ })
+      .click();
+  };
+
+  for (const [where, reopen] of [
+    ['the settings', fromSettings],
+    ['the about page', fromAbout],
+  ] as const) {
+    test(`from ${where} returns to the one home screen already running @phone`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(todoList(page)).toBeVisible();
+      await reopen(page);
+      await expect(intro(page)).toBeVisible();
+      await start(page).click();
+      await expect(intro(page)).toBeHidden();
+      // Every screen above the home screen has closed, and the home is the one from before.
+      await expect(page.locator('.route')).toHaveCount(0);
+      await expect(page.locator('.home')).toHaveCount(1);
+      await expect(page.getByRole('navigation', { name: '页面' }).getByRole('button')).toHaveCount(
+        4,
+      );
+    });
+  }
 });
