@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { MdOutlineFavoriteBorder } from 'react-icons/md';
+import { MdOutlineFavoriteBorder, MdOutlineMenuBook } from 'react-icons/md';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { CREATOR_NAME, CREATOR_PICTURE_URL } from '../../platform/config/settings';
@@ -17,7 +17,7 @@ import {
   usePrimaryColor,
 } from '../../utils/look';
 import { UserAvatar } from '../tasks/user_avatar';
-import { chevron, leading } from './about_us';
+import { chevron, leading, openIntro } from './about_us';
 import { AboutBloc } from './bloc/about_bloc';
 import { DonatePage } from './donate_page';
 import './about.css';
@@ -78,6 +78,15 @@ export function AboutPage() {
             navigator.push(() => <DonatePage />),
             'The donation page',
           ),
+      )}
+      {buildListTileNoShadow(
+        _buildLeadingIcon(<MdOutlineMenuBook size={24} color={primary} aria-hidden />),
+        <span style={NORMAL_BOLD_TXT_STYLE}>引导页</span>,
+        <span style={SMALL_TXT_STYLE}>功能介绍</span>,
+        chevron,
+        true,
+        true,
+        () => openIntro(navigator),
       )}
     </section>
   );

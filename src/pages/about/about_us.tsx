@@ -12,6 +12,7 @@ import {
   MdOutlineAutoAwesome,
   MdOutlineBugReport,
   MdOutlineKeyboardReturn,
+  MdOutlineMenuBook,
   MdOutlinePalette,
   MdOutlineShare,
   MdOutlineViewAgenda,
@@ -21,6 +22,7 @@ import {
 } from 'react-icons/md';
 import { RiQqFill, RiWechatFill } from 'react-icons/ri';
 import { BlocProvider } from '../../bloc/bloc_provider';
+import type { AppNavigator } from '../../bloc/navigator';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { SpaceLoading } from '../../components/space_loading';
@@ -182,6 +184,14 @@ function openJoinDialog(): void {
       ],
     ],
   });
+}
+
+/** Shows the intro again; its button comes back to the home screen already running. */
+export function openIntro(navigator: AppNavigator): void {
+  unawaited(
+    import('../intro/intro_page').then(({ toIntro }) => toIntro(navigator)),
+    'Opening the intro',
+  );
 }
 
 function copyDatabasePath(): void {
@@ -352,6 +362,7 @@ export function AboutUsScreen() {
       {row(MdInfoOutline, '版本号', version, chevron, () =>
         showToast(undefined, `当前版本为${version}`),
       )}
+      {row(MdOutlineMenuBook, '引导页', '功能介绍', chevron, () => openIntro(navigator))}
 
       {header('加入我们')}
       <div className="about-join-buttons">
