@@ -11,7 +11,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { firstScreenBytes, recordPageDownloads, waitForHome } from './first_screen.mjs';
+import puppeteer from 'puppeteer-core';
+import { firstScreenBytes, recordPageDownloads, skipIntro, waitForHome } from './first_screen.mjs';
 
 const RUNS = 5;
 const AUDITS = 3;
@@ -55,7 +56,10 @@ function renderBlockingCssBytes(dir) {
   );
 }
 
-/** The `lighthouse` mobile audit (its default: a slow phone, simulated), `AUDITS` times. */
+/**
+ * The `lighthouse` mobile audit (its default: a slow phone, simulated), `AUDITS` times, of the
+ * home screen of a person who has read the intro.
+ */
 async function lighthouseMobile(url) {
   const scores = [];
   const lcps = [];
@@ -64,16 +68,23 @@ async function lighthouseMobile(url) {
       chromePath: chromiumPath,
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
     });
+    const connection = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     try {
-      const { lhr } = await lighthouse(url, {
-        port: chrome.port,
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
+      const page = await connection.newPage();
+      await page.evaluateOnNewDocument(() =>
+        localStorage.setItem('CapacitorStorage.intro_read', 'true'),
+      );
+      const { lhr } = await lighthouse(
+        url,
+        { logLevel: 'error', onlyCategories: ['performance'] },
+        undefined,
+        page,
+      );
       scores.push(Math.round(lhr.categories.performance.score * 100));
       lcps.push(lhr.audits['largest-contentful-paint'].numericValue);
     } finally {
-      await chrome.kill();
+      await connection.disconnect();
+      chrome.kill();
     }
   }
   return { lighthouse_mobile_performance: median(scores), lighthouse_mobile_lcp_ms: median(lcps) };
@@ -88,6 +99,7 @@ try {
   let downloads;
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext();
+    await skipIntro(context);
     const page = await context.newPage();
     const fetched = recordPageDownloads(context);
     await page.goto(origin, { waitUntil: 'commit' });
@@ -97,6 +109,7 @@ try {
   }
 
   const context = await browser.newContext();
+  await skipIntro(context);
   const page = await context.newPage();
   await page.goto(origin, { waitUntil: 'commit' });
   await waitForHome(page);
