@@ -45,3 +45,14 @@ export async function signUpFromSheet(page: Page, tag: string): Promise<string> 
   await expect(accountSheet(page).getByText(`帐号: ${account}`)).toBeVisible();
   return account;
 }
+
+export const feedPage = (page: Page) => page.getByRole('region', { name: 'vud', exact: true });
+export const feedRow = (page: Page, title: string) =>
+  feedPage(page).getByRole('article', { name: title });
+
+/** Opens the feed from the me page's "vud" row. */
+export async function openFeed(page: Page) {
+  await page.getByRole('navigation', { name: '页面' }).getByRole('button', { name: '我' }).click();
+  await page.getByRole('button', { name: /^vud/ }).click();
+  await expect(feedPage(page)).toBeVisible();
+}
