@@ -36,7 +36,7 @@ test.describe('the about page', () => {
     for (const [amount, method, told] of [
       ['5元', '微信', '微信支付在这里暂不可用，请选择支付宝'],
       ['任意元', '支付宝', '暂未开通捐赠链接'],
-    ]) {
+    ] as const) {
       await donate.getByRole('button', { name: new RegExp(`^${amount}`) }).click();
       const methods = page.getByRole('list', { name: '支付方式' });
       await expect(methods.getByRole('listitem')).toHaveText(['支付宝', '微信']);

@@ -1,10 +1,10 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { MdOutlineFavoriteBorder, MdOutlineMenuBook } from 'react-icons/md';
 import { useNavigator } from '../../bloc/navigator_host';
+import { LOGO } from '../../components/logo';
 import { useStream } from '../../bloc/use_stream';
 import { CREATOR_NAME, CREATOR_PICTURE_URL } from '../../platform/config/settings';
 import { unawaited } from '../../platform/logger/logger';
-import { buildAppBarTitle, buildBackButton } from '../../utils/app_bar';
 import { cssColor } from '../../utils/color_utils';
 import { GlobalSettings } from '../../utils/global_settings';
 import { buildListTileNoShadow } from '../../utils/list_tiles';
@@ -17,13 +17,11 @@ import {
   usePrimaryColor,
 } from '../../utils/look';
 import { UserAvatar } from '../tasks/user_avatar';
+import { AboutFrame } from './about_frame';
 import { chevron, leading, openIntro } from './about_us';
 import { AboutBloc } from './bloc/about_bloc';
 import { DonatePage } from './donate_page';
 import './about.css';
-
-/** The product's logo, the picture of the signed-out logo tiles. */
-export const LOGO_URL = 'icons/icon.svg';
 
 /** Centres a row's leading icon vertically. */
 const _buildLeadingIcon = (icon: ReactNode) => leading(icon);
@@ -34,22 +32,19 @@ export function AboutPage() {
   // The user signed in when the page opened.
   const [user] = useState(() => GlobalSettings.user);
   const navigator = useNavigator();
-  const primary = cssColor(usePrimaryColor());
+  const primaryArgb = usePrimaryColor();
+  const primary = cssColor(primaryArgb);
   const version = useStream(
     useMemo(() => bloc.appVersion, [bloc]),
     '',
   );
   return (
-    <section className="about-screen" role="region" aria-label="关于我们">
-      <header className="about-bar">
-        {buildBackButton(usePrimaryColor())}
-        {buildAppBarTitle('关于我们', usePrimaryColor())}
-      </header>
+    <AboutFrame title="关于我们" color={primaryArgb}>
       <div className="about-hero">
         {user ? (
           <UserAvatar className="about-logo" image={user.userAvatarImage} size={88} />
         ) : (
-          <img className="about-logo" src={LOGO_URL} alt="Vantorel" />
+          <img className="about-logo" src={LOGO} alt="Vantorel" />
         )}
         <span style={{ ...HERO_TITLE_TXT_STYLE, color: primary, fontFamily: FONT_FAMILY_LOMBOK }}>
           Vantorel
@@ -88,6 +83,6 @@ export function AboutPage() {
         true,
         () => openIntro(navigator),
       )}
-    </section>
+    </AboutFrame>
   );
 }

@@ -35,7 +35,6 @@ import {
 } from '../../platform/config/settings';
 import { isOnMobile } from '../../platform/device/device';
 import { log, unawaited } from '../../platform/logger/logger';
-import { buildAppBarTitle, buildBackButton } from '../../utils/app_bar';
 import { launchURL } from '../../utils/app_util';
 import { gDbDataPath } from '../../utils/app_variables';
 import { cssColor } from '../../utils/color_utils';
@@ -48,6 +47,7 @@ import {
   usePrimaryColor,
 } from '../../utils/look';
 import { ERROR_ICON, showToast } from '../../utils/toast';
+import { AboutFrame } from './about_frame';
 import { AboutBloc } from './bloc/about_bloc';
 import { ChangeThemePage } from './change_theme';
 import './about.css';
@@ -279,11 +279,7 @@ export function AboutUsScreen() {
     unawaited(copyAndTell(SERVICE_WECHAT_ID, WECHAT_COPIED), 'Copying the WeChat account');
 
   return (
-    <section className="about-screen" role="region" aria-label="设置">
-      <header className="about-bar">
-        {buildBackButton(savedColor)}
-        {buildAppBarTitle('设置', savedColor)}
-      </header>
+    <AboutFrame title="设置" color={savedColor}>
       {header('个性化设置')}
       {switchRow(
         MdBrightness4,
@@ -388,6 +384,6 @@ export function AboutUsScreen() {
       <div className="about-card" style={SMALL_TXT_STYLE}>
         {VISION}
       </div>
-    </section>
+    </AboutFrame>
   );
 }

@@ -4,10 +4,10 @@ import { useStream } from '../../bloc/use_stream';
 import { CircularCheckBox } from '../../components/circular_checkbox';
 import { hapticImpact } from '../../platform/haptics/haptics';
 import { unawaited } from '../../platform/logger/logger';
-import { buildAppBarTitle, buildBackButton } from '../../utils/app_bar';
 import { ColorBook, cssColor, withAlpha } from '../../utils/color_utils';
 import { COLOR_PRIMARY, NORMAL_BOLD_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
 import { ERROR_ICON, showToast } from '../../utils/toast';
+import { AboutFrame } from './about_frame';
 import { AboutBloc } from './bloc/about_bloc';
 import './about.css';
 
@@ -83,11 +83,7 @@ export function ChangeThemePage() {
     COLOR_PRIMARY,
   );
   return (
-    <section className="about-screen" role="region" aria-label="多彩主题">
-      <header className="about-bar">
-        {buildBackButton(current)}
-        {buildAppBarTitle('多彩主题', current)}
-      </header>
+    <AboutFrame title="多彩主题" color={current}>
       <div role="list">
         {THEME_COLORS.map(([title, subtitle, color]) => (
           <div role="listitem" key={title}>
@@ -101,6 +97,6 @@ export function ChangeThemePage() {
           </div>
         ))}
       </div>
-    </section>
+    </AboutFrame>
   );
 }
