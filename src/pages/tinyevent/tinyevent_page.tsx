@@ -1,6 +1,6 @@
 import { DotLoading, SpinLoading } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BlocProvider } from '../../bloc/bloc_provider';
 import { useNavigator, usePop } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
@@ -29,6 +29,28 @@ function FeedFooter({ end, onRetry }: { end: FeedEnd; onRetry: () => void }) {
   return null;
 }
 
+type Open = (task: Tasks, how: 'detail' | 'comments') => void;
+
+// Drawn again only when its item changes, not at every scrolled frame of the list.
+const FeedRow = memo(function FeedRow({
+  item,
+  bloc,
+  open,
+}: {
+  item: FeedItem;
+  bloc: TinyEventBloc;
+  open: Open;
+}) {
+  const { task } = item.shared;
+  return (
+    <SharedRow
+      item={item}
+      onLike={() => bloc.likeOrNotLikeTasks(task.serverId, item.liked)}
+      onLooks={() => open(task, 'comments')}
+    />
+  );
+});
+
 /** The rows, drawn only near the visible part; reaching the end asks for the next page. */
 function FeedList({
   bloc,
@@ -37,7 +59,7 @@ function FeedList({
 }: {
   bloc: TinyEventBloc;
   feed: readonly FeedItem[];
-  open: (task: Tasks, how: 'detail' | 'comments') => void;
+  open: Open;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
@@ -84,11 +106,7 @@ function FeedList({
                 open(task, 'detail');
               }}
             >
-              <SharedRow
-                item={item}
-                onLike={() => bloc.likeOrNotLikeTasks(task.serverId, item.liked)}
-                onLooks={() => open(task, 'comments')}
-              />
+              <FeedRow item={item} bloc={bloc} open={open} />
             </div>
           );
         })}
@@ -110,18 +128,25 @@ export function TinyEventPage() {
   const feed = useStream<readonly FeedItem[] | undefined>(published, undefined);
   const end = useStream(bloc.end, 'loading');
 
-  const open = (task: Tasks, how: 'detail' | 'comments') => {
-    bloc.lookTasks(task.serverId);
-    unawaited(bloc.getCrtComments(task.serverId), 'The comments');
-    const page =
-      how === 'detail' ? <TinyEventDetailPage task={task} /> : <TECommentBottomSheet task={task} />;
-    unawaited(
-      navigator.push(() => <BlocProvider bloc={bloc}>{page}</BlocProvider>, {
-        kind: how === 'detail' ? 'page' : 'sheet',
-      }),
-      'A shared to-do',
-    );
-  };
+  const open = useCallback<Open>(
+    (task, how) => {
+      bloc.lookTasks(task.serverId);
+      unawaited(bloc.getCrtComments(task.serverId), 'The comments');
+      const page =
+        how === 'detail' ? (
+          <TinyEventDetailPage task={task} />
+        ) : (
+          <TECommentBottomSheet task={task} />
+        );
+      unawaited(
+        navigator.push(() => <BlocProvider bloc={bloc}>{page}</BlocProvider>, {
+          kind: how === 'detail' ? 'page' : 'sheet',
+        }),
+        'A shared to-do',
+      );
+    },
+    [bloc, navigator],
+  );
 
   return (
     <section className="tinyevent-page" role="region" aria-label="vud">
