@@ -1,16 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addScreen, addScreenControl, openAddScreen, saveNewTodo } from './add_screen';
 import { quickAddField, todoList } from './home_screen';
+import { openProjectList } from './projects_screens';
 
-// A project's own list, reached from the drawer, with its add button; and the editors showing
-// the project a new to-do goes into as it is stored.
+// A project's own list, reached from its card in the project grid, with its add button; and
+// the editors showing the project a new to-do goes into as it is stored.
 
 const BLUE = 'rgb(33, 150, 243)';
 
-const openProject = async (page: Page, name: string) => {
-  await page.getByRole('button', { name: '打开侧边栏' }).click();
-  await page.getByRole('navigation', { name: '侧边栏' }).getByRole('button', { name }).click();
-};
 const projectPage = (page: Page, name: string) => page.getByRole('region', { name });
 const projectRows = (page: Page, name: string) =>
   projectPage(page, name).getByRole('list', { name: '待办' });
@@ -18,7 +15,7 @@ const projectRows = (page: Page, name: string) =>
 test('a project list adds into its project and lists it @phone', async ({ page }) => {
   await page.goto('/');
   await expect(todoList(page)).toBeVisible();
-  await openProject(page, '🍓 生活');
+  await openProjectList(page, '🍓 生活');
   const life = projectPage(page, '🍓 生活');
   await expect(life.getByRole('heading', { name: '🍓 生活' })).toBeVisible();
   await expect(life).toHaveCSS('background-color', 'rgb(233, 30, 99)');
@@ -40,13 +37,13 @@ test('a project list adds into its project and lists it @phone', async ({ page }
 
   await life.getByRole('button', { name: '返回' }).click();
   await page.reload();
-  await openProject(page, '💼 工作');
+  await openProjectList(page, '💼 工作');
   await expect(
     projectRows(page, '💼 工作').getByText('学习使用Vantorel并加入社群', { exact: true }),
   ).toBeVisible();
   await expect(projectRows(page, '💼 工作').getByText('买水果', { exact: true })).toHaveCount(0);
   await projectPage(page, '💼 工作').getByRole('button', { name: '返回' }).click();
-  await openProject(page, '🍓 生活');
+  await openProjectList(page, '🍓 生活');
   await expect(projectRows(page, '🍓 生活').getByText('买水果', { exact: true })).toBeVisible();
 });
 

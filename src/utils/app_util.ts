@@ -28,10 +28,11 @@ export function getProjectNameFirstName(name: string): string {
   return emoji ?? firstGrapheme(name);
 }
 
-/** The name without its emoji (cut at its first space); the whole name when it has none. */
+/** The name without its emoji: all after its first space; the whole name when it has none. */
 export function getProjectNameRealName(name: string): string {
-  const [first = '', second] = name.split(' ');
-  return emojiParser().hasEmoji(first) && second !== undefined ? second : name;
+  const space = name.indexOf(' ');
+  if (space < 0 || !emojiParser().hasEmoji(name.slice(0, space))) return name;
+  return name.slice(space + 1);
 }
 
 // ---- To-dos

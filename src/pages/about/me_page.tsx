@@ -36,6 +36,8 @@ import { ERROR_ICON, showToast } from '../../utils/toast';
 import type { User } from '../../models/user';
 import { HomeBloc } from '../home/bloc/home_bloc';
 import { TinyEventPage, WelcomeScreen } from '../login/lazy_screens';
+import { ProjectPreviewScreen } from '../projects/lazy_screens';
+import { StatisticPage } from '../statistics/lazy_screens';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { TaskArchievedPage } from '../tasks/task_completed/task_archieved';
 import { TaskCompletedPage } from '../tasks/task_completed/task_complted';
@@ -71,7 +73,13 @@ type MeEntry = MeRow | { readonly heading: string } | 'switch';
 
 /** The rows under the user card, top to bottom. */
 const ENTRIES: readonly MeEntry[] = [
-  { title: '项目管理', subtitle: '定期整理自己的项目', Icon: MdViewModule, color: 0xff2196f3 },
+  {
+    title: '项目管理',
+    subtitle: '定期整理自己的项目',
+    Icon: MdViewModule,
+    color: 0xff2196f3,
+    tap: ({ open }) => open(() => <ProjectPreviewScreen />, 'The project management screen'),
+  },
   {
     title: '主题色',
     subtitle: '换个主题换个心情',
@@ -87,7 +95,13 @@ const ENTRIES: readonly MeEntry[] = [
         'The theme colour screen',
       ),
   },
-  { title: '统计', subtitle: '你的任务完成统计', Icon: MdInsertChart, color: 0xff009688 },
+  {
+    title: '统计',
+    subtitle: '你的任务完成统计',
+    Icon: MdInsertChart,
+    color: 0xff009688,
+    tap: ({ open }) => open(() => <StatisticPage />, 'The statistics'),
+  },
   'switch',
   { heading: '发现' },
   {

@@ -1,22 +1,21 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { BlocProvider } from '../../bloc/bloc_provider';
+import { type ReactNode } from 'react';
 import { useNavigator } from '../../bloc/navigator_host';
 import { unawaited } from '../../platform/logger/logger';
-import { cssColor } from '../../utils/color_utils';
-import { NORMAL_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
-import type { Project } from '../projects/project';
-import { ProjectDB } from '../projects/project_db';
+import { NORMAL_TXT_STYLE } from '../../utils/look';
+import { LabelPage } from '../labels/label_widget';
+import { ProjectPage } from '../projects/project_widget';
+import { StatisticPage } from '../statistics/lazy_screens';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { FILTER_STATUS } from '../tasks/models/filter';
 import { TaskArchievedPage } from '../tasks/task_completed/task_archieved';
 import { TaskCompletedPage } from '../tasks/task_completed/task_complted';
 import { TaskDB } from '../tasks/task_db';
-import { TasksForProjectPage } from '../tasks/task_widgets_for_project';
 import { AboutPage, AboutUsScreen } from '../about/lazy_screens';
 import type { HomeBloc } from './bloc/home_bloc';
 
-// The side drawer until its own screen arrives: the four filter entries, and the ways to the
-// completed and archived lists and to each project's list until the pages that hold them do.
+// The side drawer until its own screen arrives: the four filter entries, the ways to the
+// completed and archived lists and to the statistics until the pages that hold them do, and
+// the sections of projects and labels.
 
 const ENTRIES = [
   { title: '概览', filterStatus: FILTER_STATUS.BY_ALL },
@@ -37,16 +36,6 @@ const ABOUT_SCREENS: { title: string; page: () => ReactNode }[] = [
 ];
 
 const RULE = { width: '100%', border: 0, borderTop: '0.5px solid rgba(158, 158, 158, 0.3)' };
-const DOT = { display: 'inline-block', width: 8, height: 8, marginRight: 8, borderRadius: '50%' };
-
-/** The stored projects, read each time the drawer opens. */
-function useProjects(): readonly Project[] {
-  const [projects, setProjects] = useState<readonly Project[]>([]);
-  useEffect(() => {
-    unawaited(ProjectDB.get().getProjects().then(setProjects), 'Reading the projects');
-  }, []);
-  return projects;
-}
 
 /** `homeList`, the home screen's list, is read again once a page opened from here closes. */
 export function SideDrawerStandIn({
@@ -59,7 +48,6 @@ export function SideDrawerStandIn({
   onClose: () => void;
 }) {
   const navigator = useNavigator();
-  const projects = useProjects();
   const close = () => {
     onClose();
     homeBloc.setDrawClosed(true);
@@ -103,25 +91,22 @@ export function SideDrawerStandIn({
             {title}
           </button>
         ))}
+        <button
+          type="button"
+          style={NORMAL_TXT_STYLE}
+          onClick={() => {
+            close();
+            unawaited(
+              navigator.push(() => <StatisticPage />),
+              'The statistics',
+            );
+          }}
+        >
+          统计
+        </button>
         <hr style={RULE} />
-        <span style={{ ...SMALL_TXT_STYLE, padding: '0 12px' }}>清单</span>
-        {projects.map((project) => (
-          <button
-            key={project.id}
-            type="button"
-            style={NORMAL_TXT_STYLE}
-            onClick={() =>
-              open((taskBloc) => (
-                <BlocProvider bloc={taskBloc}>
-                  <TasksForProjectPage project={project} expandedHeight={120} />
-                </BlocProvider>
-              ))
-            }
-          >
-            <span style={{ ...DOT, background: cssColor(project.colorValue) }} />
-            {project.name}
-          </button>
-        ))}
+        <ProjectPage closeDrawer={close} />
+        <LabelPage closeDrawer={close} />
         <hr style={RULE} />
         {ABOUT_SCREENS.map(({ title, page }) => (
           <button key={title} type="button" style={NORMAL_TXT_STYLE} onClick={() => leave(page)}>

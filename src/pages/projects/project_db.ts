@@ -2,11 +2,18 @@ import { AppDatabase } from '../../db/app_db';
 import { log } from '../../platform/logger/logger';
 import type { Row } from '../../platform/sqlite/port';
 import { TaskLabels } from '../tasks/models/task_labels';
-import { Tasks, TaskType } from '../tasks/models/tasks';
+import { Tasks, TaskStatus, TaskType } from '../tasks/models/tasks';
 import { listJoinStatement, taskFromListRow } from '../tasks/task_db';
 import { Project } from './project';
 
 const P = Project.tblProject;
+
+/** A project with the number of its to-dos and of its completed to-dos. */
+export interface ProjStatistic {
+  readonly project: Project;
+  readonly allNum: number;
+  readonly doneNum: number;
+}
 
 /** The store of the project table. */
 export class ProjectDB {
@@ -110,6 +117,27 @@ export class ProjectDB {
       { withLabelColors: false },
     );
     return this._bindData(await db.rawQuery(sql, [projectId]));
+  }
+
+  /**
+   * Every project, in id order, with how many to-dos it holds (any status) and how many of
+   * them are completed, counted in one grouped statement.
+   */
+  async getProjectsWithCounts(): Promise<ProjStatistic[]> {
+    const db = await this.appDatabase.getDb();
+    const T = Tasks.tblTask;
+    const rows = await db.rawQuery(
+      `SELECT ${P}.*, COALESCE(counted.allNum, 0) AS allNum, COALESCE(counted.doneNum, 0) AS doneNum` +
+        ` FROM ${P} LEFT JOIN (SELECT ${Tasks.dbProjectID} AS projectOfCount, COUNT(*) AS allNum,` +
+        ` COUNT(CASE WHEN ${Tasks.dbStatus} = ${TaskStatus.COMPLETE} THEN 1 END) AS doneNum` +
+        ` FROM ${T} WHERE ${Tasks.dbTaskTypeID} = ${TaskType.TODO} GROUP BY ${Tasks.dbProjectID})` +
+        ` AS counted ON counted.projectOfCount = ${P}.${Project.dbId} ORDER BY ${P}.${Project.dbId}`,
+    );
+    return rows.map((row) => ({
+      project: Project.fromMap(row),
+      allNum: Number(row['allNum']),
+      doneNum: Number(row['doneNum']),
+    }));
   }
 
   private _bindData(rows: readonly Row[]): Tasks[] {

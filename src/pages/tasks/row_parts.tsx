@@ -303,7 +303,7 @@ const EDGE = 8;
  * A long press (or a right click, or the context-menu key) on a row opens its menu at the
  * press point; the tap that ends a long press does not also open the row.
  */
-function useLongPress(open: (at: Point) => void) {
+export function useLongPress(open: (at: Point) => void) {
   const press = useRef<{ at: Point; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
   const fired = useRef(false);
   const cancel = () => {

@@ -244,6 +244,13 @@ function downloadedRow(task: Tasks, matching: DownloadMatching): SqlValue[] {
   return row;
 }
 
+/** The to-dos of a due-date range by status, and the completed ones per day of completion. */
+export interface CompletionCounts {
+  readonly todo: number;
+  readonly done: number;
+  readonly donePerDay: ReadonlyMap<string, number>;
+}
+
 export interface GetTasksOptions {
   startDate?: number;
   endDate?: number;
@@ -350,6 +357,40 @@ export class TaskDB {
       ranges.flatMap(([start, end], i) => [i, start, end]),
     );
     return rows.map((row) => Number(row['n']));
+  }
+
+  /**
+   * The to-dos `getTasks` lists for due dates from `start` to `end` (both included), counted
+   * in one grouped statement: how many are not completed, how many are, and the completed ones
+   * by the local day of their completion ("2021-03-07"). One completed without a completion
+   * time counts as done but on no day. The days come in the order in which the first to-do
+   * completed on each was created.
+   */
+  async countCompletionsByDay(start: number, end: number): Promise<CompletionCounts> {
+    const db = await this.appDatabase.getDb();
+    const done = `${col(Tasks.dbStatus)} = ${TaskStatus.COMPLETE}`;
+    const completed = col(Tasks.dbCompleteTime);
+    const rows = await db.rawQuery(
+      `SELECT ${done} AS done,` +
+        ` CASE WHEN ${done} AND ${completed} IS NOT NULL` +
+        ` THEN date(${completed} / 1000, 'unixepoch', 'localtime') END AS day,` +
+        ` COUNT(*) AS n, MIN(${col(Tasks.dbCreateTime)}) AS firstCreated, MIN(${col(Tasks.dbId)}) AS firstId` +
+        ` FROM ${OVERVIEW_SOURCE} WHERE ${IS_TODO} AND ${NOT_A_REPEAT_TEMPLATE}` +
+        ` AND ${BY_DUE_DATE} BETWEEN ? AND ? GROUP BY done, day ORDER BY firstCreated, firstId`,
+      [start, end],
+    );
+    const counts = { todo: 0, done: 0, donePerDay: new Map<string, number>() };
+    for (const row of rows) {
+      const n = Number(row['n']);
+      if (Number(row['done']) !== 1) {
+        counts.todo += n;
+        continue;
+      }
+      counts.done += n;
+      const day = row['day'];
+      if (typeof day === 'string') counts.donePerDay.set(day, n);
+    }
+    return counts;
   }
 
   /**

@@ -1,0 +1,165 @@
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useMemo, useState } from 'react';
+import { IoAddCircleOutline, IoAppsOutline, IoFolderOutline } from 'react-icons/io5';
+import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
+import { useNavigator } from '../../bloc/navigator_host';
+import { useStream } from '../../bloc/use_stream';
+import { log, unawaited } from '../../platform/logger/logger';
+import { cssColor } from '../../utils/color_utils';
+import { COLOR_PRIMARY, usePrimaryColor } from '../../utils/look';
+import { HomeBloc } from '../home/bloc/home_bloc';
+import { FILTER_STATUS } from '../tasks/models/filter';
+import { useOpeningLongPress } from './project_press';
+import { AddProject } from './add_project';
+import type { Project } from './project';
+import { ProjectBloc } from './project_bloc';
+import { ProjectDB } from './project_db';
+import { confirmProjectDeletion } from './project_deletion';
+import { ProjectMark, projectNameParts } from './project_mark';
+import { ProjectPreviewScreen } from './project_preview_page';
+import './drawer_sections.css';
+
+// Ionicons 5 (MIT).
+
+/** Closes the side drawer the section stands in. */
+type CloseDrawer = () => void;
+
+/** One project of the drawer: a tap narrows the home list to it, a long press deletes it. */
+function ProjectRow({ project, closeDrawer }: { project: Project; closeDrawer: CloseDrawer }) {
+  const homeBloc = useBloc(HomeBloc);
+  const bloc = useBloc(ProjectBloc);
+  const longPress = useOpeningLongPress(() =>
+    confirmProjectDeletion(bloc, project, {
+      title: '确认删除',
+      question: `确定删除${project.name ?? ''}吗？`,
+      warning: '该分组下的任务、笔记、闪念和倒数日都将一并删除',
+    }),
+  );
+  const choose = () => {
+    homeBloc.applyFilter(project.name ?? '', { project, filterStatus: FILTER_STATUS.BY_PROJECT });
+    closeDrawer();
+  };
+  return (
+    <li>
+      <button type="button" className="drawer-section-row" onClick={choose} {...longPress}>
+        <span className="drawer-section-lead">
+          <ProjectMark project={project} size={20} />
+        </span>
+        <span className="drawer-section-title">{projectNameParts(project).title}</span>
+        <span
+          className="drawer-section-swatch"
+          style={{ background: cssColor(project.colorValue) }}
+        />
+      </button>
+    </li>
+  );
+}
+
+/** The expandable group of projects: a row each, then "新建分组". */
+function ProjectExpansionTileWidget({
+  projects,
+  closeDrawer,
+}: {
+  projects: readonly Project[];
+  closeDrawer: CloseDrawer;
+}) {
+  const bloc = useBloc(ProjectBloc);
+  const navigator = useNavigator();
+  const primary = cssColor(usePrimaryColor());
+  const [expanded, setExpanded] = useState(true);
+  const toggle = () => {
+    log(`expanded: ${!expanded}`);
+    setExpanded(!expanded);
+  };
+  // The drawer stays open below; what changed there shows once it closes.
+  const manage = async () => {
+    await navigator.push(() => <ProjectPreviewScreen />);
+    bloc.refresh();
+  };
+  const create = () => {
+    closeDrawer();
+    unawaited(
+      navigator.push(
+        () => (
+          <BlocProvider bloc={bloc}>
+            <AddProject />
+          </BlocProvider>
+        ),
+        { kind: 'sheet' },
+      ),
+      'The creation page',
+    );
+    bloc.refresh();
+  };
+  return (
+    <section className="drawer-section" aria-label="我的分组">
+      <div className="drawer-section-head">
+        <button
+          type="button"
+          className="drawer-section-toggle"
+          aria-expanded={expanded}
+          style={{ color: primary }}
+          onClick={toggle}
+        >
+          <IoFolderOutline size={20} aria-hidden />
+          我的分组
+        </button>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="项目管理"
+          onClick={() => unawaited(manage(), 'The project management screen')}
+        >
+          <IoAppsOutline size={20} color={primary} />
+        </button>
+      </div>
+      {expanded && (
+        <ul className="drawer-section-list">
+          {projects.map((project) => (
+            <ProjectRow key={project.id} project={project} closeDrawer={closeDrawer} />
+          ))}
+          <li>
+            <button
+              type="button"
+              className="drawer-section-row"
+              style={{ color: primary }}
+              onClick={create}
+            >
+              <span className="drawer-section-lead">
+                <IoAddCircleOutline size={20} aria-hidden />
+              </span>
+              <span className="drawer-section-title">新建分组</span>
+            </button>
+          </li>
+        </ul>
+      )}
+    </section>
+  );
+}
+
+/** The drawer's spinner until a section's first list arrives. */
+export function DrawerSectionLoading() {
+  return (
+    <div className="drawer-section-loading">
+      <SpinLoading color={cssColor(COLOR_PRIMARY)} style={{ '--size': '24px' }} />
+    </div>
+  );
+}
+
+/**
+ * The drawer's section of projects, with its own state holder made when the drawer opens.
+ * `closeDrawer` closes the drawer it stands in.
+ */
+export function ProjectPage({ closeDrawer }: { closeDrawer: CloseDrawer }) {
+  const [bloc] = useState(() => new ProjectBloc(ProjectDB.get()));
+  const published = useMemo(() => bloc.projects, [bloc]);
+  const projects = useStream<readonly Project[] | undefined>(published, undefined);
+  // Read again once listening: the drawer may show after the first reading was published.
+  useEffect(() => bloc.refresh(), [bloc]);
+  if (projects === undefined) return <DrawerSectionLoading />;
+  return (
+    <BlocProvider bloc={bloc}>
+      <ProjectExpansionTileWidget projects={projects} closeDrawer={closeDrawer} />
+    </BlocProvider>
+  );
+}
