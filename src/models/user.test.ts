@@ -10,9 +10,29 @@ describe('User.fromMap', () => {
     ['0', '男'],
     ['1', '女'],
     ['2', '机器人'],
+    ['3', '保密'],
     ['7', ''],
   ])('gender %j gives %j', (user_gender, gender) => {
     expect(User.fromMap({ user_gender }).userGender).toBe(gender);
+  });
+
+  // What the profile sends reads back as the same choice.
+  it.each([
+    ['男', '0'],
+    ['女', '1'],
+    ['保密', '3'],
+    ['机器人', '2'],
+    ['', '3'],
+  ])('gender %j is sent as %j', (gender, code) => {
+    expect(User.genderCode(gender)).toBe(code);
+  });
+
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['学生,作家', ['学生', '作家']],
+  ])('tags %j give %j', (user_tags, tags) => {
+    expect(User.fromMap({ user_tags }).userTags).toEqual(tags);
   });
 
   it.each([

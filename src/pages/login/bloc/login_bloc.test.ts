@@ -139,6 +139,42 @@ describe('signing in and up', () => {
   });
 });
 
+describe('the profile', () => {
+  it('changes the password and keeps the tags; the new password is never printed', async () => {
+    const bloc = await signedUpBloc();
+    const user = (await firstValueFrom(bloc.user))!;
+    const account = user.userAcc!;
+    user.userPassword = 'new-secret-密码';
+    user.userTags = ['学生'];
+    user.userGender = '3';
+    expect(await bloc.updateUser(user)).toBe(true);
+    const shown = await firstValueFrom(bloc.user);
+    expect([shown?.userTags, shown?.userGender]).toEqual([['学生'], '保密']);
+    expect(printed.lines.join('\n')).not.toContain('new-secret-密码');
+
+    await bloc.signOut();
+    const again = await freshBloc();
+    expect(await again.login(account, PASSWORD)).toBe(false);
+    const synced = syncResult(again);
+    expect(await again.login(account, 'new-secret-密码')).toBe(true);
+    expect(await synced).toBe(true);
+  });
+
+  it('reports a refused change as not made and publishes nothing', async () => {
+    const bloc = await signedUpBloc();
+    const user = (await firstValueFrom(bloc.user))!;
+    const published: unknown[] = [];
+    bloc.user.subscribe((value) => published.push(value));
+    proxy.control.mode = (path) =>
+      path === '/api/v2/users_edit'
+        ? { status: 200, body: '{"status":"fail","msg":"不行"}' }
+        : 'pass';
+    expect(await bloc.updateUser(user)).toBe(false);
+    expect(published).toHaveLength(1);
+    expect(toasts.messages).toEqual(['更新资料失败']);
+  });
+});
+
 describe('signing out', () => {
   it('clears the token, user and address, drops queued changes and tells every screen', async () => {
     const bloc = await signedUpBloc();

@@ -3,8 +3,7 @@ import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { BlocProvider, useBloc } from '../../../bloc/bloc_provider';
 import { useNavigator, usePop } from '../../../bloc/navigator_host';
 import { useStream } from '../../../bloc/use_stream';
-import { PonyModel } from '../../../models/pony_model';
-import { User } from '../../../models/user';
+import type { User } from '../../../models/user';
 import { log, logError, unawaited } from '../../../platform/logger/logger';
 import { buildBackButton } from '../../../utils/app_bar';
 import { GlobalSettings } from '../../../utils/global_settings';
@@ -14,58 +13,15 @@ import { UserAvatar } from '../../tasks/user_avatar';
 import { LoginBloc } from '../bloc/login_bloc';
 import { CropImageRoute } from './crop_image_page';
 import { resizedPicture } from './picture';
+import {
+  editedUser,
+  type Form,
+  formOf,
+  GENDER_CHOICES,
+  nickNameRefusal,
+  TAG_CHOICES,
+} from './profile_form';
 import './profile.css';
-
-export const NICK_NAME_MAX = 8;
-const GENDER_CHOICES = ['男', '女', '保密'];
-const TAG_CHOICES = [
-  '艺术家',
-  '作家',
-  '程序员',
-  '产品经理',
-  '学生',
-  '硕士',
-  '单身狗',
-  '流浪汉',
-  '星际居民',
-];
-
-/** What the form holds. */
-interface Form {
-  nickName: string;
-  password: string;
-  gender: string;
-  sign: string;
-  tags: string[];
-}
-
-const formOf = (user: User): Form => ({
-  nickName: user.userNickName ?? '',
-  password: '',
-  gender: user.userGender,
-  sign: user.userSign ?? '',
-  tags: user.userTags.length > 0 ? user.userTags : new PonyModel().tags,
-});
-
-/** The refusal of a nickname, or none when it may be saved. */
-export function nickNameRefusal(nickName: string): string | undefined {
-  if (nickName === '') return '昵称不能为空';
-  // Counted in UTF-16 units, as the server counts them.
-  if (nickName.length > NICK_NAME_MAX) return `昵称长度不能大于${NICK_NAME_MAX}`;
-  return undefined;
-}
-
-/** The user record to send: the shown one with the form's values and the chosen avatar. */
-export function editedUser(user: User, form: Form, avatar: Blob | undefined): User {
-  const edited = Object.assign(Object.create(User.prototype) as User, user);
-  edited.userNickName = form.nickName;
-  edited.userSign = form.sign;
-  edited.userGender = User.genderCode(form.gender);
-  edited.userTags = form.tags;
-  edited.userPassword = form.password;
-  edited.userAvatarFile = avatar ?? null;
-  return edited;
-}
 
 function useObjectUrl(file: Blob | undefined): string | undefined {
   const url = useMemo(() => (file ? URL.createObjectURL(file) : undefined), [file]);
