@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { FaLightbulb } from 'react-icons/fa';
 import {
   IoCalendar,
@@ -22,6 +22,7 @@ import { LabelDB } from '../labels/label_db';
 import { AddNotesScreen } from '../notes/add_notes';
 import { AddNotesBloc } from '../notes/bloc/add_notes_bloc';
 import { ProjectDB } from '../projects/project_db';
+import { StatisticPage } from '../statistics/lazy_screens';
 import { AddTaskScreen } from '../tasks/lazy_screens';
 import { TaskDB } from '../tasks/task_db';
 import { HomeBloc } from './bloc/home_bloc';
@@ -38,7 +39,6 @@ import {
 import { AnimatedMenuIcon } from './menu_icon';
 import { SideDrawerStandIn } from './side_drawer_stand_in';
 import { type DialEntry, SpeedDial } from './speed_dial';
-import { StandInPage } from './stand_in_pages';
 import './home.css';
 
 // Ionicons 5 (MIT), Material Design icons (Apache 2.0) and Font Awesome 5 Free (CC BY 4.0).
@@ -168,7 +168,11 @@ export function HomePage() {
       case 2:
         return blinkPage(screen);
       case 3:
-        return <StandInPage title="统计" />;
+        return (
+          <Suspense>
+            <StatisticPage />
+          </Suspense>
+        );
       case 4:
         return mePage(screen);
       default:

@@ -280,6 +280,7 @@ function PieCard({
     return {
       animationDuration: 1500,
       legend: {
+        type: 'scroll',
         orient: 'vertical',
         right: 0,
         top: 'middle',
