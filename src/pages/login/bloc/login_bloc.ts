@@ -141,23 +141,21 @@ export class LoginBloc {
 
   /** Signs in; true once the account is signed in here and its synchronisation started. */
   login(account: string, password: string): Promise<boolean> {
-    return this.oneAtATime(async () => {
-      if (account === '' || password === '') {
-        showToast(undefined, EMPTY_ACCOUNT_OR_PASSWORD);
-        return false;
-      }
-      return this.signedIn(await this.api.login(account, password));
-    });
+    return this.enter(account, password, () => this.api.login(account, password));
   }
 
   /** Creates the account and signs it in as a sign-in does. */
   register(account: string, password: string): Promise<boolean> {
+    return this.enter(account, password, () => this.api.register(account, password));
+  }
+
+  private enter(account: string, password: string, call: () => Promise<User | null>) {
     return this.oneAtATime(async () => {
       if (account === '' || password === '') {
         showToast(undefined, EMPTY_ACCOUNT_OR_PASSWORD);
         return false;
       }
-      return this.signedIn(await this.api.register(account, password));
+      return this.signedIn(await call());
     });
   }
 

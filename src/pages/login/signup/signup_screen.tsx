@@ -1,23 +1,8 @@
-import { useState } from 'react';
 import { IoChatbubbles, IoLogoWechat } from 'react-icons/io5';
 import { SiSinaweibo } from 'react-icons/si';
-import { BlocProvider, useBloc } from '../../../bloc/bloc_provider';
-import { useNavigator, usePop } from '../../../bloc/navigator_host';
-import { useStream } from '../../../bloc/use_stream';
-import { unawaited } from '../../../platform/logger/logger';
-import { buildBackButton } from '../../../utils/app_bar';
-import { HERO_TITLE_TXT_BOLD_STYLE, usePrimaryColor } from '../../../utils/look';
 import { showToast } from '../../../utils/toast';
-import { LoginBloc } from '../bloc/login_bloc';
-import {
-  AlreadyHaveAnAccountCheck,
-  LOGIN_PICTURES,
-  LoginBackground,
-  OrDivider,
-  RoundedButton,
-  RoundedInputField,
-  RoundedPasswordField,
-} from '../components/login_controls';
+import { AccountForm } from '../components/account_form';
+import { LOGIN_PICTURES, OrDivider } from '../components/login_controls';
 import { LoginScreen } from '../login/login_screen';
 import '../login.css';
 
@@ -31,48 +16,20 @@ const SOCIAL = [
 
 /** "注册": creates the account, which is then signed in; the screen stays open. */
 export function SignUpScreen() {
-  const bloc = useBloc(LoginBloc);
-  const navigator = useNavigator();
-  const pop = usePop();
-  const primary = usePrimaryColor();
-  const busy = useStream(bloc.busy, false);
-  const [account, setAccount] = useState('');
-  const [password, setPassword] = useState('');
-
   return (
-    <LoginBackground
-      label="注册"
-      top={LOGIN_PICTURES.signupTop}
-      bottom={LOGIN_PICTURES.mainBottom}
-      bottomAt="left"
-      back={buildBackButton(primary, () => pop())}
+    <AccountForm
+      action="注册"
+      title="注册"
+      picture={LOGIN_PICTURES.register}
+      hint="手机号/微信号(唯一标识)"
+      background={{
+        top: LOGIN_PICTURES.signupTop,
+        bottom: LOGIN_PICTURES.mainBottom,
+        bottomAt: 'left',
+      }}
+      submit={(bloc, account, password) => bloc.register(account, password)}
+      other={() => <LoginScreen />}
     >
-      <h1 style={HERO_TITLE_TXT_BOLD_STYLE}>注册</h1>
-      <img className="login-picture" src={LOGIN_PICTURES.register} alt="" />
-      <RoundedInputField
-        hintText="手机号/微信号(唯一标识)"
-        value={account}
-        onChanged={setAccount}
-      />
-      <RoundedPasswordField value={password} onChanged={setPassword} />
-      <RoundedButton
-        text="注册"
-        disabled={busy}
-        press={() => unawaited(bloc.register(account, password), 'Signing up')}
-      />
-      <AlreadyHaveAnAccountCheck
-        login={false}
-        press={() =>
-          unawaited(
-            navigator.push(() => (
-              <BlocProvider bloc={bloc}>
-                <LoginScreen />
-              </BlocProvider>
-            )),
-            'The sign-in screen',
-          )
-        }
-      />
       <OrDivider />
       <div className="login-social">
         {SOCIAL.map(({ label, Icon, toast, color }) => (
@@ -86,6 +43,6 @@ export function SignUpScreen() {
           </button>
         ))}
       </div>
-    </LoginBackground>
+    </AccountForm>
   );
 }

@@ -1,4 +1,4 @@
-import { Dialog, DotLoading } from 'antd-mobile';
+import { DotLoading } from 'antd-mobile';
 import { useState } from 'react';
 import { IoCheckmarkCircle, IoCloudDone, IoSync } from 'react-icons/io5';
 import { BlocProvider } from '../../../../bloc/bloc_provider';
@@ -7,6 +7,7 @@ import { useStream } from '../../../../bloc/use_stream';
 import { unawaited } from '../../../../platform/logger/logger';
 import { ColorBook, cssColor, withAlpha } from '../../../../utils/color_utils';
 import { GlobalSettings } from '../../../../utils/global_settings';
+import { showOkCancelDialog } from '../../../../utils/ok_cancel_dialog';
 import {
   HERO_TITLE_TXT_BOLD_STYLE,
   NORMAL_TXT_STYLE,
@@ -25,27 +26,13 @@ const LOGO = `${import.meta.env.BASE_URL}assets/Logo/logomark.svg`;
 const LOGIN_PICTURE = `${import.meta.env.BASE_URL}assets/illustrations/work1.svg`;
 const GREEN = cssColor(ColorBook.green);
 
-/** A dialog with a picture above its title and text, and "OK" and "Cancel". */
+/** The account sheet's dialogs: a picture above the title and the text, "OK" and "Cancel". */
 export function confirmDialog(title: string, text: string, onOk: () => void): void {
-  const dialog = Dialog.show({
+  showOkCancelDialog({
     header: <img className="login-dialog-header" src={LOGIN_PICTURE} alt="" />,
     title,
     content: <p style={NORMAL_TXT_STYLE}>{text}</p>,
-    closeOnMaskClick: true,
-    actions: [
-      [
-        { key: 'cancel', text: 'Cancel', onClick: () => dialog.close() },
-        {
-          key: 'ok',
-          text: 'OK',
-          bold: true,
-          onClick: () => {
-            dialog.close();
-            onOk();
-          },
-        },
-      ],
-    ],
+    onOk,
   });
 }
 
