@@ -76,6 +76,7 @@ test.describe('the account sheet', () => {
     await submitAccount(page, '登录', account, 'wrong-password');
     await expect(toast(page, `登录失败，${account} 帐号或密码错误`)).toBeVisible();
     await expect(page.getByRole('region', { name: '登录', exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('sign-in.png') });
     await submitAccount(page, '登录', account, PASSWORD);
     await expect(toast(page, '登录成功，欢迎 Vantorel用户')).toBeVisible();
     await expect(page.getByRole('region', { name: '登录', exact: true })).toHaveCount(0);
