@@ -188,6 +188,31 @@ test.describe('contacts and facts', () => {
     await expect(toast(page, '桌面端不支持分享到微信')).toBeVisible();
   });
 
+  test('the mail row writes a mail, the site row opens the site', async ({ page }) => {
+    await openSettings(page);
+    // What the browser is handed, kept instead of followed.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        opened.push(this.href);
+      };
+    });
+    const settings = screen(page, '设置');
+    // The row shows the address it writes to.
+    const address = await settings
+      .getByRole('button', { name: /^发邮件给我们/ })
+      .getByText(/@/)
+      .textContent();
+    await settings.getByText('发邮件给我们', { exact: true }).click();
+    await settings.getByText('访问我们的网站', { exact: true }).click();
+    const origin = new URL(page.url()).origin;
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+      `mailto:${address}`,
+      `${origin}/`,
+    ]);
+  });
+
   test('a copy that fails says so', async ({ page, context }) => {
     await openSettings(page);
     await context.clearPermissions();
