@@ -1,19 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TaskStatus } from '../src/pages/tasks/models/tasks';
-import { todoList } from './home_screen';
+import { tab, todoList } from './home_screen';
 import { todo } from './server_seed';
 import { startWithTodos } from './signed_in';
 import { swipe } from './gestures';
 
-// The completed and the archived list, reached from the drawer, on a signed-in device: what is
+// The completed and the archived list, reached from the me page, on a signed-in device: what is
 // restored or deleted there stays so after a reload and its synchronisation.
 
 const HOUR = 3_600_000;
 const PENDING = '整理书架';
 
-const drawerEntry = async (page: Page, name: string) => {
-  await page.getByRole('button', { name: '打开侧边栏' }).click();
-  await page.getByRole('navigation', { name: '侧边栏' }).getByRole('button', { name }).click();
+const meRow = async (page: Page, name: string) => {
+  await tab(page, '我').click();
+  await page
+    .getByRole('region', { name: '我' })
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .click();
 };
 const screen = (page: Page, title: string) => page.getByRole('region', { name: title });
 const rows = (page: Page, list: string) =>
@@ -48,7 +51,7 @@ test('the completed list counts them; a swipe restores one to the to-do list @ph
   page,
 }) => {
   await start(page, TaskStatus.COMPLETE, ['洗衣服', '买菜', '交电费']);
-  await drawerEntry(page, '已完成的任务');
+  await meRow(page, '已完成的任务');
   const completed = screen(page, '已完成的任务');
   await expect(completed).toContainText('迄今为止, 你已完成 3 个任务');
   await expect(completed).toContainText('这简直太棒了! 天地为你的壮举而哭泣!');
@@ -68,11 +71,12 @@ test('the completed list counts them; a swipe restores one to the to-do list @ph
 
   // Back on the to-do list, the restored to-do is there without a pull.
   await completed.getByRole('button', { name: '返回' }).click();
+  await tab(page, '待办').click();
   await expect(todoList(page).getByRole('article', { name: '买菜' })).toBeVisible();
   await expect(doneGroup(page).getByRole('article', { name: '买菜' })).toHaveCount(0);
   await page.reload();
   await expect(todoList(page).getByText('买菜', { exact: true })).toBeVisible();
-  await drawerEntry(page, '已完成的任务');
+  await meRow(page, '已完成的任务');
   await expect(rows(page, '已完成的任务')).toHaveCount(2);
   await expect(row(page, '已完成的任务', '买菜')).toHaveCount(0);
   await expect(completed).toContainText('迄今为止, 你已完成 2 个任务');
@@ -86,7 +90,7 @@ test('the archived list deletes and restores by swiping; neither comes back @pho
     if (line.text().startsWith('archieve: ')) queries.push(line.text());
   });
   await start(page, TaskStatus.ARCHIEVE, ['旧计划', '搁置的事', '放弃的想法']);
-  await drawerEntry(page, '失败或放弃的任务');
+  await meRow(page, '失败或放弃的任务');
   const archived = screen(page, '归档的任务');
   await expect(rows(page, '归档的任务')).toHaveCount(3);
   // Archived titles are not struck through.
@@ -109,21 +113,22 @@ test('the archived list deletes and restores by swiping; neither comes back @pho
   expect(queries).toEqual(['archieve: 3']);
 
   await archived.getByRole('button', { name: '返回' }).click();
+  await tab(page, '待办').click();
   await expect(todoList(page).getByText('搁置的事', { exact: true })).toBeVisible();
   await page.reload();
   await expect(todoList(page).getByText('搁置的事', { exact: true })).toBeVisible();
   await expect(todoList(page).getByText('旧计划', { exact: true })).toHaveCount(0);
-  await drawerEntry(page, '失败或放弃的任务');
+  await meRow(page, '失败或放弃的任务');
   await expect(rows(page, '归档的任务')).toHaveText([/放弃的想法/]);
 });
 
 test('an empty archive shows an empty list; the completed one its count of 0', async ({ page }) => {
   await page.goto('/');
-  await drawerEntry(page, '失败或放弃的任务');
+  await meRow(page, '失败或放弃的任务');
   await expect(screen(page, '归档的任务').getByRole('list')).toBeAttached();
   await expect(rows(page, '归档的任务')).toHaveCount(0);
   await screen(page, '归档的任务').getByRole('button', { name: '返回' }).click();
-  await drawerEntry(page, '已完成的任务');
+  await meRow(page, '已完成的任务');
   await expect(screen(page, '已完成的任务')).toContainText('迄今为止, 你已完成 0 个任务');
   await expect(rows(page, '已完成的任务')).toHaveCount(0);
 });

@@ -28,6 +28,7 @@ import { TaskDB } from '../tasks/task_db';
 import { HomeBloc } from './bloc/home_bloc';
 import {
   blinkPage,
+  HomeDrawer,
   HomeMain,
   mePage,
   onTabTap,
@@ -37,7 +38,6 @@ import {
   type HomeScreen,
 } from './home_frame';
 import { AnimatedMenuIcon } from './menu_icon';
-import { SideDrawerStandIn } from './side_drawer_stand_in';
 import { type DialEntry, SpeedDial } from './speed_dial';
 import './home.css';
 
@@ -209,13 +209,7 @@ export function HomePage() {
       <div className="home5-fab">
         <FloatingButton page={page} screen={screen} />
       </div>
-      {drawerOpen && (
-        <SideDrawerStandIn
-          homeBloc={homeBloc}
-          homeList={screen.taskBloc}
-          onClose={() => setDrawerOpen(false)}
-        />
-      )}
+      <HomeDrawer homeBloc={homeBloc} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );
 }

@@ -17,8 +17,15 @@ import { BlinkBloc } from '../blink/bloc/blink_bloc';
 import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { HomeBloc } from './bloc/home_bloc';
-import { SideDrawerStandIn } from './side_drawer_stand_in';
-import { blinkPage, HomeMain, mePage, onTabTap, openRippleMenu, useHomeScreen } from './home_frame';
+import {
+  blinkPage,
+  HomeDrawer,
+  HomeMain,
+  mePage,
+  onTabTap,
+  openRippleMenu,
+  useHomeScreen,
+} from './home_frame';
 import { SubMenuFullScreenPage } from './submenu_fs';
 import './home.css';
 
@@ -81,22 +88,25 @@ export function HomePage() {
         }
         otherPage={otherPage}
       />
-      <nav className="home-bar" aria-label="页面">
-        {TABS.map(({ Icon, label }, index) => (
-          <button
-            key={label}
-            type="button"
-            aria-label={label}
-            aria-current={index === page ? 'page' : undefined}
-            onClick={() => onTabTap(homeBloc, index)}
-          >
-            <Icon
-              size={24}
-              color={index === page ? 'var(--color-primary)' : cssColor(COLOR_GREY)}
-            />
-          </button>
-        ))}
-      </nav>
+      {/* The bar's notch is cut by a mask, which would cut its shadow too. */}
+      <div className="home-bar-frame">
+        <nav className="home-bar" aria-label="页面">
+          {TABS.map(({ Icon, label }, index) => (
+            <button
+              key={label}
+              type="button"
+              aria-label={label}
+              aria-current={index === page ? 'page' : undefined}
+              onClick={() => onTabTap(homeBloc, index)}
+            >
+              <Icon
+                size={24}
+                color={index === page ? 'var(--color-primary)' : cssColor(COLOR_GREY)}
+              />
+            </button>
+          ))}
+        </nav>
+      </div>
       <div className="home-fab-slot">
         {page === 0 ? (
           <button
@@ -120,13 +130,7 @@ export function HomePage() {
           </button>
         )}
       </div>
-      {drawerOpen && (
-        <SideDrawerStandIn
-          homeBloc={homeBloc}
-          homeList={taskBloc}
-          onClose={() => setDrawerOpen(false)}
-        />
-      )}
+      <HomeDrawer homeBloc={homeBloc} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );
 }

@@ -52,6 +52,9 @@ import { cssColor, withAlpha } from '../../utils/color_utils';
 // What both home screens share: the state holders a home screen owns, the start-of-screen
 // checks, the header with its title row, the page switch and the bottom bar's tap handler.
 
+const loadSideDrawer = () => import('./side_drawer');
+const SideDrawer = lazy(() => loadSideDrawer().then((module) => ({ default: module.SideDrawer })));
+
 const MePage = lazy(() =>
   import('../about/me_page').then((module) => ({ default: module.MePage })),
 );
@@ -419,5 +422,34 @@ export function HomeMain({
         />
       </BlocProvider>
     </main>
+  );
+}
+
+/**
+ * The side drawer of a home screen, shown while `open`. Its code is fetched once the screen is
+ * idle, so the first opening does not wait for it.
+ */
+export function HomeDrawer({
+  homeBloc,
+  open,
+  onClose,
+}: {
+  homeBloc: HomeBloc;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const [wanted, setWanted] = useState(open);
+  if (open && !wanted) setWanted(true);
+  useEffect(() => {
+    const fetch = () => void loadSideDrawer();
+    if (!('requestIdleCallback' in window)) return void setTimeout(fetch, 1000);
+    const idle = requestIdleCallback(fetch, { timeout: 3000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
+  if (!wanted) return null;
+  return (
+    <Suspense>
+      <SideDrawer homeBloc={homeBloc} open={open} onClose={onClose} />
+    </Suspense>
   );
 }
