@@ -178,6 +178,10 @@ test.describe('contacts and facts', () => {
     await expect(toast(page, '本地数据库路径已复制到粘贴板')).toBeVisible();
     expect(await clipboardText(page)).toMatch(/vantorel\.db$/);
 
+    await settings.getByText('Vantorel和它的工具人们', { exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(toast(page, '客服微信已经复制到你的粘贴板啦，快去添加吧')).toBeVisible();
+
     await settings.getByRole('button', { name: 'QQ' }).click();
     await expect(toast(page, 'QQ号已复制到粘贴板，请添加')).toBeVisible();
 

@@ -46,6 +46,7 @@ import {
   SMALL_TXT_STYLE,
   usePrimaryColor,
 } from '../../utils/look';
+import { showOkCancelDialog } from '../../utils/ok_cancel_dialog';
 import { ERROR_ICON, showToast } from '../../utils/toast';
 import { AboutFrame } from './about_frame';
 import { AboutBloc } from './bloc/about_bloc';
@@ -153,7 +154,7 @@ function openFontSizeDialog(bloc: AboutBloc): void {
 }
 
 function openJoinDialog(): void {
-  const dialog = Dialog.show({
+  showOkCancelDialog({
     header: (
       <div className="about-join-header">
         <SpaceLoading />
@@ -166,23 +167,11 @@ function openJoinDialog(): void {
         可以点击OK复制客服微信即可加入。
       </p>
     ),
-    actions: [
-      [
-        { key: 'cancel', text: 'Cancel', onClick: () => dialog.close() },
-        {
-          key: 'ok',
-          text: 'OK',
-          bold: true,
-          onClick: () => {
-            dialog.close();
-            unawaited(
-              copyAndTell(SERVICE_WECHAT_ID, '客服微信已经复制到你的粘贴板啦，快去添加吧'),
-              'Copying the WeChat account',
-            );
-          },
-        },
-      ],
-    ],
+    onOk: () =>
+      unawaited(
+        copyAndTell(SERVICE_WECHAT_ID, '客服微信已经复制到你的粘贴板啦，快去添加吧'),
+        'Copying the WeChat account',
+      ),
   });
 }
 
