@@ -11,11 +11,11 @@ import {
   toast,
 } from './account_screens';
 
-// The feed "vud": a to-do published from its detail screen is liked, looked at and commented
-// on by another account, and its owner sees all of it.
+// The feed "vud": a to-do published from its detail screen, which also invites a collaborator,
+// is liked, looked at and commented on by another account, and its owner sees all of it.
 
 /** A second person on a device of their own, signed up from the account sheet. */
-async function secondPerson(browser: Browser, tag: string): Promise<Page> {
+async function secondPerson(browser: Browser, tag: string) {
   const { baseURL, storageState, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } =
     test.info().project.use;
   const context = await browser.newContext({
@@ -29,19 +29,20 @@ async function secondPerson(browser: Browser, tag: string): Promise<Page> {
   });
   const page = await context.newPage();
   await page.goto('/');
-  await signUpFromSheet(page, tag);
+  const account = await signUpFromSheet(page, tag);
   await closeSheet(page);
-  return page;
+  return { reader: page, account };
 }
 
 const closeSheet = (page: Page) =>
   accountSheet(page).getByRole('button', { name: '返回' }).first().click();
 
-test('a published to-do is liked once, looked at and commented on by another account @phone', async ({
+test('a to-do published and given a collaborator right after it was added is liked once, looked at and commented on by another account @phone', async ({
   page,
   browser,
 }) => {
   const title = `一起跑步 ${Date.now()}`;
+  const { reader, account } = await secondPerson(browser, 'reader');
   await page.goto('/');
   await signUpFromSheet(page, 'owner');
   await closeSheet(page);
@@ -56,9 +57,14 @@ test('a published to-do is liked once, looked at and commented on by another acc
   await page.locator('.task-detail').getByRole('button', { name: '分享' }).click();
   await page.getByRole('button', { name: 'vud' }).click();
   await expect(toast(page, '分享成功，现在你的任务就是全世界的任务')).toBeVisible();
+  await page.locator('.task-detail').getByRole('button', { name: '添加合作者' }).click();
+  const invitation = page.getByRole('region', { name: '添加合作者' });
+  await invitation.getByPlaceholder('请输入对方Vantorel帐号').fill(account);
+  await invitation.getByRole('button', { name: '搜索' }).click();
+  await invitation.getByRole('button', { name: '将 Vantorel用户 加入到合作者' }).click();
+  await expect(toast(page, '已向对方发出邀请，待对方同意后即可加入')).toBeVisible();
   await page.locator('.task-detail').getByRole('button', { name: '返回' }).click();
 
-  const reader = await secondPerson(browser, 'reader');
   await openFeed(reader);
   const row = feedRow(reader, title);
   await expect(row.getByRole('button', { name: '喜欢' })).toContainText('打气');

@@ -295,9 +295,11 @@ function Collaborators({ bloc, task, accent }: Parts) {
     null,
   );
   const navigator = useNavigator();
-  // No list: signed out, or the server could not say.
-  if (!users) return null;
-  const shown: User[] = users.slice(0, MAX_AVATARS);
+  // No list: signed out, or the server could not say. A to-do not uploaded when the screen
+  // opened has nobody yet, and can be given collaborators once its synchronisation is done.
+  const known = users ?? (GlobalSettings.token && !(task.serverId > 0) ? [] : null);
+  if (!known) return null;
+  const shown: User[] = known.slice(0, MAX_AVATARS);
   return (
     <div className="task-detail-users" aria-label="合作者">
       {shown.map((user, i) => (
