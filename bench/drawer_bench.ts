@@ -1,0 +1,162 @@
+// `npm run bench:drawer`: the side drawer and the bottom bar of the built app in headless
+// Chromium, with 50 projects and 50 labels in the database:
+//   1. the time from a tap on the menu button to the drawer painted with both its sections;
+//   2. the time from a tap on the bottom bar to the next page painted, across all its pages.
+// The projects and labels reach the database the way a second device gets them: the stand-in
+// server holds them and the app downloads them with its first synchronisation. The last line of
+// output is one JSON object.
+
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Page } from '@playwright/test';
+import { accountWithTodos } from '../e2e/server_seed';
+import { Label } from '../src/pages/labels/label';
+import { Project } from '../src/pages/projects/project';
+import { colorsPalettes } from '../src/utils/color_utils';
+import { progress, signIn, withBuiltApp } from './built_app';
+
+const EACH = 50;
+const RUNS = 7;
+
+/** Uploads `items` to the account of `token` through the synchronisation call `call`. */
+async function upload(serverRoot: string, token: string, call: string, items: object[]) {
+  const response = await fetch(`${serverRoot}/api/v2/${call}`, {
+    method: 'POST',
+    body: new URLSearchParams({ token, data: JSON.stringify(items) }),
+  });
+  const body = (await response.json()) as { status: string; msg?: string };
+  if (body.status !== 'success') throw new Error(`${call} refused: ${body.msg}`);
+}
+
+function benchProjects() {
+  return Array.from({ length: EACH }, (_, i) => {
+    const color = colorsPalettes[i % colorsPalettes.length]!;
+    return Project.update({
+      id: i + 10,
+      name: `📁 项目${i}`,
+      colorValue: color.colorValue,
+      colorName: color.colorName,
+      desc: '',
+      createTime: Date.now() - i * 60_000,
+      serverId: 0,
+    }).toJson();
+  });
+}
+
+function benchLabels() {
+  return Array.from({ length: EACH }, (_, i) => {
+    const color = colorsPalettes[(i * 7) % colorsPalettes.length]!;
+    return Label.update({
+      labelId: i + 1,
+      name: `标签${i}`,
+      colorValue: color.colorValue,
+      labelColorName: color.colorName,
+    }).toJson();
+  });
+}
+
+/** What stands on the screen once it is shown: at least `atLeast` elements of `selector`. */
+interface Shown {
+  readonly selector: string;
+  readonly atLeast: number;
+}
+
+/**
+ * Clicks `tap` in the page, then waits for the frame in which everything of `ready` stands;
+ * milliseconds from the click to that frame painted.
+ */
+function timeToPaint(page: Page, tap: string, ready: readonly Shown[]): Promise<number> {
+  return page.evaluate(
+    ({ tap, ready }) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        document.querySelector<HTMLElement>(tap)!.click();
+        const check = () => {
+          const shown = ready.every(
+            ({ selector, atLeast }) => document.querySelectorAll(selector).length >= atLeast,
+          );
+          // The paint of this frame follows its animation callbacks; a task posted now runs after it.
+          if (shown) setTimeout(() => resolve(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { tap, ready },
+  );
+}
+
+const MENU_BUTTON = '[aria-label="打开侧边栏"]';
+const DRAWER = 'nav[aria-label="侧边栏"]';
+// Both sections stand there with what they list: every project row (and "新建分组"), the
+// labels' head.
+const DRAWER_READY: readonly Shown[] = [
+  { selector: `${DRAWER} section[aria-label="我的分组"] li`, atLeast: EACH + 1 },
+  { selector: `${DRAWER} section[aria-label="标签"]`, atLeast: 1 },
+];
+
+/** The four pages of the bottom bar and what stands on each once it is shown. */
+const PAGES: readonly { tab: string; ready: Shown }[] = [
+  { tab: '时间', ready: { selector: '[role=tablist][aria-label="时间视图"]', atLeast: 1 } },
+  { tab: '闪念', ready: { selector: '.blink-all [role=tab]', atLeast: 2 } },
+  { tab: '我', ready: { selector: 'section[aria-label="我"] .me-row', atLeast: 1 } },
+  { tab: '待办', ready: { selector: '[role=list][aria-label="待办"]', atLeast: 1 } },
+];
+
+const closeDrawer = async (page: Page) => {
+  const beside = page.locator('.drawer-barrier');
+  const box = (await beside.boundingBox())!;
+  await beside.click({ position: { x: box.width - 10, y: box.height / 2 } });
+  await page.waitForSelector(DRAWER, { state: 'detached' });
+};
+
+const tenths = (ms: number) => Math.round(ms * 10) / 10;
+const median = (values: number[]) => tenths([...values].sort((a, b) => a - b)[values.length >> 1]!);
+
+await withBuiltApp(
+  { appPort: 4742, serverPort: 4743, outDir: 'dist-bench-drawer' },
+  async (app) => {
+    progress(`uploading ${EACH} projects and ${EACH} labels to the stand-in server`);
+    const token = await accountWithTodos(app.serverRoot, []);
+    await upload(app.serverRoot, token, 'vantorel_sync_projects_sim', benchProjects());
+    await upload(app.serverRoot, token, 'vantorel_sync_labels', benchLabels());
+
+    const page = await app.newPage();
+    await page.goto(app.origin);
+    await signIn(page, token);
+    progress('the app downloads them');
+    await page.reload();
+    await page.getByRole('navigation', { name: '页面' }).waitFor();
+    // Downloaded once the drawer lists them all; each opening reads them again.
+    const rows = page.locator(DRAWER_READY[0]!.selector);
+    for (let tries = 0; (await rows.count()) < EACH + 1; tries++) {
+      if (tries > 60) throw new Error(`The drawer lists ${await rows.count()} rows`);
+      if (tries > 0) await closeDrawer(page);
+      await page.locator(MENU_BUTTON).click();
+      await sleep(1000);
+    }
+    await closeDrawer(page);
+
+    progress('measuring the drawer');
+    const drawer: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await sleep(300);
+      drawer.push(await timeToPaint(page, MENU_BUTTON, DRAWER_READY));
+      await closeDrawer(page);
+    }
+
+    progress('measuring the bottom bar');
+    const tabs: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      for (const { tab, ready } of PAGES) {
+        await sleep(300);
+        tabs.push(await timeToPaint(page, `nav[aria-label="页面"] [aria-label="${tab}"]`, [ready]));
+      }
+    }
+
+    console.log(
+      JSON.stringify({
+        drawer_open_painted_median_ms: median(drawer),
+        tab_switch_painted_median_ms: median(tabs),
+      }),
+    );
+  },
+);
