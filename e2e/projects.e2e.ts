@@ -5,6 +5,7 @@ import { todoList } from './home_screen';
 import {
   closeDrawer,
   drawer,
+  labelSection,
   openDrawer,
   openScreen,
   projectGrid,
@@ -160,4 +161,22 @@ test('a project row narrows the home list and a label row narrows it by label', 
   await expect(todoList(page).getByText('学习使用Vantorel并加入社群', { exact: true })).toHaveCount(
     0,
   );
+
+  // Labels start collapsed; one added in the manager is listed once it closes.
+  await openDrawer(page);
+  await expect(labelSection(page).getByRole('button', { name: '管理标签' })).toBeHidden();
+  await labelSection(page).getByRole('button', { name: '标签', exact: true }).click();
+  await labelSection(page).getByRole('button', { name: '管理标签' }).click();
+  await expect(drawer(page)).toBeHidden();
+  await page.getByRole('button', { name: '添加标签' }).click();
+  await page.getByPlaceholder('eg. 手账').fill('手账');
+  await page.getByRole('button', { name: '添加', exact: true }).click();
+  const manager = page.getByRole('region', { name: '管理编辑标签' });
+  await expect(manager.getByText('手账', { exact: true })).toBeVisible();
+  await manager.getByRole('button', { name: '返回' }).click();
+  await openDrawer(page);
+  await labelSection(page).getByRole('button', { name: '标签', exact: true }).click();
+  await labelSection(page).getByRole('button', { name: '手账' }).click();
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByRole('heading', { name: '# 手账' })).toBeVisible();
 });

@@ -5,15 +5,13 @@ import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { unawaited } from '../../platform/logger/logger';
 import { cssColor } from '../../utils/color_utils';
-import { usePrimaryColor } from '../../utils/look';
 import { HomeBloc } from '../home/bloc/home_bloc';
-import { DrawerSectionLoading } from '../projects/project_widget';
+import { DrawerSection, DrawerSectionLoading } from '../projects/drawer_section';
 import { FILTER_STATUS } from '../tasks/models/filter';
 import { AddOrEditLabelPage } from './add_or_edit_label';
 import type { Label } from './label';
 import { LabelBloc } from './label_bloc';
 import { LabelDB } from './label_db';
-import '../projects/drawer_sections.css';
 
 // Ionicons 5 (MIT).
 
@@ -51,48 +49,25 @@ function LabelExpansionTileWidget({
 }) {
   const sectionLabels = useBloc(LabelBloc);
   const navigator = useNavigator();
-  const primary = cssColor(usePrimaryColor());
-  const [expanded, setExpanded] = useState(false);
   const manage = async () => {
     closeDrawer();
     await navigator.push(() => <AddOrEditLabelPage />);
     sectionLabels.refresh();
   };
   return (
-    <section className="drawer-section" aria-label="标签">
-      <div className="drawer-section-head">
-        <button
-          type="button"
-          className="drawer-section-toggle"
-          aria-expanded={expanded}
-          style={{ color: primary }}
-          onClick={() => setExpanded(!expanded)}
-        >
-          <IoPricetagsOutline size={20} aria-hidden />
-          标签
-        </button>
-      </div>
-      {expanded && (
-        <ul className="drawer-section-list">
-          {labels.map((label) => (
-            <LabelRow key={label.labelId} label={label} closeDrawer={closeDrawer} />
-          ))}
-          <li>
-            <button
-              type="button"
-              className="drawer-section-row"
-              style={{ color: primary }}
-              onClick={() => unawaited(manage(), 'The label manager')}
-            >
-              <span className="drawer-section-lead">
-                <IoSettingsOutline size={20} aria-hidden />
-              </span>
-              <span className="drawer-section-title">管理标签</span>
-            </button>
-          </li>
-        </ul>
-      )}
-    </section>
+    <DrawerSection
+      title="标签"
+      icon={<IoPricetagsOutline size={20} aria-hidden />}
+      startsExpanded={false}
+      rows={labels.map((label) => (
+        <LabelRow key={label.labelId} label={label} closeDrawer={closeDrawer} />
+      ))}
+      last={{
+        icon: <IoSettingsOutline size={20} aria-hidden />,
+        title: '管理标签',
+        onTap: () => unawaited(manage(), 'The label manager'),
+      }}
+    />
   );
 }
 

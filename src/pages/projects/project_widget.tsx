@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { useEffect, useMemo, useState } from 'react';
 import { IoAddCircleOutline, IoAppsOutline, IoFolderOutline } from 'react-icons/io5';
 import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
@@ -6,7 +5,7 @@ import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { log, unawaited } from '../../platform/logger/logger';
 import { cssColor } from '../../utils/color_utils';
-import { COLOR_PRIMARY, usePrimaryColor } from '../../utils/look';
+import { usePrimaryColor } from '../../utils/look';
 import { HomeBloc } from '../home/bloc/home_bloc';
 import { FILTER_STATUS } from '../tasks/models/filter';
 import { useOpeningLongPress } from './project_press';
@@ -17,7 +16,7 @@ import { ProjectDB } from './project_db';
 import { confirmProjectDeletion } from './project_deletion';
 import { ProjectMark, projectNameParts } from './project_mark';
 import { ProjectPreviewScreen } from './project_preview_page';
-import './drawer_sections.css';
+import { DrawerSection, DrawerSectionLoading } from './drawer_section';
 
 // Ionicons 5 (MIT).
 
@@ -66,11 +65,6 @@ function ProjectExpansionTileWidget({
   const bloc = useBloc(ProjectBloc);
   const navigator = useNavigator();
   const primary = cssColor(usePrimaryColor());
-  const [expanded, setExpanded] = useState(true);
-  const toggle = () => {
-    log(`expanded: ${!expanded}`);
-    setExpanded(!expanded);
-  };
   // The drawer stays open below; what changed there shows once it closes.
   const manage = async () => {
     await navigator.push(() => <ProjectPreviewScreen />);
@@ -92,18 +86,12 @@ function ProjectExpansionTileWidget({
     bloc.refresh();
   };
   return (
-    <section className="drawer-section" aria-label="我的分组">
-      <div className="drawer-section-head">
-        <button
-          type="button"
-          className="drawer-section-toggle"
-          aria-expanded={expanded}
-          style={{ color: primary }}
-          onClick={toggle}
-        >
-          <IoFolderOutline size={20} aria-hidden />
-          我的分组
-        </button>
+    <DrawerSection
+      title="我的分组"
+      icon={<IoFolderOutline size={20} aria-hidden />}
+      startsExpanded
+      onToggle={(expanded) => log(`expanded: ${expanded}`)}
+      headButton={
         <button
           type="button"
           className="icon-button"
@@ -112,37 +100,16 @@ function ProjectExpansionTileWidget({
         >
           <IoAppsOutline size={20} color={primary} />
         </button>
-      </div>
-      {expanded && (
-        <ul className="drawer-section-list">
-          {projects.map((project) => (
-            <ProjectRow key={project.id} project={project} closeDrawer={closeDrawer} />
-          ))}
-          <li>
-            <button
-              type="button"
-              className="drawer-section-row"
-              style={{ color: primary }}
-              onClick={create}
-            >
-              <span className="drawer-section-lead">
-                <IoAddCircleOutline size={20} aria-hidden />
-              </span>
-              <span className="drawer-section-title">新建分组</span>
-            </button>
-          </li>
-        </ul>
-      )}
-    </section>
-  );
-}
-
-/** The drawer's spinner until a section's first list arrives. */
-export function DrawerSectionLoading() {
-  return (
-    <div className="drawer-section-loading">
-      <SpinLoading color={cssColor(COLOR_PRIMARY)} style={{ '--size': '24px' }} />
-    </div>
+      }
+      rows={projects.map((project) => (
+        <ProjectRow key={project.id} project={project} closeDrawer={closeDrawer} />
+      ))}
+      last={{
+        icon: <IoAddCircleOutline size={20} aria-hidden />,
+        title: '新建分组',
+        onTap: create,
+      }}
+    />
   );
 }
 
