@@ -16,13 +16,12 @@ describe('VoicePlayer', () => {
     expect(output.played).toEqual([1, 1]);
   });
 
-  it('plays nothing when asked before the sound is ready, and fails not', async () => {
+  it('a call made while the sound is being prepared plays it once it is ready', async () => {
     const output = new RecordingSoundOutput();
     const player = new VoicePlayer(output, async () => chime);
-    await expect(player.playSoundDone()).resolves.toBeUndefined();
+    const playing = player.playSoundDone();
     expect(output.played).toEqual([]);
-    await player.ready;
-    await player.playSoundDone();
+    await playing;
     expect(output.played).toEqual([1]);
   });
 

@@ -40,8 +40,12 @@ export class VoicePlayer {
     }
   }
 
-  /** Starts the sound once at full volume; before it is ready, or when it failed, nothing. */
+  /**
+   * Starts the sound once at full volume, as soon as it is ready (the tap that completed the
+   * to-do may be the one that lets it be prepared); when it failed, nothing.
+   */
   async playSoundDone(): Promise<void> {
+    await this.ready;
     try {
       this.sound?.play(1.0);
     } catch {

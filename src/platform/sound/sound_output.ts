@@ -12,10 +12,26 @@ export interface SoundOutput {
   prepare(bytes: ArrayBuffer): Promise<PreparedSound>;
 }
 
+let gesture: Promise<void> | undefined;
+
+/**
+ * Settles at the person's first tap or key press. An audio context made before one starts
+ * suspended anyway, and making it is a long task that would hold up the first screen.
+ */
+function firstGesture(): Promise<void> {
+  gesture ??= new Promise((resolve) => {
+    const options = { once: true, capture: true } as const;
+    window.addEventListener('pointerdown', () => resolve(), options);
+    window.addEventListener('keydown', () => resolve(), options);
+  });
+  return gesture;
+}
+
 export class WebAudioOutput implements SoundOutput {
   private context: AudioContext | undefined;
 
   async prepare(bytes: ArrayBuffer): Promise<PreparedSound> {
+    await firstGesture();
     this.context ??= new AudioContext();
     const context = this.context;
     const buffer = await context.decodeAudioData(bytes.slice(0));
