@@ -1,5 +1,6 @@
 import { firstValueFrom, lastValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clientOf, Device, startTestServer } from '../../apis/testing';
 import { ColorPalette } from '../../utils/color_utils';
 import { GlobalSettings } from '../../utils/global_settings';
 import { Tasks, TaskStatus, TaskType } from '../tasks/models/tasks';
@@ -169,5 +170,30 @@ describe('ProjectBloc deleting', () => {
     expect((await store.getProjectById(1)).name).toBe(inbox.name);
     expect(await store.getTasksByProject(1)).not.toHaveLength(0);
     expect(server.deleted).toHaveLength(0);
+  });
+});
+
+describe('ProjectBloc deleting against the stand-in server', () => {
+  let standIn: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    standIn = await startTestServer();
+  });
+  afterAll(() => standIn.close());
+
+  it('deletes a synchronised project there too, so another device never gets it', async () => {
+    const api = clientOf(standIn.base);
+    const account = 'projects@example.com';
+    const first = await Device.create();
+    await first.signUp(api, account);
+    await addProject('🗑 旧');
+    await api.syncProjectsSim();
+    const synced = (await store.getProjects()).find((p) => p.name === '🗑 旧')!;
+    expect(synced.serverId).toBeGreaterThan(0);
+    expect(await new ProjectBloc(store, api).deleteProject(synced)).toBe('deleted');
+
+    const second = await Device.create();
+    await second.signIn(api, account);
+    await api.syncProjectsSim();
+    expect((await store.getProjects()).map((p) => p.name)).not.toContain('🗑 旧');
   });
 });
