@@ -59,3 +59,22 @@ test('statistics count what was done today and switch between their four tabs @p
   await expect(chart(page, '完成趋势图')).toHaveAttribute('data-painted', 'true');
   await page.screenshot({ path: test.info().outputPath('intelli.png') });
 });
+
+test('with no to-do left the pie says there is no data, and nothing is counted', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const welcome = todoList(page).getByRole('article', { name: '学习使用Vantorel并加入社群' });
+  await welcome.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '删除' }).click();
+  await expect(welcome).toHaveCount(0);
+
+  await openScreen(page, '统计');
+  const pie = statistics(page).getByRole('region', { name: '各项目占比' });
+  await expect(pie).toContainText('还没有数据');
+  await expect(chart(page, '项目占比图')).toHaveCount(0);
+  await expect(statistics(page)).toContainText('今天还没有完成一个任务');
+  await expect(group(page, '未完成事件')).toContainText('0 件');
+  await expect(statistics(page).getByRole('region', { name: '任务总量' })).toContainText('0');
+  await expect(statistics(page)).not.toContainText('NaN');
+});
