@@ -1,4 +1,4 @@
-import { concatMap, from, ReplaySubject, Subject, take, zip, type Observable } from 'rxjs';
+import { concatMap, from, Observable, ReplaySubject, Subject, take, zip } from 'rxjs';
 import { APIClient } from '../../apis/api_client';
 import { rereadOnSyncedChanges } from '../../bloc/synced_rereads';
 import { log, unawaited } from '../../platform/logger/logger';
@@ -52,14 +52,16 @@ export class ProjectBloc {
     private readonly server: ProjectServer = new APIClient(APIClient.createDio()),
   ) {
     this.refresh();
-    rereadOnSyncedChanges(['project', 'task'], () => this.refresh());
   }
 
+  private readonly _shownProjects = this.followingSyncs(this._projects);
+  private readonly _shownStatistics = this.followingSyncs(this._projectsStatistics);
+
   get projects(): Observable<readonly Project[]> {
-    return this._projects;
+    return this._shownProjects;
   }
   get projectsStatistics(): Observable<readonly ProjStatistic[]> {
-    return this._projectsStatistics;
+    return this._shownStatistics;
   }
   get selectedEmoji(): Observable<string> {
     return this._selectedEmoji;
@@ -181,6 +183,18 @@ export class ProjectBloc {
     const signedIn = (GlobalSettings.token ?? '') !== '';
     const sent = await this.server.deleteProjectsOnServer(project).catch(() => false);
     return sent || !signedIn ? 'deleted' : 'server-failed';
+  }
+
+  /** `list` as shown: read again after a synchronisation only while someone listens. */
+  private followingSyncs<T>(list: Subject<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const rereads = rereadOnSyncedChanges(['project', 'task'], () => this.refresh());
+      const shown = list.subscribe(subscriber);
+      return () => {
+        rereads.unsubscribe();
+        shown.unsubscribe();
+      };
+    });
   }
 
   private async _loadProjects(): Promise<void> {
