@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { useBloc } from '../../../bloc/bloc_provider';
 import { usePop } from '../../../bloc/navigator_host';
@@ -9,6 +9,26 @@ import { LoginBloc } from '../bloc/login_bloc';
 import { croppedPicture } from './picture';
 import './profile.css';
 
+/**
+ * True once `element` is drawn at its own size: the crop view measures itself when it starts,
+ * and a page still growing in on its transition would give it the wrong size for good.
+ */
+function useDrawnAtFullSize(element: RefObject<HTMLElement | null>): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let frame = 0;
+    const check = () => {
+      const shown = element.current;
+      const box = shown?.getBoundingClientRect();
+      if (shown && box && Math.abs(box.width - shown.offsetWidth) < 0.5) setSettled(true);
+      else frame = requestAnimationFrame(check);
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [element]);
+  return settled;
+}
+
 /** "裁剪图片": cuts the picked picture to a square, which becomes the chosen avatar. */
 export function CropImageRoute({ file }: { file: Blob }) {
   const bloc = useBloc(LoginBloc);
@@ -18,6 +38,8 @@ export function CropImageRoute({ file }: { file: Blob }) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area>();
+  const view = useRef<HTMLDivElement>(null);
+  const settled = useDrawnAtFullSize(view);
 
   const cut = async () => {
     if (!area) {
@@ -40,18 +62,20 @@ export function CropImageRoute({ file }: { file: Blob }) {
         {buildBackButton(primary, () => pop())}
         {buildAppBarTitle('裁剪图片', primary)}
       </header>
-      <div className="crop-view">
-        <Cropper
-          image={source}
-          crop={crop}
-          zoom={zoom}
-          maxZoom={2}
-          aspect={1}
-          showGrid
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onCropComplete={(percent) => setArea(percent)}
-        />
+      <div ref={view} className="crop-view">
+        {settled && (
+          <Cropper
+            image={source}
+            crop={crop}
+            zoom={zoom}
+            maxZoom={2}
+            aspect={1}
+            showGrid
+            onCropChange={setCrop}
+            onZoomChange={setZoom}
+            onCropComplete={(percent) => setArea(percent)}
+          />
+        )}
       </div>
       <div className="crop-actions">
         <button
