@@ -7,9 +7,11 @@ import {
   getProjectNameRealName,
   getRepeatedOptionText,
   getTaskTimeToGo,
+  isAppInDarkMode,
   isTaskOverdue,
   launchURL,
 } from './app_util';
+import { setThemeMode } from './look';
 import { setToastRenderer } from './toast';
 
 describe('the project-name helpers', () => {
@@ -142,5 +144,17 @@ describe('launchURL', () => {
     expect(await launchURL('')).toBe(false);
     expect(launcher.launched).toEqual([]);
     expect(toasts.messages).toEqual([]);
+  });
+});
+
+describe('isAppInDarkMode', () => {
+  afterEach(() => setThemeMode('system'));
+
+  it.each([
+    ['forced dark', 'dark', true],
+    ['following a light system', 'system', false],
+  ] as const)('%s', (_, mode, dark) => {
+    setThemeMode(mode);
+    expect(isAppInDarkMode()).toBe(dark);
   });
 });

@@ -5,14 +5,14 @@ import type { ToastContext } from '../platform/toast/toast_renderer';
 import { RepeatUnit } from '../pages/tasks/models/tasks';
 import { calendarDaysBetween } from './date_util';
 import { emojiParser } from './emoji';
-import { isSystemDark } from './look';
+import { isDarkThemeShown } from './look';
 import { ERROR_ICON, showToast } from './toast';
 
-/** True when the system asks for dark colours. */
-export const isAppInDarkMode = (): boolean => isSystemDark();
+/** True while the dark theme is shown: the system asks for it, or "强制暗黑模式" is on. */
+export const isAppInDarkMode = (): boolean => isDarkThemeShown();
 
 /** The same test as `isAppInDarkMode`. */
-export const isDarkModeOn = (): boolean => isSystemDark();
+export const isDarkModeOn = (): boolean => isDarkThemeShown();
 
 // ---- Project names: an emoji, one space, then the name proper ("💼 工作").
 
