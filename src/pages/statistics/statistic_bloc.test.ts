@@ -161,6 +161,16 @@ describe('StatisticBloc', () => {
     expect(new Set(twins.map((share) => share.project.id)).size).toBe(2);
   });
 
+  it('publishes no projects when they cannot be counted, so the pie does not wait for ever', async () => {
+    const failing = {
+      getProjectsWithCounts: () => Promise.reject(new Error('disk I/O error')),
+    } as unknown as ProjectDB;
+    const bloc = new StatisticBloc(TaskDB.get(), failing, { withFigures: false, now: () => now });
+    const shares = firstValueFrom(bloc.projectsStatistics);
+    bloc.refresh();
+    expect(await shares).toEqual([]);
+  });
+
   it('counts the to-dos due on each of seven days, stepping back 24 hours', async () => {
     process.env['TZ'] = 'America/New_York';
     // 8 March 2026 is 23 hours long there: the key of the day before falls at its 23:00.

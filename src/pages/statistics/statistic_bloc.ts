@@ -134,7 +134,11 @@ export class StatisticBloc {
   }
 
   private async _getProjectsStatic(): Promise<void> {
-    const statistics = await this.projectDB.getProjectsWithCounts();
+    // Unread, the pie says it has no data rather than waiting for ever.
+    const statistics = await this.projectDB.getProjectsWithCounts().catch((error: unknown) => {
+      log(`[statistics] the projects could not be counted: ${String(error)}`);
+      return [];
+    });
     log(`get projects: ${statistics.length}`);
     this._projectsStatistics.next(
       statistics.map(({ project, allNum }) => ({
