@@ -8,51 +8,11 @@
 
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
-import { accountWithTodos } from '../e2e/server_seed';
-import { Label } from '../src/pages/labels/label';
-import { Project } from '../src/pages/projects/project';
-import { colorsPalettes } from '../src/utils/color_utils';
+import { accountWithTodos, labelsJson, projectsJson, uploadToAccount } from '../e2e/server_seed';
 import { progress, signIn, withBuiltApp } from './built_app';
 
 const EACH = 50;
 const RUNS = 7;
-
-/** Uploads `items` to the account of `token` through the synchronisation call `call`. */
-async function upload(serverRoot: string, token: string, call: string, items: object[]) {
-  const response = await fetch(`${serverRoot}/api/v2/${call}`, {
-    method: 'POST',
-    body: new URLSearchParams({ token, data: JSON.stringify(items) }),
-  });
-  const body = (await response.json()) as { status: string; msg?: string };
-  if (body.status !== 'success') throw new Error(`${call} refused: ${body.msg}`);
-}
-
-function benchProjects() {
-  return Array.from({ length: EACH }, (_, i) => {
-    const color = colorsPalettes[i % colorsPalettes.length]!;
-    return Project.update({
-      id: i + 10,
-      name: `📁 项目${i}`,
-      colorValue: color.colorValue,
-      colorName: color.colorName,
-      desc: '',
-      createTime: Date.now() - i * 60_000,
-      serverId: 0,
-    }).toJson();
-  });
-}
-
-function benchLabels() {
-  return Array.from({ length: EACH }, (_, i) => {
-    const color = colorsPalettes[(i * 7) % colorsPalettes.length]!;
-    return Label.update({
-      labelId: i + 1,
-      name: `标签${i}`,
-      colorValue: color.colorValue,
-      labelColorName: color.colorName,
-    }).toJson();
-  });
-}
 
 /** What stands on the screen once it is shown: at least `atLeast` elements of `selector`. */
 interface Shown {
@@ -116,8 +76,8 @@ await withBuiltApp(
   async (app) => {
     progress(`uploading ${EACH} projects and ${EACH} labels to the stand-in server`);
     const token = await accountWithTodos(app.serverRoot, []);
-    await upload(app.serverRoot, token, 'vantorel_sync_projects_sim', benchProjects());
-    await upload(app.serverRoot, token, 'vantorel_sync_labels', benchLabels());
+    await uploadToAccount(app.serverRoot, token, 'vantorel_sync_projects_sim', projectsJson(EACH));
+    await uploadToAccount(app.serverRoot, token, 'vantorel_sync_labels', labelsJson(EACH));
 
     const page = await app.newPage();
     await page.goto(app.origin);

@@ -9,10 +9,8 @@
 // one JSON object.
 
 import type { Page } from '@playwright/test';
-import { accountWithTodos } from '../e2e/server_seed';
-import { Project } from '../src/pages/projects/project';
+import { accountWithTodos, projectsJson, uploadToAccount } from '../e2e/server_seed';
 import { TaskStatus, TaskType, Tasks } from '../src/pages/tasks/models/tasks';
-import { colorsPalettes } from '../src/utils/color_utils';
 import { dropToken, progress, signIn, waitForSyncMark, withBuiltApp } from './built_app';
 import { firstScreenBytes, recordPageDownloads, waitForHome } from './first_screen.mjs';
 
@@ -55,28 +53,6 @@ function benchItems(): Tasks[] {
     items.push(task);
   }
   return items;
-}
-
-/** 200 projects as another device uploads them. */
-async function uploadProjects(serverRoot: string, token: string): Promise<void> {
-  const projects = Array.from({ length: PROJECTS }, (_, i) => {
-    const color = colorsPalettes[i % colorsPalettes.length]!;
-    return Project.update({
-      id: i + 10,
-      name: `📁 项目${i}`,
-      colorValue: color.colorValue,
-      colorName: color.colorName,
-      desc: '',
-      createTime: Date.now() - i * 60_000,
-      serverId: 0,
-    }).toJson();
-  });
-  const response = await fetch(`${serverRoot}/api/v2/vantorel_sync_projects_sim`, {
-    method: 'POST',
-    body: new URLSearchParams({ token, data: JSON.stringify(projects) }),
-  });
-  const body = (await response.json()) as { status: string; msg?: string };
-  if (body.status !== 'success') throw new Error(`the projects were refused: ${body.msg}`);
 }
 
 /**
@@ -140,7 +116,12 @@ await withBuiltApp({ appPort: 4722, serverPort: 4723, outDir: OUT_DIR }, async (
 
   progress(`uploading ${ITEMS} items and ${PROJECTS} projects to the stand-in server`);
   const token = await accountWithTodos(app.serverRoot, benchItems(), 5000);
-  await uploadProjects(app.serverRoot, token);
+  await uploadToAccount(
+    app.serverRoot,
+    token,
+    'vantorel_sync_projects_sim',
+    projectsJson(PROJECTS),
+  );
   const page = await app.newPage();
   await page.goto(app.origin);
   await signIn(page, token);

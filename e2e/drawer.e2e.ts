@@ -86,7 +86,10 @@ test.describe('the side drawer', () => {
     expect(lines.filter((line) => line === '延时1s执行')).toHaveLength(1);
   });
 
-  test('slides away when dragged towards its edge @phone', async ({ page }) => {
+  test('slides away when dragged towards its edge @phone', async ({ page }, testInfo) => {
+    // Chromium's iPhone emulation delivers these synthetic touches to the page's root element,
+    // not to the drawer beneath them.
+    test.skip(testInfo.project.name === 'iphone', 'synthetic touches miss the drawer');
     await page.goto('/');
     await openDrawer(page);
     await swipe(page, drawer(page).getByRole('button', { name: '关于' }), -200);

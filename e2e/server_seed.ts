@@ -1,5 +1,8 @@
 import { Status } from '../src/models/priority';
+import { Label } from '../src/pages/labels/label';
+import { Project } from '../src/pages/projects/project';
 import { Tasks } from '../src/pages/tasks/models/tasks';
+import { colorsPalettes } from '../src/utils/color_utils';
 
 // An account on the stand-in server that already holds to-dos: a device that starts with its
 // token downloads them with its first synchronisation, as a person's second device would.
@@ -35,6 +38,48 @@ export async function accountWithTodos(
   }
   return token;
 }
+
+/** Uploads `items`, in their server form, to the account of `token` as a device would. */
+export async function uploadToAccount(
+  serverRoot: string,
+  token: string,
+  call: 'vantorel_sync_projects_sim' | 'vantorel_sync_labels',
+  items: readonly object[],
+): Promise<void> {
+  await reply(
+    await fetch(`${serverRoot}/api/v2/${call}`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, data: JSON.stringify(items) }),
+    }),
+  );
+}
+
+/** `count` projects, "📁 项目0" on, in the palette's colours, in their server form. */
+export const projectsJson = (count: number) =>
+  Array.from({ length: count }, (_, i) => {
+    const color = colorsPalettes[i % colorsPalettes.length]!;
+    return Project.update({
+      id: i + 10,
+      name: `📁 项目${i}`,
+      colorValue: color.colorValue,
+      colorName: color.colorName,
+      desc: '',
+      createTime: Date.now() - i * 60_000,
+      serverId: 0,
+    }).toJson();
+  });
+
+/** `count` labels, "标签0" on, in the palette's colours, in their server form. */
+export const labelsJson = (count: number) =>
+  Array.from({ length: count }, (_, i) => {
+    const color = colorsPalettes[(i * 7) % colorsPalettes.length]!;
+    return Label.update({
+      labelId: i + 1,
+      name: `标签${i}`,
+      colorValue: color.colorValue,
+      labelColorName: color.colorName,
+    }).toJson();
+  });
 
 /** A pending to-do of project 1, as a device would upload it. */
 export const todo = (

@@ -1,5 +1,5 @@
 import { Switch } from 'antd-mobile';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import { IoShieldCheckmark, IoTrophy } from 'react-icons/io5';
 import {
@@ -71,6 +71,22 @@ interface MeRow {
 
 type MeEntry = MeRow | { readonly heading: string } | 'switch';
 
+/** A row to the completed or archived list, each opening with a list of its own. */
+const statusListRow = (
+  title: string,
+  subtitle: string,
+  Icon: IconType,
+  Page: ComponentType<{ taskBloc: TaskBloc }>,
+): MeRow => ({
+  title,
+  subtitle,
+  Icon,
+  tap: ({ open }) => {
+    const taskBloc = new TaskBloc(TaskDB.get());
+    open(() => <Page taskBloc={taskBloc} />, title);
+  },
+});
+
 /** The rows under the user card, top to bottom. */
 const ENTRIES: readonly MeEntry[] = [
   {
@@ -122,24 +138,8 @@ const ENTRIES: readonly MeEntry[] = [
     },
   },
   { heading: '更多' },
-  {
-    title: '已完成的任务',
-    subtitle: '所有都放置与此',
-    Icon: MdCheckCircle,
-    tap: ({ open }) => {
-      const taskBloc = new TaskBloc(TaskDB.get());
-      open(() => <TaskCompletedPage taskBloc={taskBloc} />, 'The completed to-dos');
-    },
-  },
-  {
-    title: '失败或放弃的任务',
-    subtitle: '敢于挑战',
-    Icon: MdCancel,
-    tap: ({ open }) => {
-      const taskBloc = new TaskBloc(TaskDB.get());
-      open(() => <TaskArchievedPage taskBloc={taskBloc} />, 'The archived to-dos');
-    },
-  },
+  statusListRow('已完成的任务', '所有都放置与此', MdCheckCircle, TaskCompletedPage),
+  statusListRow('失败或放弃的任务', '敢于挑战', MdCancel, TaskArchievedPage),
   {
     title: '隐私保护',
     subtitle: '数据, 账号安全',

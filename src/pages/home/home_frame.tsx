@@ -30,6 +30,7 @@ import {
 } from '../../utils/look';
 import { EX_SMALL_FONT_SIZE } from '../../utils/font_sizes';
 import { HomeInfo, type HomeBloc } from './bloc/home_bloc';
+import type { SideDrawerProps } from './side_drawer';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
 import { AddTaskScreen } from '../tasks/lazy_screens';
@@ -429,17 +430,9 @@ export function HomeMain({
  * The side drawer of a home screen, shown while `open`. Its code is fetched once the screen is
  * idle, so the first opening does not wait for it.
  */
-export function HomeDrawer({
-  homeBloc,
-  open,
-  onClose,
-}: {
-  homeBloc: HomeBloc;
-  open: boolean;
-  onClose: () => void;
-}) {
-  const [wanted, setWanted] = useState(open);
-  if (open && !wanted) setWanted(true);
+export function HomeDrawer(props: SideDrawerProps) {
+  const [wanted, setWanted] = useState(props.open);
+  if (props.open && !wanted) setWanted(true);
   useEffect(() => {
     const fetch = () => void loadSideDrawer();
     if (!('requestIdleCallback' in window)) return void setTimeout(fetch, 1000);
@@ -449,7 +442,7 @@ export function HomeDrawer({
   if (!wanted) return null;
   return (
     <Suspense>
-      <SideDrawer homeBloc={homeBloc} open={open} onClose={onClose} />
+      <SideDrawer {...props} />
     </Suspense>
   );
 }

@@ -137,22 +137,20 @@ function DrawerContents({
     unawaited(back, 'A screen from the drawer');
   };
 
-  const down = (event: PointerEvent<HTMLElement>) => {
-    gesture.current = { startX: event.clientX };
+  // A finger drags by its touches (a phone's browser may take the pointer over for its own
+  // panning), the mouse by its pointer.
+  const down = (x: number) => {
+    gesture.current = { startX: x };
   };
-  const move = (event: PointerEvent<HTMLElement>) => {
-    if (!gesture.current) return;
-    const drag = Math.min(0, event.clientX - gesture.current.startX);
-    // Held once it moves, so the finger keeps the drawer as it slides from under it.
-    if (drag < 0 && !event.currentTarget.hasPointerCapture(event.pointerId))
-      event.currentTarget.setPointerCapture(event.pointerId);
-    setDrag(drag);
+  const move = (x: number) => {
+    if (gesture.current) setDrag(Math.min(0, x - gesture.current.startX));
   };
   const up = () => {
     gesture.current = undefined;
     if (drag < -CLOSING_DRAG) close();
     setDrag(0);
   };
+  const mouse = (event: PointerEvent<HTMLElement>) => event.pointerType === 'mouse';
 
   return (
     <div className="drawer-layer" data-closing={closing}>
@@ -161,10 +159,19 @@ function DrawerContents({
         className="drawer"
         aria-label="侧边栏"
         style={drag < 0 ? { translate: `${drag}px 0`, transition: 'none' } : undefined}
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={up}
+        onPointerDown={(event) => mouse(event) && down(event.clientX)}
+        onPointerMove={(event) => {
+          if (!mouse(event)) return;
+          // Held once it moves, so the mouse keeps the drawer as it slides from under it.
+          if (gesture.current && !event.currentTarget.hasPointerCapture(event.pointerId))
+            event.currentTarget.setPointerCapture(event.pointerId);
+          move(event.clientX);
+        }}
+        onPointerUp={(event) => mouse(event) && up()}
+        onTouchStart={(event) => down(event.touches[0]!.clientX)}
+        onTouchMove={(event) => move(event.touches[0]!.clientX)}
+        onTouchEnd={up}
+        onTouchCancel={up}
       >
         <Header picture={picture} onAvatarTap={() => navAbout(() => <AboutUsScreen />)} />
         {FILTERS.map(({ title, filterStatus, Icon, size }, index) => (
@@ -190,20 +197,18 @@ function DrawerContents({
   );
 }
 
+export interface SideDrawerProps {
+  readonly homeBloc: HomeBloc;
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
 /**
  * The navigation drawer of the home screens, shown while `open`. It is closed by its state
  * alone (`onClose`), never by a step back in the history, and once it has slid away it tells
  * the home state holder.
  */
-export function SideDrawer({
-  homeBloc,
-  open,
-  onClose,
-}: {
-  homeBloc: HomeBloc;
-  open: boolean;
-  onClose: () => void;
-}) {
+export function SideDrawer({ homeBloc, open, onClose }: SideDrawerProps) {
   const [shown, setShown] = useState(open);
   const [opening, setOpening] = useState(0);
   if (open && !shown) {
