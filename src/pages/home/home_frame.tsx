@@ -39,12 +39,12 @@ import { TaskDB } from '../tasks/task_db';
 import { LabelDB } from '../labels/label_db';
 import { ProjectDB } from '../projects/project_db';
 import { CalendarBloc } from '../calendar/bloc/calendar_bloc';
-import { BlinkAllPage } from '../blink/blink_all';
+import { BlinkAllPage } from '../blink/lazy_screens';
 import { BlinkBloc } from '../blink/bloc/blink_bloc';
 import { WelcomeScreen } from '../login/lazy_screens';
-import { CalendarPage } from '../calendar/calendar_widget';
-import { ADayPage } from '../aday/aday_widget';
-import { DaysPage } from '../days/days_page';
+import { CalendarPage } from '../calendar/lazy_screens';
+import { ADayPage } from '../aday/lazy_screens';
+import { DaysPage } from '../days/lazy_screens';
 import { IoAddCircle, IoChevronForwardCircle } from 'react-icons/io5';
 import { RippleBackdropAnimatePage } from '../../components/ripple_backdrop_route/ripple_backdrop_animation';
 import { pushTransparentRoute } from '../../components/ripple_backdrop_route/transparent_route';
@@ -216,16 +216,13 @@ function TimeSegments({ homeBloc }: { homeBloc: HomeBloc }) {
 /** The segment's page: the day's timeline, the calendar, the countdown days. */
 function TimePage({ homeBloc }: { homeBloc: HomeBloc }) {
   const value = useStream(homeBloc.groupvalue, 0);
-  switch (value) {
-    case 0:
-      return <ADayPage />;
-    case 1:
-      return <CalendarPage />;
-    case 2:
-      return <DaysPage />;
-    default:
-      return null;
-  }
+  const Page = [ADayPage, CalendarPage, DaysPage][value];
+  // Each is loaded the first time it is shown.
+  return Page === undefined ? null : (
+    <Suspense>
+      <Page />
+    </Suspense>
+  );
 }
 
 function TodoCountPill({ count, onTap }: { count: number; onTap: () => void }) {
@@ -375,10 +372,12 @@ export function useHomeScreen(homeBloc: HomeBloc) {
 
 export type HomeScreen = ReturnType<typeof useHomeScreen>;
 
-/** The flash-note page under the screen's flash-note state holder. */
+/** The flash-note page under the screen's flash-note state holder, loaded the first time. */
 export const blinkPage = ({ blinkBloc }: HomeScreen) => (
   <BlocProvider bloc={blinkBloc}>
-    <BlinkAllPage />
+    <Suspense>
+      <BlinkAllPage />
+    </Suspense>
   </BlocProvider>
 );
 
