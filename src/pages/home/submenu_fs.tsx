@@ -10,15 +10,15 @@ import { SMALL_TXT_STYLE } from '../../utils/look';
 import { AddTaskBloc } from '../tasks/bloc/add_task_bloc';
 import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { AddTaskScreen } from '../tasks/lazy_screens';
-import { AddBlinkScreen } from '../blink/add_blink';
+import { AddBlinkScreen } from '../blink/lazy_screens';
 import { AddBlinkBloc } from '../blink/bloc/add_blink_bloc';
 import { BlinkBloc } from '../blink/bloc/blink_bloc';
-import { AddNotesScreen } from '../notes/add_notes';
+import { AddNotesScreen } from '../notes/lazy_screens';
 import { AddNotesBloc } from '../notes/bloc/add_notes_bloc';
 import { LabelDB } from '../labels/label_db';
 import { ProjectDB } from '../projects/project_db';
 import { TaskDB } from '../tasks/task_db';
-import { AddDayPage } from '../days/add_day_page';
+import { AddDayPage } from '../days/lazy_screens';
 
 // Ionicons 5 (MIT) and Font Awesome 5 Free (CC BY 4.0).
 
