@@ -1,10 +1,74 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const ICON_PREFIX = '\0react-icon:';
+
+/**
+ * Each react-icons set is one module of thousands of icons: whichever chunk holds it holds every
+ * icon any screen of the app uses, so the first screen would download the icons of all the
+ * others. This makes each imported icon a module of its own, which lands only in the chunks of
+ * the screens that draw it.
+ */
+function iconPerModule(): Plugin {
+  // The CommonJS entry of the package sits in its `lib` folder, next to the sets.
+  const iconsRoot = dirname(dirname(createRequire(import.meta.url).resolve('react-icons/lib')));
+  const sets = new Map<string, string>();
+  const setSource = (set: string) => {
+    let source = sets.get(set);
+    if (source === undefined) {
+      source = readFileSync(join(iconsRoot, set, 'index.mjs'), 'utf8');
+      sets.set(set, source);
+    }
+    return source;
+  };
+  return {
+    name: 'react-icon-per-module',
+    transform: {
+      filter: { id: { exclude: /node_modules/ }, code: 'react-icons/' },
+      // The imports of a statement stay on its line, so the lines of the file keep their source map.
+      handler(code) {
+        const split = code.replace(
+          /import\s*\{([^}]*)\}\s*from\s*(['"])react-icons\/(\w+)\2;?/g,
+          (statement: string, names: string, _quote: string, set: string) =>
+            set === 'lib'
+              ? statement
+              : names
+                  .split(',')
+                  .map((name) => name.trim())
+                  .filter((name) => name !== '')
+                  .map((name) => {
+                    const [icon, local = icon] = name.split(/\s+as\s+/);
+                    return `import { ${icon} as ${local} } from '${ICON_PREFIX}${set}/${icon}';`;
+                  })
+                  .join(' ') + '\n'.repeat(statement.split('\n').length - 1),
+        );
+        return { code: split, map: null };
+      },
+    },
+    resolveId(source) {
+      return source.startsWith(ICON_PREFIX) ? source : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(ICON_PREFIX)) return undefined;
+      const [set = '', icon = ''] = id.slice(ICON_PREFIX.length).split('/');
+      const body = new RegExp(
+        `^export function ${icon} \\(props\\) \\{\\n[^\\n]*\\n\\};?$`,
+        'm',
+      ).exec(setSource(set))?.[0];
+      if (body === undefined) this.error(`react-icons/${set} has no icon ${icon}`);
+      return `import { GenIcon } from 'react-icons/lib';\n${body}\n`;
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    iconPerModule(),
     // Installable, and opens without a network: the service worker caches the built app, the
     // SQLite wasm included, and answers every navigation with the cached page.
     VitePWA({
