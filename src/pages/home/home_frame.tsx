@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type UIEvent,
 } from 'react';
+import { take } from 'rxjs';
 import { type BlocBase, BlocProvider } from '../../bloc/bloc_provider';
 import type { AppNavigator } from '../../bloc/navigator';
 import { useNavigator } from '../../bloc/navigator_host';
@@ -343,6 +344,7 @@ export function useHomeScreen(homeBloc: HomeBloc) {
 
   useStartOfScreenChecks(homeBloc);
   useFilterToList(homeBloc, taskBloc);
+  useDrawerFetchedOnceShown(taskBloc);
 
   const addTodo = async () => {
     await pushEditor(navigator, addTaskBloc, AddTaskScreen);
@@ -426,18 +428,29 @@ export function HomeMain({
 }
 
 /**
- * The side drawer of a home screen, shown while `open`. Its code is fetched once the screen is
- * idle, so the first opening does not wait for it.
+ * Fetches the side drawer's code once the to-do list has first been published and the screen is
+ * idle: the first opening does not wait for it, and the first screen does not wait for it either.
  */
+function useDrawerFetchedOnceShown(taskBloc: TaskBloc): void {
+  useEffect(() => {
+    const fetch = () => void loadSideDrawer();
+    let cancel = () => {};
+    const subscription = taskBloc.tasks.pipe(take(1)).subscribe(() => {
+      if (!('requestIdleCallback' in window)) return void setTimeout(fetch, 1000);
+      const idle = requestIdleCallback(fetch, { timeout: 3000 });
+      cancel = () => cancelIdleCallback(idle);
+    });
+    return () => {
+      subscription.unsubscribe();
+      cancel();
+    };
+  }, [taskBloc]);
+}
+
+/** The side drawer of a home screen, shown while `open`. */
 export function HomeDrawer(props: SideDrawerProps) {
   const [wanted, setWanted] = useState(props.open);
   if (props.open && !wanted) setWanted(true);
-  useEffect(() => {
-    const fetch = () => void loadSideDrawer();
-    if (!('requestIdleCallback' in window)) return void setTimeout(fetch, 1000);
-    const idle = requestIdleCallback(fetch, { timeout: 3000 });
-    return () => cancelIdleCallback(idle);
-  }, []);
   if (!wanted) return null;
   return (
     <Suspense>
