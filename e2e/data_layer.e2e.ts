@@ -42,11 +42,15 @@ test('an added to-do survives a reload', async ({ page }) => {
 
 test('an added to-do survives a browser restart', async () => {
   const profile = mkdtempSync(join(tmpdir(), 'vantorel-profile-'));
-  const launch = () =>
-    chromium.launchPersistentContext(profile, {
+  const launch = async () => {
+    const browser = await chromium.launchPersistentContext(profile, {
       ...config.use?.launchOptions,
       baseURL: config.use?.baseURL,
     });
+    // A profile of its own does not take the config's stored state: the intro is read here too.
+    await browser.addInitScript(() => localStorage.setItem('CapacitorStorage.intro_read', 'true'));
+    return browser;
+  };
   try {
     let browser = await launch();
     let page = browser.pages()[0] ?? (await browser.newPage());
