@@ -102,6 +102,8 @@ test.describe('the to-do card', () => {
     // The week list keeps a to-do moved to tomorrow in view.
     await page.getByRole('button', { name: '打开侧边栏' }).click();
     await page.getByRole('navigation', { name: '侧边栏' }).getByText('这周').click();
+    // A press lands on the list only once the drawer has slid away.
+    await expect(page.getByRole('navigation', { name: '侧边栏' })).toBeHidden();
     await expect(card(page, '交水电费')).toContainText('今天');
 
     await longPress(page, card(page, '交水电费'));
