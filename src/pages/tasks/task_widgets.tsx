@@ -320,10 +320,6 @@ function TaskEntries({ tasks, header }: { tasks: readonly Tasks[]; header: React
   const virtualizer = useVirtualizer({
     count: tasks.length + 1,
     getScrollElement: () => scroller?.element ?? null,
-    // Until the page that scrolls is known, the window's height stands for it: the rows come
-    // with the list's first draw and are measured in the same layout as the rest of the page,
-    // not in a second one once the page is found.
-    initialRect: { width: 0, height: window.innerHeight },
     estimateSize: (index) => (index === 0 ? HEADER_ESTIMATE : estimateOf(tasks[index - 1]!)),
     getItemKey: (index) => (index === 0 ? 'header' : entryKey(tasks[index - 1]!)),
     // The page's own header shrinks while the page scrolls: draw a little more than is seen.
