@@ -97,7 +97,6 @@ const pickHeader = () =>
  */
 export function ProjectPreviewScreen() {
   const [bloc] = useState(() => new ProjectBloc(ProjectDB.get()));
-  const [taskBloc] = useState(() => new TaskBloc(TaskDB.get()));
   const [header] = useState(pickHeader);
   const navigator = useNavigator();
   const primary = usePrimaryColor();
@@ -107,6 +106,8 @@ export function ProjectPreviewScreen() {
   useEffect(() => bloc.refresh(), [bloc]);
 
   const openList = async (statistic: ProjStatistic) => {
+    // Each opened list has a list state holder of its own, made only when one is opened.
+    const taskBloc = new TaskBloc(TaskDB.get());
     await navigator.push(() => (
       <BlocProvider bloc={taskBloc}>
         <TasksForProjectPage project={statistic.project} />
