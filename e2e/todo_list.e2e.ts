@@ -127,7 +127,7 @@ test.describe('the list', () => {
     await expect(urgent).toHaveAttribute('aria-pressed', 'true');
     await expect(todoList(page).getByText('浇花')).toHaveCount(0);
     // The urgent card shows the weekday of the due day.
-    await expect(entries(page).filter({ hasText: '报税' })).toContainText(/星期[一二三四五六七]/);
+    await expect(entries(page).filter({ hasText: '报税' })).toContainText(/星期[一二三四五六日]/);
     await page.screenshot({ path: test.info().outputPath('urgent.png') });
     await urgent.click();
     await expect(urgent).toHaveAttribute('aria-pressed', 'false');

@@ -14,7 +14,7 @@ import { unawaited } from './platform/logger/logger';
 import { browserDatabaseOpener } from './platform/sqlite/browser';
 import { SharedPreferenceUtil } from './utils/app_prefs';
 import { initDefaultRefreshRate } from './utils/app_util';
-import { loadFontsAfter, setPrimaryColor, startLook } from './utils/look';
+import { setPrimaryColor, startLook } from './utils/look';
 
 const FirstStart = lazy(() =>
   import('./pages/intro/intro_page').then((module) => ({ default: module.FirstStart })),
@@ -92,8 +92,6 @@ unstableSetRender((node, container) => {
 
 AppDatabase.setOpener(browserDatabaseOpener);
 startLook();
-// The database is what the first screen waits for: the fonts come after it.
-loadFontsAfter(AppDatabase.get().getDb());
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 
 interface StreamStore<T> {
@@ -30,4 +30,23 @@ export function useStream<T>(observable: Observable<T>, initial: T): T {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const store = useMemo(() => streamStore(observable, initial), [observable]);
   return useSyncExternalStore(store.subscribe, store.get);
+}
+
+/**
+ * As `useStream`, but the first value is drawn as a transition: a long list is first drawn in
+ * slices between which the page paints and answers taps. Later values are drawn at once, so that
+ * what a person touches is always what was published last.
+ */
+export function useStreamFirstInTransition<T>(observable: Observable<T>, initial: T): T {
+  const [value, setValue] = useState(initial);
+  useEffect(() => {
+    let first = true;
+    const subscription = observable.subscribe((next) => {
+      if (first) startTransition(() => setValue(next));
+      else setValue(next);
+      first = false;
+    });
+    return () => subscription.unsubscribe();
+  }, [observable]);
+  return value;
 }

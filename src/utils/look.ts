@@ -93,19 +93,19 @@ export function startLook(): void {
   darkQuery()?.addEventListener('change', applyTheme);
 }
 
+let fontsRequested = false;
+
 /**
- * Loads the font faces once `firstScreen` has settled and the browser is idle, so that neither
- * their rules nor their files compete with what the first screen needs. Until then the
- * system's fonts show.
+ * Loads the font faces the next time the browser is idle; later calls do nothing. The first
+ * screen calls it once it is drawn: the faces' rules are large and every text is laid out again
+ * when they arrive, so they must not compete with that screen. Until then the system's fonts show.
  */
-export function loadFontsAfter(firstScreen: Promise<unknown>): void {
-  if (typeof window === 'undefined') return;
+export function loadFontsWhenIdle(): void {
+  if (fontsRequested || typeof window === 'undefined') return;
+  fontsRequested = true;
   const load = () => unawaited(import('./fonts'), 'Loading the fonts');
-  const whenIdle = () =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(load, { timeout: 3000 })
-      : setTimeout(load, 200);
-  firstScreen.then(whenIdle, whenIdle);
+  if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 200);
 }
 
 // ---- Text styles

@@ -24,6 +24,7 @@ import { launchURL } from '../../utils/app_util';
 import {
   COLOR_GREY,
   EX_SMALL_TXT_STYLE,
+  loadFontsWhenIdle,
   NORMAL_BOLD_TXT_STYLE,
   NORMAL_TXT_STYLE,
   SMALL_BOLD_TXT_STYLE,
@@ -215,15 +216,23 @@ function TimeSegments({ homeBloc }: { homeBloc: HomeBloc }) {
 }
 
 /** The segment's page: the day's timeline, the calendar, the countdown days. */
-function TimePage({ homeBloc }: { homeBloc: HomeBloc }) {
+function TimePage({
+  homeBloc,
+  calendarBloc,
+}: {
+  homeBloc: HomeBloc;
+  calendarBloc: () => CalendarBloc;
+}) {
   const value = useStream(homeBloc.groupvalue, 0);
   const Page = [ADayPage, CalendarPage, DaysPage][value];
   // Each is loaded the first time it is shown.
-  return Page === undefined ? null : (
-    <Suspense>
-      <Page />
-    </Suspense>
-  );
+  const page =
+    Page === undefined ? null : (
+      <Suspense>
+        <Page />
+      </Suspense>
+    );
+  return Page === CalendarPage ? <BlocProvider bloc={calendarBloc()}>{page}</BlocProvider> : page;
 }
 
 function TodoCountPill({ count, onTap }: { count: number; onTap: () => void }) {
@@ -242,6 +251,8 @@ function TodoCountPill({ count, onTap }: { count: number; onTap: () => void }) {
 export interface HomeBodyProps {
   homeBloc: HomeBloc;
   taskBloc: TaskBloc;
+  /** The calendar's state holder, made the first time the calendar is shown. */
+  calendarBloc: () => CalendarBloc;
   /** The to-do page of this build, under its providers. */
   todoPage: ReactNode;
   drawerButton: ReactNode;
@@ -256,6 +267,7 @@ const FIRST_HOME_INFO = new HomeInfo('Vantorel', 0);
 export function HomeBody({
   homeBloc,
   taskBloc,
+  calendarBloc,
   todoPage,
   drawerButton,
   onCountTap,
@@ -294,7 +306,7 @@ export function HomeBody({
     );
   return (
     <CollapsingScrollView homeBloc={homeBloc} title={title}>
-      {page === 0 ? todoPage : <TimePage homeBloc={homeBloc} />}
+      {page === 0 ? todoPage : <TimePage homeBloc={homeBloc} calendarBloc={calendarBloc} />}
     </CollapsingScrollView>
   );
 }
@@ -338,13 +350,15 @@ export function useHomeScreen(homeBloc: HomeBloc) {
   const [addTaskBloc] = useState(
     () => new AddTaskBloc(TaskDB.get(), ProjectDB.get(), LabelDB.get(), taskBloc),
   );
-  const [calendarBloc] = useState(() => new CalendarBloc());
+  // Its month and day lists are read only once the calendar is first shown.
+  const calendar = useRef<CalendarBloc>(undefined);
+  const calendarBloc = () => (calendar.current ??= new CalendarBloc());
   const [blinkBloc] = useState(() => new BlinkBloc(TaskDB.get()));
   const askedForNotifications = useRef(false);
 
   useStartOfScreenChecks(homeBloc);
   useFilterToList(homeBloc, taskBloc);
-  useDrawerFetchedOnceShown(taskBloc);
+  useLaterLoadsOnceShown(taskBloc);
 
   const addTodo = async () => {
     await pushEditor(navigator, addTaskBloc, AddTaskScreen);
@@ -407,35 +421,36 @@ export function HomeMain({
   const { taskBloc, addTaskBloc, calendarBloc, navigateWelcome } = screen;
   return (
     <main className="home-main">
-      <BlocProvider bloc={calendarBloc}>
-        <HomeBody
-          homeBloc={homeBloc}
-          taskBloc={taskBloc}
-          todoPage={
-            <BlocProvider bloc={taskBloc}>
-              <BlocProvider bloc={addTaskBloc}>
-                <TasksPage />
-              </BlocProvider>
+      <HomeBody
+        homeBloc={homeBloc}
+        taskBloc={taskBloc}
+        calendarBloc={calendarBloc}
+        todoPage={
+          <BlocProvider bloc={taskBloc}>
+            <BlocProvider bloc={addTaskBloc}>
+              <TasksPage />
             </BlocProvider>
-          }
-          drawerButton={drawerButton}
-          onCountTap={navigateWelcome}
-          otherPage={otherPage}
-        />
-      </BlocProvider>
+          </BlocProvider>
+        }
+        drawerButton={drawerButton}
+        onCountTap={navigateWelcome}
+        otherPage={otherPage}
+      />
     </main>
   );
 }
 
 /**
- * Fetches the side drawer's code once the to-do list has first been published and the screen is
- * idle: the first opening does not wait for it, and the first screen does not wait for it either.
+ * Once the to-do list has first been published, loads the fonts and, when the screen is idle,
+ * fetches the side drawer's code (its first opening does not wait for it): the first screen
+ * waits for neither.
  */
-function useDrawerFetchedOnceShown(taskBloc: TaskBloc): void {
+function useLaterLoadsOnceShown(taskBloc: TaskBloc): void {
   useEffect(() => {
     const fetch = () => void loadSideDrawer();
     let cancel = () => {};
     const subscription = taskBloc.tasks.pipe(take(1)).subscribe(() => {
+      loadFontsWhenIdle();
       if (!('requestIdleCallback' in window)) return void setTimeout(fetch, 1000);
       const idle = requestIdleCallback(fetch, { timeout: 3000 });
       cancel = () => cancelIdleCallback(idle);

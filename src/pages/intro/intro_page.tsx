@@ -7,6 +7,7 @@ import { SharedPreferenceUtil } from '../../utils/app_prefs';
 import {
   FONT_FAMILY_LOMBOK,
   HERO_TITLE_TXT_BOLD_STYLE,
+  loadFontsWhenIdle,
   NORMAL_BOLD_TXT_STYLE,
   NORMAL_TXT_STYLE,
   SMALL_TXT_STYLE,
@@ -73,7 +74,10 @@ export function IntroPage({ onStart }: { onStart: () => void }) {
 export function FirstStart() {
   const [homeBloc, setHomeBloc] = useState<HomeBloc>();
   // Fetched while the intro is read, so the button's home appears at once.
-  useEffect(() => void loadFivePageHome(), []);
+  useEffect(() => {
+    void loadFivePageHome();
+    loadFontsWhenIdle();
+  }, []);
   if (!homeBloc) return <IntroPage onStart={() => setHomeBloc(new HomeBloc())} />;
   return (
     <div className="intro-home">

@@ -21,7 +21,7 @@ import {
   IoTimeOutline,
 } from 'react-icons/io5';
 import { useBloc } from '../../bloc/bloc_provider';
-import { useStream } from '../../bloc/use_stream';
+import { useStream, useStreamFirstInTransition } from '../../bloc/use_stream';
 import { LoadingView } from '../../components/loading_view';
 import { SORT_BY } from '../../models/sort_by';
 import { hapticImpact } from '../../platform/haptics/haptics';
@@ -389,7 +389,7 @@ export function TasksPage() {
   const taskBloc = useBloc(TaskBloc);
   const addTaskBloc = useBloc(AddTaskBloc);
   const published = useMemo(() => taskBloc.tasks, [taskBloc]);
-  const tasks = useStream<readonly Tasks[] | undefined>(published, undefined);
+  const tasks = useStreamFirstInTransition<readonly Tasks[] | undefined>(published, undefined);
 
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
