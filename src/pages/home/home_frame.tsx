@@ -24,7 +24,6 @@ import { launchURL } from '../../utils/app_util';
 import {
   COLOR_GREY,
   EX_SMALL_TXT_STYLE,
-  loadFontsWhenIdle,
   NORMAL_BOLD_TXT_STYLE,
   NORMAL_TXT_STYLE,
   SMALL_BOLD_TXT_STYLE,
@@ -358,7 +357,7 @@ export function useHomeScreen(homeBloc: HomeBloc) {
 
   useStartOfScreenChecks(homeBloc);
   useFilterToList(homeBloc, taskBloc);
-  useLaterLoadsOnceShown(taskBloc);
+  useDrawerFetchedOnceShown(taskBloc);
 
   const addTodo = async () => {
     await pushEditor(navigator, addTaskBloc, AddTaskScreen);
@@ -441,16 +440,14 @@ export function HomeMain({
 }
 
 /**
- * Once the to-do list has first been published, loads the fonts and, when the screen is idle,
- * fetches the side drawer's code (its first opening does not wait for it): the first screen
- * waits for neither.
+ * Fetches the side drawer's code once the to-do list has first been published and the screen is
+ * idle: the first opening does not wait for it, and the first screen does not wait for it either.
  */
-function useLaterLoadsOnceShown(taskBloc: TaskBloc): void {
+function useDrawerFetchedOnceShown(taskBloc: TaskBloc): void {
   useEffect(() => {
     const fetch = () => void loadSideDrawer();
     let cancel = () => {};
     const subscription = taskBloc.tasks.pipe(take(1)).subscribe(() => {
-      loadFontsWhenIdle();
       if (!('requestIdleCallback' in window)) return void setTimeout(fetch, 1000);
       const idle = requestIdleCallback(fetch, { timeout: 3000 });
       cancel = () => cancelIdleCallback(idle);

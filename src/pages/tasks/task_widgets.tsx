@@ -29,7 +29,12 @@ import { log, unawaited } from '../../platform/logger/logger';
 import { cssColor } from '../../utils/color_utils';
 import { GlobalSettings } from '../../utils/global_settings';
 import { MessageInCenterWidget } from '../../utils/message_in_center';
-import { NORMAL_TXT_STYLE, SMALL_BOLD_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
+import {
+  loadFontsWhenIdle,
+  NORMAL_TXT_STYLE,
+  SMALL_BOLD_TXT_STYLE,
+  SMALL_TXT_STYLE,
+} from '../../utils/look';
 import { showToast } from '../../utils/toast';
 import { HomeBloc } from '../home/bloc/home_bloc';
 import { AddTaskBloc } from './bloc/add_task_bloc';
@@ -398,6 +403,11 @@ export function TasksPage() {
 
   // After the header above has started listening: its effects run after this page's.
   useEffect(() => queueMicrotask(() => homeBloc.updateTitle('今天')), [homeBloc]);
+  // The fonts wait until the first list has been drawn.
+  const drawn = tasks !== undefined;
+  useEffect(() => {
+    if (drawn) loadFontsWhenIdle();
+  }, [drawn]);
 
   const submit = () => {
     taskBloc.setShowQuickAddHeight(0);
