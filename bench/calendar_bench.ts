@@ -14,6 +14,7 @@ import { accountWithTodos } from '../e2e/server_seed';
 import { Tasks } from '../src/pages/tasks/models/tasks';
 import { firstScreenBytes, recordPageDownloads, waitForHome } from './first_screen.mjs';
 import { dropToken, progress, signIn, waitForSyncMark, withBuiltApp } from './built_app';
+import { median, tenths } from './figures';
 
 const TODOS = 10_000;
 const OPEN_RUNS = 5;
@@ -61,9 +62,6 @@ function clickUntilPainted(page: Page, selector: string, day: string): Promise<n
 
 const CALENDAR_TAB = '[role=tablist][aria-label="时间视图"] [role=tab]:nth-child(3)';
 const NEXT_PAGE = 'button[aria-label="下一页"]';
-
-const tenths = (ms: number) => Math.round(ms * 10) / 10;
-const median = (values: number[]) => tenths([...values].sort((a, b) => a - b)[values.length >> 1]!);
 
 await withBuiltApp({ appPort: 4562, serverPort: 4563, outDir: OUT_DIR }, async (app) => {
   progress('counting the first screen’s JavaScript');

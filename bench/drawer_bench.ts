@@ -10,6 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
 import { accountWithTodos, labelsJson, projectsJson, uploadToAccount } from '../e2e/server_seed';
 import { progress, signIn, withBuiltApp } from './built_app';
+import { median } from './figures';
 
 const EACH = 50;
 const RUNS = 7;
@@ -67,9 +68,6 @@ const closeDrawer = async (page: Page) => {
   await beside.click({ position: { x: box.width - 10, y: box.height / 2 } });
   await page.waitForSelector(DRAWER, { state: 'detached' });
 };
-
-const tenths = (ms: number) => Math.round(ms * 10) / 10;
-const median = (values: number[]) => tenths([...values].sort((a, b) => a - b)[values.length >> 1]!);
 
 await withBuiltApp(
   { appPort: 4742, serverPort: 4743, outDir: 'dist-bench-drawer' },

@@ -10,6 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
 import { Tasks } from '../src/pages/tasks/models/tasks';
 import { countPill, pendingCount, progress, signIn, withBuiltApp } from './built_app';
+import { median, p95 } from './figures';
 
 const SHARED = 1000;
 const OWN = 5000;
@@ -152,11 +153,6 @@ function scrollFrames(page: Page): Promise<number[]> {
     scroller,
   );
 }
-
-const tenths = (ms: number) => Math.round(ms * 10) / 10;
-const median = (values: number[]) => tenths([...values].sort((a, b) => a - b)[values.length >> 1]!);
-const p95 = (values: number[]) =>
-  tenths([...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!);
 
 await withBuiltApp({ appPort: 4732, serverPort: 4733, outDir: 'dist-bench-feed' }, async (app) => {
   const tag = Date.now().toString(36);

@@ -21,6 +21,7 @@ import {
   waitForSyncMark,
   withBuiltApp,
 } from './built_app';
+import { median, tenths } from './figures';
 
 const TODAY_TODOS = 2000;
 const OTHER_ITEMS = 20_000;
@@ -121,9 +122,6 @@ const domNodes = (page: Page) =>
     document: document.getElementsByTagName('*').length,
     page: document.querySelector('.home-scroll-body')?.getElementsByTagName('*').length ?? 0,
   }));
-
-const tenths = (ms: number) => Math.round(ms * 10) / 10;
-const median = (values: number[]) => tenths([...values].sort((a, b) => a - b)[values.length >> 1]!);
 
 // ---- the run
 

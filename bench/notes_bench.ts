@@ -13,6 +13,7 @@ import { accountWithTodos } from '../e2e/server_seed';
 import { TaskType, Tasks } from '../src/pages/tasks/models/tasks';
 import { colorsPalettes, colorsPalettesLight } from '../src/utils/color_utils';
 import { dropToken, progress, signIn, waitForSyncMark, withBuiltApp } from './built_app';
+import { median, p95 } from './figures';
 
 const EACH = 1000;
 const RUNS = 7;
@@ -91,11 +92,6 @@ function scrollToEnd(page: Page): Promise<number[]> {
 
 const tabNodes = (page: Page) =>
   page.evaluate(() => document.querySelector('.blink-all')?.getElementsByTagName('*').length ?? 0);
-
-const tenths = (ms: number) => Math.round(ms * 10) / 10;
-const median = (values: number[]) => tenths([...values].sort((a, b) => a - b)[values.length >> 1]!);
-const p95 = (values: number[]) =>
-  tenths([...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!);
 
 await withBuiltApp({ appPort: 4592, serverPort: 4593, outDir: 'dist-bench-notes' }, async (app) => {
   progress('uploading the notes and flash notes to the stand-in server');

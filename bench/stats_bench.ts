@@ -13,6 +13,7 @@ import { accountWithTodos, projectsJson, uploadToAccount } from '../e2e/server_s
 import { TaskStatus, TaskType, Tasks } from '../src/pages/tasks/models/tasks';
 import { dropToken, progress, signIn, waitForSyncMark, withBuiltApp } from './built_app';
 import { firstScreenBytes, recordPageDownloads, waitForHome } from './first_screen.mjs';
+import { median } from './figures';
 
 const ITEMS = 100_000;
 const COMPLETED_LAST_MONTH = 20_000;
@@ -89,9 +90,6 @@ const CHARTS_PAINTED =
   '[aria-label="完成趋势图"][data-painted], [aria-label="项目占比图"][data-painted]';
 const PROJECT_CARDS = '[aria-label="项目管理"] article';
 
-const median = (values: number[]) =>
-  Math.round([...values].sort((a, b) => a - b)[values.length >> 1]!);
-
 /** Times `open` `RUNS` times, going back to the me page after each. */
 async function timeRuns(page: Page, open: () => Promise<number>, shown: string) {
   const times: number[] = [];
@@ -160,8 +158,8 @@ await withBuiltApp({ appPort: 4722, serverPort: 4723, outDir: OUT_DIR }, async (
   );
   console.log(
     JSON.stringify({
-      stats_100000_painted_median_ms: median(statsTimes),
-      project_grid_200_painted_ms: median(gridTimes),
+      stats_100000_painted_median_ms: Math.round(median(statsTimes)),
+      project_grid_200_painted_ms: Math.round(median(gridTimes)),
       initial_js_gzip_bytes,
     }),
   );

@@ -54,8 +54,12 @@ export class ProjectBloc {
     this.refresh();
   }
 
-  private readonly _shownProjects = this.followingSyncs(this._projects);
-  private readonly _shownStatistics = this.followingSyncs(this._projectsStatistics);
+  private readonly _shownProjects = this.followingSyncs(this._projects, () =>
+    this.refreshProjects(),
+  );
+  private readonly _shownStatistics = this.followingSyncs(this._projectsStatistics, () =>
+    this.refreshStatistics(),
+  );
 
   get projects(): Observable<readonly Project[]> {
     return this._shownProjects;
@@ -71,7 +75,16 @@ export class ProjectBloc {
   }
 
   refresh(): void {
+    this.refreshProjects();
+    this.refreshStatistics();
+  }
+
+  /** Reads the projects again, without their to-do counts. */
+  refreshProjects(): void {
     unawaited(this._loadProjects(), 'Loading the projects');
+  }
+
+  private refreshStatistics(): void {
     unawaited(this._getProjectsStatic(), 'Counting the to-dos of the projects');
   }
 
@@ -185,10 +198,10 @@ export class ProjectBloc {
     return sent || !signedIn ? 'deleted' : 'server-failed';
   }
 
-  /** `list` as shown: read again after a synchronisation only while someone listens. */
-  private followingSyncs<T>(list: Subject<T>): Observable<T> {
+  /** `list` as shown: read again by `reread` after a synchronisation, while someone listens. */
+  private followingSyncs<T>(list: Subject<T>, reread: () => void): Observable<T> {
     return new Observable<T>((subscriber) => {
-      const rereads = rereadOnSyncedChanges(['project', 'task'], () => this.refresh());
+      const rereads = rereadOnSyncedChanges(['project', 'task'], reread);
       const shown = list.subscribe(subscriber);
       return () => {
         rereads.unsubscribe();

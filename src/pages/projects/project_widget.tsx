@@ -121,8 +121,9 @@ export function ProjectPage({ closeDrawer }: { closeDrawer: CloseDrawer }) {
   const [bloc] = useState(() => new ProjectBloc(ProjectDB.get()));
   const published = useMemo(() => bloc.projects, [bloc]);
   const projects = useStream<readonly Project[] | undefined>(published, undefined);
-  // Read again once listening: the drawer may show after the first reading was published.
-  useEffect(() => bloc.refresh(), [bloc]);
+  // Read again once listening: the drawer may show after the first reading was published. It
+  // shows no counts, so they are not counted again.
+  useEffect(() => bloc.refreshProjects(), [bloc]);
   if (projects === undefined) return <DrawerSectionLoading />;
   return (
     <BlocProvider bloc={bloc}>
