@@ -66,7 +66,3 @@ export class RecordingSoundOutput implements SoundOutput {
 let output: SoundOutput | undefined;
 
 export const soundOutput = (): SoundOutput => (output ??= new WebAudioOutput());
-
-export function setSoundOutput(chosen: SoundOutput): void {
-  output = chosen;
-}
