@@ -80,9 +80,6 @@ describe('bad input', () => {
       token,
       data: typeof data === 'string' ? data : JSON.stringify(data),
     });
-  const withoutProgress = Object.fromEntries(
-    Object.entries(taskJson(1)).filter(([key]) => key !== 'tasks_progress'),
-  );
   const raw =
     (body: () => string, contentType: string, path = '/api/v2/vantorel_sync_tasks_sim') =>
     async () => {
@@ -98,38 +95,6 @@ describe('bad input', () => {
   const cases: [string, () => Promise<{ status: number; body: unknown }>, string][] = [
     ['malformed JSON in "data"', sync('[{"tasks_title": '), '不是有效的 JSON'],
     ['"data" that is no array', sync({ tasks_title: 'x' }), 'JSON 数组'],
-    ['an element that is no object', sync([taskJson(1), 'x']), '第 2 项不是对象'],
-    ['a number sent as text', sync([taskJson(1, { tasks_priority: '3' })]), '"tasks_priority"'],
-    ['an index out of range', sync([taskJson(1, { tasks_type_id: 8 })]), '"tasks_type_id"'],
-    ['a missing key', sync([withoutProgress]), '"tasks_progress"'],
-    [
-      'an impossible date',
-      sync([taskJson(1, { tasks_due_date: '2024-02-30T00:00:00.000Z' })]),
-      '"tasks_due_date"',
-    ],
-    [
-      'a colour that is no number',
-      sync([taskJson(1, { tasks_color_code: '#ff0000' })]),
-      '"tasks_color_code"',
-    ],
-    [
-      'a project colour that is no number',
-      () =>
-        server.post('/api/v2/vantorel_sync_projects_sim', {
-          token,
-          data: JSON.stringify([projectJson(1, { project_color_code: 'red' })]),
-        }),
-      '"project_color_code"',
-    ],
-    [
-      'a label without a name',
-      () =>
-        server.post('/api/v2/vantorel_sync_labels', {
-          token,
-          data: JSON.stringify([labelJson(1, '')]),
-        }),
-      '"label_name"',
-    ],
     ['no "data"', () => server.post('/api/v2/vantorel_sync_tasks_sim', { token }), '缺少 "data"'],
     [
       '"data" that is no text',
@@ -182,7 +147,59 @@ describe('bad input', () => {
     const { status, body } = await send();
     expect(status).toBe(200);
     expect(body).toMatchObject({ status: 'fail', msg: expect.stringContaining(reason) });
+    // A refusal of the whole request names no item: the app tries it again later.
+    expect(body).not.toHaveProperty('refused');
   });
+
+  const withoutProgress = Object.fromEntries(
+    Object.entries(taskJson(1)).filter(([key]) => key !== 'tasks_progress'),
+  );
+  const batches = {
+    tasks: ['vantorel_sync_tasks_sim', taskJson(1)],
+    projects: ['vantorel_sync_projects_sim', projectJson(1)],
+    labels: ['vantorel_sync_labels', labelJson(1, '家')],
+  } as const;
+  const elements: [string, keyof typeof batches, unknown, string][] = [
+    ['an element that is no object', 'tasks', 'x', '第 2 项不是对象'],
+    ['a number sent as text', 'tasks', taskJson(2, { tasks_priority: '3' }), '"tasks_priority"'],
+    ['an index out of range', 'tasks', taskJson(2, { tasks_type_id: 8 }), '"tasks_type_id"'],
+    ['a missing key', 'tasks', withoutProgress, '"tasks_progress"'],
+    [
+      'an impossible date',
+      'tasks',
+      taskJson(2, { tasks_due_date: '2024-02-30T00:00:00.000Z' }),
+      '"tasks_due_date"',
+    ],
+    [
+      'a colour that is no number',
+      'tasks',
+      taskJson(2, { tasks_color_code: '#ff0000' }),
+      '"tasks_color_code"',
+    ],
+    [
+      'a project colour that is no number',
+      'projects',
+      projectJson(2, { project_color_code: 'red' }),
+      '"project_color_code"',
+    ],
+    ['a label without a name', 'labels', labelJson(2, ''), '"label_name"'],
+  ];
+
+  it.each(elements)(
+    'takes the rest of a batch with %s, refusing that element alone',
+    async (_case, kind, bad, reason) => {
+      const [path, good] = batches[kind];
+      const { body } = await server.post(`/api/v2/${path}`, {
+        token,
+        data: JSON.stringify([good, bad]),
+      });
+      expect(body).toMatchObject({
+        status: 'success',
+        refused: [{ position: 1, msg: expect.stringContaining(reason) }],
+      });
+      expect(body.refused).toHaveLength(1);
+    },
+  );
 
   it('answers an unknown path with 404 in the same envelope', async () => {
     const { status, body } = await server.get('/api/v2/no_such_call', { token });

@@ -58,7 +58,7 @@ it('upgrades a file of the first form, keeping every row and its collaborators',
   // Two to-dos of one millisecond, from two places, are two to-dos now.
   const db = openDb(path);
   const insert = db.prepare(
-    'INSERT INTO tasks SELECT NULL, owner_id, client_id, title, create_time, project_id, comment, comment_update_time, due_date, due_time, complete_time, priority, type_id, status, color_name, color_code, repeated_type, repeated_id, repeated_per, repeated_unit, repeated_numbers, progress, NULL, 0, ?, NULL, 1 FROM tasks WHERE id = 7',
+    'INSERT INTO tasks SELECT NULL, owner_id, client_id, title, create_time, project_id, comment, comment_update_time, due_date, due_time, complete_time, priority, type_id, status, color_name, color_code, repeated_type, repeated_id, repeated_per, repeated_unit, repeated_numbers, progress, NULL, 0, ?, NULL, 1, NULL, field_times FROM tasks WHERE id = 7',
   );
   insert.run('device-a');
   insert.run('device-b');

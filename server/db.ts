@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { isColorCode } from './wire';
 
 export type Db = Database.Database;
 
@@ -61,7 +62,12 @@ CREATE TABLE IF NOT EXISTS tasks (
   -- The project as this server numbers it: the app's project id is its own device's.
   project_server_id INTEGER,
   -- The change counter's value at the last change: a synchronisation sends what is newer.
-  seq INTEGER NOT NULL DEFAULT 0
+  seq INTEGER NOT NULL DEFAULT 0,
+  -- While the project is not known here: the device whose local project id project_id is. The
+  -- to-do gets its project_server_id once that device's project arrives.
+  project_device_id TEXT,
+  -- When each field was last changed, as the device that changed it says: {column: millis}.
+  field_times TEXT NOT NULL DEFAULT '{}'
 );
 CREATE INDEX IF NOT EXISTS tasks_feed ON tasks(shared_at) WHERE shared_at IS NOT NULL;
 CREATE UNIQUE INDEX IF NOT EXISTS tasks_origin ON tasks(owner_id, device_id, client_id)
@@ -69,6 +75,7 @@ CREATE UNIQUE INDEX IF NOT EXISTS tasks_origin ON tasks(owner_id, device_id, cli
 CREATE INDEX IF NOT EXISTS tasks_create_time ON tasks(owner_id, create_time);
 CREATE INDEX IF NOT EXISTS tasks_changes ON tasks(owner_id, seq);
 CREATE INDEX IF NOT EXISTS tasks_project ON tasks(owner_id, project_server_id);
+CREATE INDEX IF NOT EXISTS tasks_waiting ON tasks(owner_id) WHERE project_device_id IS NOT NULL;
 
 -- Invited collaborators, in the order they were invited (rowid).
 CREATE TABLE IF NOT EXISTS task_users (
@@ -104,7 +111,8 @@ CREATE TABLE IF NOT EXISTS projects (
   create_time INTEGER NOT NULL,
   description TEXT NOT NULL,
   device_id TEXT,
-  seq INTEGER NOT NULL DEFAULT 0
+  seq INTEGER NOT NULL DEFAULT 0,
+  field_times TEXT NOT NULL DEFAULT '{}'
 );
 CREATE INDEX IF NOT EXISTS projects_owner ON projects(owner_id, create_time);
 
@@ -130,7 +138,9 @@ CREATE TABLE IF NOT EXISTS labels (
 );
 
 -- Deleted items, so that a deletion reaches the other devices and an older change from one of
--- them cannot bring the item back. To-dos and projects by id, labels by name.
+-- them cannot bring the item back. To-dos and projects by id, labels by name. owner_id is the
+-- account whose devices hear of the deletion: a to-do's collaborators have rows of their own,
+-- and owner_addr is always the item owner's.
 CREATE TABLE IF NOT EXISTS tombstones (
   kind TEXT NOT NULL,
   owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -156,34 +166,91 @@ INSERT OR IGNORE INTO change_counter (id, value) VALUES (1, 0);
 `;
 
 /**
- * Brings a file of the first form up to date: its to-dos were one per creation time and
- * account, which merged distinct to-dos made in the same millisecond.
+ * Brings an older file up to date; true when its items were stored before the checks of
+ * colours and project links, and so need settling once the schema is complete. The first form
+ * of the file had one to-do per creation time and account, which merged distinct to-dos made
+ * in the same millisecond.
  */
-function upgrade(db: Database.Database): void {
+function upgrade(db: Database.Database): boolean {
   const columns = (table: string) =>
     (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
   const userColumns = columns('users');
   if (userColumns.length > 0 && !userColumns.includes('tags'))
     db.exec("ALTER TABLE users ADD COLUMN tags TEXT NOT NULL DEFAULT ''");
   const taskColumns = columns('tasks');
-  if (taskColumns.length === 0 || taskColumns.includes('seq')) return;
-  // Rebuilt with references off and left as they are, so that the other tables' references
-  // name the new table and dropping the old one takes no dependent rows along.
-  db.pragma('foreign_keys = OFF');
-  db.pragma('legacy_alter_table = ON');
+  if (taskColumns.length === 0 || taskColumns.includes('field_times')) return false;
+  if (taskColumns.includes('seq')) {
+    db.exec('ALTER TABLE tasks ADD COLUMN project_device_id TEXT');
+    db.exec("ALTER TABLE tasks ADD COLUMN field_times TEXT NOT NULL DEFAULT '{}'");
+  } else {
+    // Rebuilt with references off and left as they are, so that the other tables' references
+    // name the new table and dropping the old one takes no dependent rows along.
+    db.pragma('foreign_keys = OFF');
+    db.pragma('legacy_alter_table = ON');
+    db.transaction(() => {
+      if (!columns('projects').includes('seq')) {
+        db.exec('ALTER TABLE projects ADD COLUMN device_id TEXT');
+        db.exec('ALTER TABLE projects ADD COLUMN seq INTEGER NOT NULL DEFAULT 0');
+      }
+      db.exec('ALTER TABLE tasks RENAME TO tasks_first_form');
+      db.exec(schema);
+      const kept = taskColumns.join(', ');
+      db.exec(`INSERT INTO tasks (${kept}) SELECT ${kept} FROM tasks_first_form`);
+      db.exec('DROP TABLE tasks_first_form');
+    })();
+    db.pragma('legacy_alter_table = OFF');
+    db.pragma('foreign_keys = ON');
+  }
+  if (!columns('projects').includes('field_times'))
+    db.exec("ALTER TABLE projects ADD COLUMN field_times TEXT NOT NULL DEFAULT '{}'");
+  return true;
+}
+
+// What an older file's colours become when the app could not hold them: Material blue for
+// projects and labels, no colour for to-dos.
+const fallbackColor = { tasks: 'null', projects: '4280391411', labels: '4280391411' } as const;
+
+/**
+ * Settles the items of an older file: colours the app cannot hold are replaced, and to-dos
+ * stored without a project wait for the project their device numbers, or get it when it is
+ * known. Changed to-dos and projects take a new counter value, so every device hears of them.
+ */
+function settleOlderItems(db: Db): void {
   db.transaction(() => {
-    if (!columns('projects').includes('seq')) {
-      db.exec('ALTER TABLE projects ADD COLUMN device_id TEXT');
-      db.exec('ALTER TABLE projects ADD COLUMN seq INTEGER NOT NULL DEFAULT 0');
+    const seq = changeCounter(db).next();
+    for (const [table, color] of Object.entries(fallbackColor)) {
+      const rows = db.prepare(`SELECT id, color_code FROM ${table}`).all() as {
+        id: number;
+        color_code: string;
+      }[];
+      const fix = db.prepare(
+        `UPDATE ${table} SET color_code = ?${table === 'labels' ? '' : ', seq = ?'} WHERE id = ?`,
+      );
+      for (const row of rows) {
+        if (row.color_code === color || isColorCode(row.color_code)) continue;
+        if (table === 'labels') fix.run(color, row.id);
+        else fix.run(color, seq, row.id);
+      }
     }
-    db.exec('ALTER TABLE tasks RENAME TO tasks_first_form');
-    db.exec(schema);
-    const kept = taskColumns.join(', ');
-    db.exec(`INSERT INTO tasks (${kept}) SELECT ${kept} FROM tasks_first_form`);
-    db.exec('DROP TABLE tasks_first_form');
+    db.exec(
+      'UPDATE tasks SET project_device_id = device_id WHERE project_server_id IS NULL AND device_id IS NOT NULL',
+    );
+    linkWaitingTasks(db)(null, seq);
   })();
-  db.pragma('legacy_alter_table = OFF');
-  db.pragma('foreign_keys = ON');
+}
+
+/**
+ * Gives the to-dos that wait for a project the project's server id, once their device's project
+ * is known; `owner` null does it for every account.
+ */
+export function linkWaitingTasks(db: Db) {
+  const link = db.prepare(
+    'UPDATE tasks SET project_server_id = o.project_id, project_device_id = NULL, seq = @seq ' +
+      'FROM project_origins AS o WHERE tasks.project_device_id IS NOT NULL AND ' +
+      '(@owner IS NULL OR tasks.owner_id = @owner) AND o.owner_id = tasks.owner_id AND ' +
+      'o.device_id = tasks.project_device_id AND o.client_id = tasks.project_id',
+  );
+  return (owner: number | null, seq: number) => link.run({ owner, seq }).changes;
 }
 
 /** The change counter: `next` takes a new value for one request's changes. */
@@ -201,9 +268,10 @@ export function changeCounter(db: Db) {
 export function openDb(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  upgrade(db);
+  const older = upgrade(db);
   db.pragma('foreign_keys = ON');
-  // Also creates what the upgrade's rebuild could not: the indexes of the new to-do table.
+  // Also creates what the upgrade could not: the indexes of the new to-do columns.
   db.exec(schema);
+  if (older) settleOlderItems(db);
   return db;
 }

@@ -1,8 +1,6 @@
 // The JSON forms the app exchanges with the server, and their checks. Each form is one table of
 // key, column and codec, so reading a posted object and writing a stored row cannot drift apart.
 
-import { Refusal } from './http';
-
 export type Sql = string | number | null;
 const invalid = Symbol('invalid');
 
@@ -12,14 +10,39 @@ interface Codec {
   write?(column: unknown): unknown;
 }
 
-// Texts the app may hold unset; they are kept as "".
-const optionalText: Codec = {
-  read: (v) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : invalid),
-};
+/**
+ * The longest texts taken, in characters (code points, so an emoji counts once): far more than
+ * a person types, and well within what the app stores and draws.
+ */
+export const maxLength = {
+  title: 10_000,
+  comment: 200_000,
+  colorName: 100,
+  repeatedNumbers: 1_000,
+  description: 10_000,
+} as const;
 
-const nonEmptyText: Codec = {
-  read: (v) => (typeof v === 'string' && v !== '' ? v : invalid),
-};
+function withinLength(text: string, max: number): boolean {
+  if (text.length <= max) return true;
+  // Each code point takes one or two UTF-16 units.
+  return text.length <= 2 * max && [...text].length <= max;
+}
+
+// Texts the app may hold unset; they are kept as "".
+const optionalText = (max: number): Codec => ({
+  read: (v) =>
+    typeof v === 'string'
+      ? withinLength(v, max)
+        ? v
+        : invalid
+      : v === null || v === undefined
+        ? ''
+        : invalid,
+});
+
+const nonEmptyText = (max: number): Codec => ({
+  read: (v) => (typeof v === 'string' && v !== '' && withinLength(v, max) ? v : invalid),
+});
 
 const int: Codec = {
   read: (v) => (Number.isSafeInteger(v) ? (v as number) : invalid),
@@ -45,24 +68,26 @@ const time: Codec = {
   write: (column) => formatTime(column as number),
 };
 
-// A 64-bit integer written as decimal text, as the app sends colour values.
-const decimalText: Codec = {
-  read: (v) => (typeof v === 'string' && isInt64Text(v) ? v : invalid),
+/** A colour as the app holds it: a 32-bit ARGB value written as decimal text. */
+export const isColorCode = (text: string) => /^\d{1,10}$/.test(text) && Number(text) <= 0xffff_ffff;
+
+const colorCode: Codec = {
+  read: (v) => (typeof v === 'string' && isColorCode(v) ? v : invalid),
 };
 
 // A to-do's colour may be unset: the app then sends the text "null".
-const colorText: Codec = {
-  read: (v) => (v === null || v === 'null' ? 'null' : decimalText.read(v)),
+const optionalColorCode: Codec = {
+  read: (v) => (v === null || v === 'null' ? 'null' : colorCode.read(v)),
 };
 
 export type Form = readonly (readonly [key: string, column: string, codec: Codec])[];
 
 export const taskForm: Form = [
   ['tasks_id', 'client_id', optionalInt],
-  ['tasks_title', 'title', optionalText],
+  ['tasks_title', 'title', optionalText(maxLength.title)],
   ['tasks_create_time', 'create_time', time],
   ['tasks_project_id', 'project_id', int],
-  ['tasks_comment', 'comment', optionalText],
+  ['tasks_comment', 'comment', optionalText(maxLength.comment)],
   ['tasks_comment_update_time', 'comment_update_time', time],
   ['tasks_due_date', 'due_date', time],
   ['tasks_due_time', 'due_time', int],
@@ -70,48 +95,58 @@ export const taskForm: Form = [
   ['tasks_priority', 'priority', indexBelow(4)],
   ['tasks_type_id', 'type_id', indexBelow(8)],
   ['tasks_status', 'status', indexBelow(3)],
-  ['tasks_color_name', 'color_name', optionalText],
-  ['tasks_color_code', 'color_code', colorText],
+  ['tasks_color_name', 'color_name', optionalText(maxLength.colorName)],
+  ['tasks_color_code', 'color_code', optionalColorCode],
   ['repeated_type', 'repeated_type', indexBelow(3)],
   ['repeated_id', 'repeated_id', int],
   ['repeated_per', 'repeated_per', int],
   ['repeated_unit', 'repeated_unit', indexBelow(4)],
-  ['repeated_numbers', 'repeated_numbers', optionalText],
+  ['repeated_numbers', 'repeated_numbers', optionalText(maxLength.repeatedNumbers)],
   ['tasks_progress', 'progress', real],
 ];
 
 export const projectForm: Form = [
   ['project_id', 'client_id', optionalInt],
   ['project_type', 'type', indexBelow(2)],
-  ['project_name', 'name', optionalText],
-  ['project_color_name', 'color_name', optionalText],
-  ['project_color_code', 'color_code', decimalText],
+  ['project_name', 'name', optionalText(maxLength.title)],
+  ['project_color_name', 'color_name', optionalText(maxLength.colorName)],
+  ['project_color_code', 'color_code', colorCode],
   ['project_create_time', 'create_time', time],
-  ['project_desc', 'description', optionalText],
+  ['project_desc', 'description', optionalText(maxLength.description)],
 ];
 
 export const labelForm: Form = [
   ['label_id', 'client_id', optionalInt],
-  ['label_name', 'name', nonEmptyText],
-  ['label_color_name', 'color_name', optionalText],
-  ['label_color_code', 'color_code', decimalText],
+  ['label_name', 'name', nonEmptyText(maxLength.title)],
+  ['label_color_name', 'color_name', optionalText(maxLength.colorName)],
+  ['label_color_code', 'color_code', colorCode],
 ];
 
 export type Columns = Record<string, Sql>;
 
-/** The columns of one posted object; refuses the whole request at the first bad key. */
-export function readForm(form: Form, element: unknown, position: number): Columns {
+/** The columns of one posted object, or why it cannot be taken (`position` counts from 0). */
+export function readForm(form: Form, element: unknown, position: number): Columns | string {
   if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-    throw new Refusal(`第 ${position + 1} 项不是对象`);
+    return `第 ${position + 1} 项不是对象`;
   }
   const object = element as Record<string, unknown>;
   const columns: Columns = {};
   for (const [key, column, codec] of form) {
     const value = codec.read(Object.hasOwn(object, key) ? object[key] : undefined);
-    if (value === invalid) throw new Refusal(`第 ${position + 1} 项的 "${key}" 缺失或无效`);
+    if (value === invalid) return `第 ${position + 1} 项的 "${key}" 缺失或无效`;
     columns[column] = value;
   }
   return columns;
+}
+
+/** The value of one key of a posted object, when it reads as that key of the form. */
+export function readKey(form: Form, element: unknown, key: string): Sql | undefined {
+  if (typeof element !== 'object' || element === null || !Object.hasOwn(element, key)) {
+    return undefined;
+  }
+  const codec = form.find(([k]) => k === key)?.[2];
+  const value = codec?.read((element as Record<string, unknown>)[key]);
+  return value === undefined || value === invalid ? undefined : value;
 }
 
 export function writeForm(form: Form, row: Record<string, unknown>): Record<string, unknown> {
@@ -175,12 +210,6 @@ export function parseTime(value: string): number | undefined {
 }
 
 export const formatTime = (millis: number): string => new Date(millis).toISOString();
-
-function isInt64Text(value: string): boolean {
-  if (!/^-?\d{1,20}$/.test(value)) return false;
-  const n = BigInt(value);
-  return BigInt.asIntN(64, n) === n;
-}
 
 /** A user row as the account queries select it; never the password columns or the picture. */
 export interface UserRow {

@@ -99,26 +99,41 @@ describe('to-do synchronisation', () => {
     ['quotes', `"it's" \\ 'quoted' \`x\``],
     ['an SQL fragment', "'); DROP TABLE tasks; --"],
     ['emoji and Chinese', '🚖 工作 👩‍👩‍👧 ✅'],
-    ['100,000 characters', '长'.repeat(50_000) + '😀'.repeat(25_000)],
+    // Characters are counted as code points: 10,000 of them, 15,000 UTF-16 units.
+    ['the longest title', '长'.repeat(5_000) + '😀'.repeat(5_000)],
   ])('keeps a text with %s unchanged', async (_case, text) => {
+    const comment = text.repeat(20);
     await server.syncTasks(a.deviceA, [
-      taskJson(3_000, { tasks_title: text, tasks_comment: text }),
+      taskJson(3_000, { tasks_title: text, tasks_comment: comment }),
     ]);
     const [down] = (await server.syncTasks(a.deviceB, [])).data;
     expect(down.tasks_title).toBe(text);
-    expect(down.tasks_comment).toBe(text);
+    expect(down.tasks_comment).toBe(comment);
   });
 
-  it('writes nothing of a batch with one bad element', async () => {
-    await server.syncTasks(a.deviceA, [taskJson(1_000)]);
-    const bad = await server.syncTasks(a.deviceA, [
+  it('takes every good element of a batch and names each refused one', async () => {
+    const [stored] = (await server.syncTasks(a.deviceA, [taskJson(1_000)])).data;
+    const reply = await server.syncTasks(a.deviceA, [
       taskJson(1_000, { tasks_title: '新' }),
+      taskJson(1_000, { server_id: stored.ID, tasks_color_code: '4294967296' }),
       taskJson(2_000),
-      { tasks_title: 'x' },
+      { tasks_id: 'x', server_id: stored.ID },
+      7,
     ]);
-    expect(bad).toMatchObject({ status: 'fail', msg: expect.stringContaining('第 3 项') });
-    expect((await server.syncTasks(a.deviceA, [])).data).toEqual([
-      expect.objectContaining({ tasks_title: '买牛奶' }),
+    expect(reply).toMatchObject({ status: 'success', deleted: [] });
+    expect(reply.refused).toEqual([
+      {
+        position: 1,
+        msg: '第 2 项的 "tasks_color_code" 缺失或无效',
+        tasks_id: 5,
+        server_id: stored.ID,
+      },
+      { position: 3, msg: expect.stringContaining('第 4 项'), server_id: stored.ID },
+      { position: 4, msg: '第 5 项不是对象' },
+    ]);
+    expect((await server.syncTasks(a.deviceB, [])).data).toEqual([
+      expect.objectContaining({ ID: stored.ID, tasks_title: '新', tasks_color_code: 'null' }),
+      expect.objectContaining({ tasks_create_time: taskJson(2_000).tasks_create_time }),
     ]);
   });
 });

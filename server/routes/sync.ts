@@ -5,19 +5,27 @@
 // creation time. Every change takes the next value of one change counter: a synchronisation
 // that names the value it last saw ("since") gets only what changed after it, and deletions
 // travel as an explicit list ("deleted"), never as an item missing from a reply.
+//
+// One element that cannot be taken costs that element alone: the others are written, and the
+// reply names it under "refused" with its position and why. A change may carry the item as the
+// device last had it from here ("base") and when it was made ("changed_at"): only the fields it
+// changed are written, and none that another device has changed later.
 
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../auth';
-import { type Db, changeCounter } from '../db';
+import { type Db, changeCounter, linkWaitingTasks } from '../db';
 import { dataArray, intField, ok } from '../http';
 import {
   type Columns,
   type Form,
+  type Sql,
   formatTime,
   labelForm,
   originForm,
+  parseTime,
   projectForm,
   readForm,
+  readKey,
   taskForm,
   taskJson,
   taskRowsSql,
@@ -26,43 +34,137 @@ import {
 
 type Found = { id: number; owner_id: number } | undefined;
 
-/** One posted item: its columns, and how the app knows it. */
-interface Posted {
+/** An item as posted: its columns, and how the app knows it and its project. */
+interface Item {
   columns: Columns;
   serverId: number | null;
   deviceId: string | null;
   projectServerId: number | null;
 }
 
+/** One posted element that could be read. */
+interface Posted extends Item {
+  position: number;
+  /** What names the item as posted, for the app to tell which one a refusal is of. */
+  names: Record<string, Sql>;
+  /** The item as the device last had it from here, when it says so readably. */
+  base: Item | undefined;
+  /** When the device made the change; the time of arrival when it does not say. */
+  changedAt: number;
+}
+
+/** An element that was not taken, as the reply names it. */
+type RefusedItem = { position: number; msg: string } & Record<string, Sql>;
+
+/** What a write left alone: the refused elements, and the tombstones of those deleted. */
+interface Outcome {
+  refused: RefusedItem[];
+  deleted: Tombstone[];
+}
+
 /** Where a posted item stands here; 'foreign' is another account's that the caller may not read. */
 type Resolved =
   { found: { id: number; owner_id: number } } | { deleted: Tombstone } | 'new' | 'foreign';
-
-/** What a write left alone: items deleted meanwhile, and items of other accounts. */
-interface Refused {
-  deleted: Tombstone[];
-  foreign: number;
-}
 
 interface Tombstone {
   item_id: number | null;
   name: string | null;
   owner_addr: string;
   deleted_at: number;
+  /** Whether the deletion was told to the caller's own devices. */
+  mine?: number;
 }
 
-// Every element is read before anything is written, so a bad one leaves the store untouched.
-function postedItems(form: Form, body: unknown): Posted[] {
-  return dataArray(body).map((element, i) => {
-    const origin = readForm(originForm, element, i);
-    return {
-      columns: readForm(form, element, i),
-      // A project not yet numbered here is sent with server id 0.
-      serverId: Number(origin['server_id']) > 0 ? (origin['server_id'] as number) : null,
-      deviceId: origin['device_id'] as string | null,
-      projectServerId: origin['project_server_id'] as number | null,
-    };
+const deletedMsg = '该项已在别处删除';
+const noRightMsg = '没有权限修改';
+
+const refusal = (item: { position: number; names: Record<string, Sql> }, msg: string) =>
+  ({ position: item.position, msg, ...item.names }) as RefusedItem;
+
+function readItem(form: Form, element: unknown, position: number): Item | string {
+  const columns = readForm(form, element, position);
+  if (typeof columns === 'string') return columns;
+  const origin = readForm(originForm, element, position);
+  if (typeof origin === 'string') return origin;
+  return {
+    columns,
+    // A project not yet numbered here is sent with server id 0.
+    serverId: Number(origin['server_id']) > 0 ? (origin['server_id'] as number) : null,
+    deviceId: origin['device_id'] as string | null,
+    projectServerId: origin['project_server_id'] as number | null,
+  };
+}
+
+/**
+ * The posted elements that can be read, and those that cannot, each refused on its own.
+ * `nameKey` is the form's key that names an item to the app.
+ */
+function readItems(
+  form: Form,
+  nameKey: string,
+  body: unknown,
+): { items: Posted[]; refused: RefusedItem[] } {
+  const arrival = Date.now();
+  const items: Posted[] = [];
+  const refused: RefusedItem[] = [];
+  dataArray(body).forEach((element, position) => {
+    const names: Record<string, Sql> = {};
+    for (const [keyForm, key] of [
+      [form, nameKey],
+      [originForm, 'server_id'],
+    ] as const) {
+      const value = readKey(keyForm, element, key);
+      if (value !== undefined && value !== null) names[key] = value;
+    }
+    const item = readItem(form, element, position);
+    if (typeof item === 'string') {
+      refused.push(refusal({ position, names }, item));
+      return;
+    }
+    const object = element as Record<string, unknown>;
+    const base = Object.hasOwn(object, 'base') ? readItem(form, object['base'], position) : '';
+    const stated =
+      typeof object['changed_at'] === 'string' ? parseTime(object['changed_at']) : undefined;
+    items.push({
+      ...item,
+      position,
+      names,
+      base: typeof base === 'string' ? undefined : base,
+      // A device whose clock runs ahead cannot make its edits outlast the later ones of others.
+      changedAt: Math.min(stated ?? arrival, arrival),
+    });
   });
+  return { items, refused };
+}
+
+/** The change times of `fields`, all at `changedAt`, as a new item keeps them. */
+const stampAll = (fields: readonly string[], changedAt: number) =>
+  JSON.stringify(Object.fromEntries(fields.map((f) => [f, changedAt])));
+
+/**
+ * Merges a posted change into its stored row, field by field. A field the change left as its
+ * base had it keeps the stored value; a changed one (every one, without a base) is taken unless
+ * an edit made elsewhere changed it later, a tie going to the arriving change. Gives the fields
+ * taken and the row to write, with their new change times.
+ */
+function merge(
+  fields: readonly string[],
+  posted: Columns,
+  base: Columns | undefined,
+  row: Record<string, unknown>,
+  changedAt: number,
+): { taken: string[]; values: Record<string, unknown> } {
+  const times = JSON.parse(row['field_times'] as string) as Record<string, number>;
+  const taken = fields.filter(
+    (f) => (base === undefined || posted[f] !== base[f]) && !(f in times && times[f]! > changedAt),
+  );
+  const values: Record<string, unknown> = { ...row };
+  for (const f of taken) {
+    values[f] = posted[f];
+    times[f] = changedAt;
+  }
+  values['field_times'] = JSON.stringify(times);
+  return { taken, values };
 }
 
 /** The value a synchronisation asks to hear what is newer than; 0 (or none) asks for all. */
@@ -86,12 +188,14 @@ const deletedJson = (t: Tombstone) => ({
 function tombstoneStore(db: Db, kind: 'task' | 'project' | 'label') {
   const add = db.prepare(
     'INSERT INTO tombstones (kind, owner_id, item_id, name, device_id, client_id, create_time, ' +
-      'owner_addr, deleted_at, seq) SELECT @kind, @me, @item_id, @name, @device_id, @client_id, ' +
-      '@create_time, addr, @deleted_at, @seq FROM users WHERE id = @me',
+      'owner_addr, deleted_at, seq) SELECT @kind, @recipient, @item_id, @name, @device_id, ' +
+      '@client_id, @create_time, addr, @deleted_at, @seq FROM users WHERE id = @owner',
   );
   const columns = 'item_id, name, owner_addr, deleted_at';
+  // Every tombstone of an item names its owner alike; the caller's own is preferred.
   const byId = db.prepare(
-    `SELECT ${columns} FROM tombstones WHERE kind = ? AND item_id = ? LIMIT 1`,
+    `SELECT ${columns}, owner_id = ? AS mine FROM tombstones WHERE kind = ? AND item_id = ? ` +
+      'ORDER BY mine DESC LIMIT 1',
   );
   const byOrigin = db.prepare(
     `SELECT ${columns} FROM tombstones WHERE owner_id = ? AND kind = ? AND device_id = ? AND client_id = ? LIMIT 1`,
@@ -106,8 +210,10 @@ function tombstoneStore(db: Db, kind: 'task' | 'project' | 'label') {
     'DELETE FROM tombstones WHERE owner_id = ? AND kind = ? AND name = ?',
   );
   return {
+    /** A deletion of one of `owner`'s items, for the devices of `recipient`. */
     add: (
-      me: number,
+      recipient: number,
+      owner: number,
       seq: number,
       item: {
         id?: number;
@@ -119,7 +225,8 @@ function tombstoneStore(db: Db, kind: 'task' | 'project' | 'label') {
     ) =>
       add.run({
         kind,
-        me,
+        recipient,
+        owner,
         seq,
         item_id: item.id ?? null,
         name: item.name ?? null,
@@ -128,7 +235,7 @@ function tombstoneStore(db: Db, kind: 'task' | 'project' | 'label') {
         create_time: item.create_time ?? null,
         deleted_at: Date.now(),
       }),
-    byId: (id: number) => byId.get(kind, id) as Tombstone | undefined,
+    byId: (me: number, id: number) => byId.get(me, kind, id) as Tombstone | undefined,
     byOrigin: (me: number, deviceId: string, clientId: unknown) =>
       byOrigin.get(me, kind, deviceId, clientId) as Tombstone | undefined,
     byCreateTime: (me: number, createTime: unknown) =>
@@ -138,13 +245,52 @@ function tombstoneStore(db: Db, kind: 'task' | 'project' | 'label') {
   };
 }
 
-/** The reply of a single change: refused when an item was deleted meanwhile, and which. */
-function changeReply(done: string, { deleted, foreign }: Refused) {
-  if (deleted.length > 0) {
-    return { status: 'fail', msg: '该项已在别处删除', deleted: deleted.map(deletedJson) };
-  }
-  return foreign > 0 ? { status: 'fail', msg: '没有权限修改' } : ok(done);
+/**
+ * Where an item named by server id stands, when that tells: the caller's, deleted (their own
+ * devices were told first), or another account's.
+ */
+function resolveServerId(
+  found: Found,
+  deleted: Tombstone | undefined,
+  exists: boolean,
+): Resolved | undefined {
+  if (found) return { found };
+  if (deleted?.mine) return { deleted };
+  if (exists) return 'foreign';
+  return deleted && { deleted };
 }
+
+/** The reply of a single change: refused, with which items and why, when any was not taken. */
+function changeReply(done: string, { refused, deleted }: Outcome) {
+  if (refused.length === 0) return ok(done);
+  return deleted.length > 0
+    ? { status: 'fail', msg: deletedMsg, deleted: deleted.map(deletedJson), refused }
+    : { status: 'fail', msg: refused[0]!.msg, refused };
+}
+
+/** The outcome of a write, its refusals in the order the elements were posted. */
+const outcomeOf = (refused: RefusedItem[], deleted: Tombstone[]): Outcome => ({
+  refused: refused.sort((a, b) => a.position - b.position),
+  deleted,
+});
+
+/** A to-do's project: its server id, or the device whose local project it waits for. */
+interface Link {
+  project_server_id: number | null;
+  project_device_id: string | null;
+  project_id: number;
+}
+
+// The fields a change of a to-do may alter: not where it was made, nor when. Its project is the
+// one field "project_server_id", compared as numbered here, whatever the devices call it.
+const taskFields = [
+  ...taskForm
+    .map(([, column]) => column)
+    .filter((c) => c !== 'create_time' && c !== 'client_id' && c !== 'project_id'),
+  'project_server_id',
+];
+// A collaborator's change leaves the project alone: only the owner's projects can hold it.
+const sharedTaskFields = taskFields.filter((f) => f !== 'project_server_id');
 
 function taskStore(db: Db) {
   const counter = changeCounter(db);
@@ -160,28 +306,32 @@ function taskStore(db: Db) {
     `SELECT id, owner_id FROM tasks WHERE create_time = @create_time AND ${readable} ` +
       'ORDER BY owner_id = @me DESC, id LIMIT 1',
   );
+  const stored = db.prepare('SELECT * FROM tasks WHERE id = ?');
   const projectById = db.prepare('SELECT id FROM projects WHERE id = ? AND owner_id = ?');
   const projectByOrigin = db.prepare(
     'SELECT project_id AS id FROM project_origins WHERE owner_id = ? AND device_id = ? AND client_id = ?',
   );
-  // What a change may alter: not where the to-do was made, nor when.
-  const changeable = taskForm
-    .map(([, column]) => column)
-    .filter((c) => c !== 'create_time' && c !== 'client_id');
-  const update = db.prepare(
-    `UPDATE tasks SET ${assignments(changeable)}, seq = @seq WHERE id = @id`,
+  const oldestProject = db.prepare(
+    'SELECT id FROM projects WHERE owner_id = ? ORDER BY create_time, id LIMIT 1',
   );
-  const moveProject = db.prepare(
-    'UPDATE tasks SET project_server_id = @project_server_id WHERE id = @id AND owner_id = @me',
-  );
+  const written = [
+    ...taskForm.map(([, column]) => column).filter((c) => c !== 'create_time' && c !== 'client_id'),
+    'project_server_id',
+    'project_device_id',
+    'field_times',
+  ];
+  const update = db.prepare(`UPDATE tasks SET ${assignments(written)}, seq = @seq WHERE id = @id`);
   const insert = db.prepare(
     insertSql('tasks', [
       ...taskForm.map(([, column]) => column),
       'device_id',
       'project_server_id',
+      'project_device_id',
+      'field_times',
       'seq',
     ]),
   );
+  const collaborators = db.prepare('SELECT user_id FROM task_users WHERE task_id = ?').pluck();
   const remove = db.prepare('DELETE FROM tasks WHERE id = ? RETURNING *');
   const leave = db.prepare('DELETE FROM task_users WHERE task_id = ? AND user_id = ?');
   const changedSince = db.prepare(
@@ -189,14 +339,18 @@ function taskStore(db: Db) {
       '(SELECT task_id FROM task_users WHERE user_id = @me)) AND (@since = 0 OR tasks.seq > @since) ' +
       'ORDER BY tasks.id',
   );
+  const projectTasks = db
+    .prepare('SELECT id FROM tasks WHERE owner_id = ? AND project_server_id = ?')
+    .pluck();
 
-  function resolve(me: number, item: Posted): Resolved {
+  function resolve(me: number, item: Item): Resolved {
     if (item.serverId !== null) {
-      const found = byId.get({ id: item.serverId, me }) as Found;
-      if (found) return { found };
-      if (exists.get(item.serverId)) return 'foreign';
-      const deleted = tombstones.byId(item.serverId);
-      if (deleted) return { deleted };
+      const known = resolveServerId(
+        byId.get({ id: item.serverId, me }) as Found,
+        tombstones.byId(me, item.serverId),
+        exists.get(item.serverId) !== undefined,
+      );
+      if (known) return known;
     }
     const clientId = item.columns['client_id'];
     if (item.deviceId !== null) {
@@ -212,90 +366,134 @@ function taskStore(db: Db) {
     return deleted ? { deleted } : 'new';
   }
 
-  /** The project of a posted to-do, numbered here; none when it cannot be told. */
-  function projectOf(me: number, item: Posted): number | null {
-    if (item.projectServerId !== null) {
-      const own = projectById.get(item.projectServerId, me) as { id: number } | undefined;
-      if (own) return own.id;
+  const projectOfOrigin = (me: number, deviceId: string | null, localId: unknown) =>
+    deviceId === null
+      ? undefined
+      : (projectByOrigin.get(me, deviceId, localId) as { id: number } | undefined)?.id;
+
+  /**
+   * The project of a posted to-do. One named by a server id that is gone or not the caller's
+   * gives way to the account's default project: the device's project 1, else the oldest.
+   */
+  function linkOf(me: number, item: Item): Link {
+    const localId = item.columns['project_id'] as number;
+    const link = (server: number | null, waiting: string | null = null): Link => ({
+      project_server_id: server,
+      project_device_id: waiting,
+      project_id: localId,
+    });
+    if (item.projectServerId !== null && projectById.get(item.projectServerId, me)) {
+      return link(item.projectServerId);
     }
-    if (item.deviceId === null) return null;
-    const known = projectByOrigin.get(me, item.deviceId, item.columns['project_id']) as
-      { id: number } | undefined;
-    return known?.id ?? null;
+    const known = projectOfOrigin(me, item.deviceId, localId);
+    if (known !== undefined) return link(known);
+    if (item.projectServerId !== null) {
+      const fallback =
+        projectOfOrigin(me, item.deviceId, 1) ??
+        (oldestProject.get(me) as { id: number } | undefined)?.id;
+      return link(fallback ?? null);
+    }
+    return link(null, item.deviceId);
   }
 
-  /** Writes the posted to-dos; gives the tombstones of those deleted meanwhile. */
-  const saveAll = db.transaction((me: number, items: Posted[]): Refused => {
-    const seq = counter.next();
-    const refused: Refused = { deleted: [], foreign: 0 };
-    for (const item of items) {
-      const where = resolve(me, item);
-      if (where === 'foreign') {
-        refused.foreign++;
-      } else if (where === 'new') {
-        insert.run({
-          ...item.columns,
-          me,
-          device_id: item.deviceId,
-          project_server_id: projectOf(me, item),
-          seq,
-        });
-      } else if ('deleted' in where) {
-        refused.deleted.push(where.deleted);
-      } else {
-        update.run({ ...item.columns, id: where.found.id, seq });
-        // Only the owner's own projects can hold the to-do.
-        if (where.found.owner_id === me) {
-          moveProject.run({ id: where.found.id, me, project_server_id: projectOf(me, item) });
+  function write(me: number, item: Posted, found: { id: number; owner_id: number }, seq: number) {
+    const row = stored.get(found.id) as Record<string, unknown>;
+    if (found.owner_id !== me) {
+      const base = item.base?.columns;
+      const { values } = merge(sharedTaskFields, item.columns, base, row, item.changedAt);
+      update.run({ ...values, seq });
+      return;
+    }
+    const link = linkOf(me, item);
+    const base = item.base && {
+      ...item.base.columns,
+      project_server_id: linkOf(me, { ...item.base, deviceId: item.base.deviceId ?? item.deviceId })
+        .project_server_id,
+    };
+    const posted = { ...item.columns, ...link };
+    const { taken, values } = merge(taskFields, posted, base, row, item.changedAt);
+    update.run({ ...values, ...(taken.includes('project_server_id') ? link : {}), seq });
+  }
+
+  const saveAll = db.transaction(
+    (me: number, { items, refused }: ReturnType<typeof readItems>): Outcome => {
+      const seq = counter.next();
+      const deleted: Tombstone[] = [];
+      for (const item of items) {
+        const where = resolve(me, item);
+        if (where === 'foreign') {
+          refused.push(refusal(item, noRightMsg));
+        } else if (where === 'new') {
+          insert.run({
+            ...item.columns,
+            ...linkOf(me, item),
+            me,
+            device_id: item.deviceId,
+            field_times: stampAll(taskFields, item.changedAt),
+            seq,
+          });
+        } else if ('deleted' in where) {
+          deleted.push(where.deleted);
+          refused.push(refusal(item, deletedMsg));
+        } else {
+          write(me, item, where.found, seq);
         }
       }
-    }
-    return refused;
-  });
+      return outcomeOf(refused, deleted);
+    },
+  );
 
-  /** Removes one of the caller's to-dos, keeping its tombstone. */
+  /** Removes one of the caller's to-dos; its deletion reaches the collaborators' devices too. */
   const removeOwned = (me: number, id: number, seq: number) => {
+    const recipients = [me, ...(collaborators.all(id) as number[])];
     const row = remove.get(id) as Record<string, unknown>;
-    tombstones.add(me, seq, {
-      id,
-      device_id: row['device_id'],
-      client_id: row['client_id'],
-      create_time: row['create_time'],
-    });
+    for (const recipient of recipients) {
+      tombstones.add(recipient, me, seq, {
+        id,
+        device_id: row['device_id'],
+        client_id: row['client_id'],
+        create_time: row['create_time'],
+      });
+    }
   };
 
-  // An owner's deletion removes the to-do; a collaborator's only leaves it.
-  const removeAll = db.transaction((me: number, items: Posted[]) => {
-    const seq = counter.next();
-    for (const item of items) {
-      const where = resolve(me, item);
-      if (where === 'new' || where === 'foreign' || 'deleted' in where) continue;
-      if (where.found.owner_id === me) removeOwned(me, where.found.id, seq);
-      else leave.run(where.found.id, me);
-    }
-  });
-
-  const projectTasks = db.prepare(
-    'SELECT id FROM tasks WHERE owner_id = @me AND (project_server_id = @project OR ' +
-      '(project_server_id IS NULL AND EXISTS (SELECT 1 FROM project_origins AS o WHERE ' +
-      'o.owner_id = @me AND o.project_id = @project AND o.device_id = tasks.device_id AND ' +
-      'o.client_id = tasks.project_id)))',
+  // An owner's deletion removes the to-do; a collaborator's only leaves it, and only their own
+  // devices drop it.
+  const removeAll = db.transaction(
+    (me: number, { items, refused }: ReturnType<typeof readItems>): Outcome => {
+      const seq = counter.next();
+      for (const item of items) {
+        const where = resolve(me, item);
+        if (where === 'foreign') refused.push(refusal(item, noRightMsg));
+        if (where === 'new' || where === 'foreign' || 'deleted' in where) continue;
+        const { id, owner_id: owner } = where.found;
+        if (owner === me) {
+          removeOwned(me, id, seq);
+          continue;
+        }
+        const row = stored.get(id) as Record<string, unknown>;
+        leave.run(id, me);
+        tombstones.add(me, owner, seq, { id, create_time: row['create_time'] });
+      }
+      return outcomeOf(refused, []);
+    },
   );
 
   return {
-    save: (me: number, body: unknown) => saveAll(me, postedItems(taskForm, body)),
+    save: (me: number, body: unknown) => saveAll(me, readItems(taskForm, 'tasks_id', body)),
     // A deletion needs no more of the to-do than what it is known by.
     remove: (me: number, body: unknown) =>
       removeAll(
         me,
-        postedItems(
+        readItems(
           taskForm.filter(([key]) => key === 'tasks_create_time' || key === 'tasks_id'),
+          'tasks_id',
           body,
         ),
       ),
     /** Removes the caller's to-dos of one of their projects; runs inside the project's deletion. */
     removeOfProject: (me: number, project: number, seq: number) => {
-      for (const { id } of projectTasks.all({ me, project }) as { id: number }[]) {
+      for (const id of projectTasks.all(me, project) as number[]) {
         removeOwned(me, id, seq);
       }
     },
@@ -305,9 +503,12 @@ function taskStore(db: Db) {
   };
 }
 
+const projectFields = ['type', 'name', 'color_name', 'color_code', 'description'];
+
 function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
   const counter = changeCounter(db);
   const tombstones = tombstoneStore(db, 'project');
+  const linkWaiting = linkWaitingTasks(db);
   const byServerId = db.prepare('SELECT id, owner_id FROM projects WHERE id = ? AND owner_id = ?');
   const exists = db.prepare('SELECT 1 FROM projects WHERE id = ?');
   const byOrigin = db.prepare(
@@ -319,12 +520,12 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
   const byName = db.prepare(
     'SELECT id, owner_id FROM projects WHERE owner_id = ? AND name IS ? ORDER BY id LIMIT 1',
   );
-  const changeable = ['type', 'name', 'color_name', 'color_code', 'description'];
+  const stored = db.prepare('SELECT * FROM projects WHERE id = ?');
   const update = db.prepare(
-    `UPDATE projects SET ${assignments(changeable)}, seq = @seq WHERE id = @id`,
+    `UPDATE projects SET ${assignments([...projectFields, 'field_times'])}, seq = @seq WHERE id = @id`,
   );
   const insert = db.prepare(
-    `${insertSql('projects', [...projectForm.map(([, column]) => column), 'device_id', 'seq'])} RETURNING id`,
+    `${insertSql('projects', [...projectForm.map(([, column]) => column), 'device_id', 'field_times', 'seq'])} RETURNING id`,
   );
   const remember = db.prepare(
     'INSERT OR REPLACE INTO project_origins (owner_id, device_id, client_id, project_id) VALUES (?, ?, ?, ?)',
@@ -334,13 +535,14 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
     'SELECT * FROM projects WHERE owner_id = @me AND (@since = 0 OR seq > @since) ORDER BY id',
   );
 
-  function resolve(me: number, item: Posted, { byNameToo }: { byNameToo: boolean }): Resolved {
+  function resolve(me: number, item: Item, { byNameToo }: { byNameToo: boolean }): Resolved {
     if (item.serverId !== null) {
-      const found = byServerId.get(item.serverId, me) as Found;
-      if (found) return { found };
-      if (exists.get(item.serverId)) return 'foreign';
-      const deleted = tombstones.byId(item.serverId);
-      if (deleted) return { deleted };
+      const known = resolveServerId(
+        byServerId.get(item.serverId, me) as Found,
+        tombstones.byId(me, item.serverId),
+        exists.get(item.serverId) !== undefined,
+      );
+      if (known) return known;
     }
     const clientId = item.columns['client_id'];
     const found = (
@@ -362,51 +564,79 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
     return 'new';
   }
 
-  const saveAll = db.transaction((me: number, items: Posted[]): Refused => {
-    const seq = counter.next();
-    const refused: Refused = { deleted: [], foreign: 0 };
-    for (const item of items) {
-      const where = resolve(me, item, { byNameToo: true });
-      if (where === 'foreign') {
-        refused.foreign++;
-        continue;
+  // A saved project is known by its device's local id from now on: the to-dos that wait for it
+  // are filed under it.
+  const saveAll = db.transaction(
+    (me: number, { items, refused }: ReturnType<typeof readItems>): Outcome => {
+      const seq = counter.next();
+      const deleted: Tombstone[] = [];
+      for (const item of items) {
+        const where = resolve(me, item, { byNameToo: true });
+        if (where === 'foreign') {
+          refused.push(refusal(item, noRightMsg));
+          continue;
+        }
+        if (where !== 'new' && 'deleted' in where) {
+          deleted.push(where.deleted);
+          refused.push(refusal(item, deletedMsg));
+          continue;
+        }
+        let id: number;
+        if (where === 'new') {
+          const fieldTimes = stampAll(projectFields, item.changedAt);
+          const fields = { ...item.columns, me, device_id: item.deviceId, field_times: fieldTimes };
+          id = (insert.get({ ...fields, seq }) as { id: number }).id;
+        } else {
+          id = where.found.id;
+          const row = stored.get(id) as Record<string, unknown>;
+          const base = item.base?.columns;
+          update.run({
+            ...merge(projectFields, item.columns, base, row, item.changedAt).values,
+            seq,
+          });
+        }
+        const clientId = item.columns['client_id'];
+        if (item.deviceId !== null && clientId !== null)
+          remember.run(me, item.deviceId, clientId, id);
       }
-      if (where !== 'new' && 'deleted' in where) {
-        refused.deleted.push(where.deleted);
-        continue;
-      }
-      const id =
-        where === 'new'
-          ? (insert.get({ ...item.columns, me, device_id: item.deviceId, seq }) as { id: number })
-              .id
-          : (update.run({ ...item.columns, id: where.found.id, seq }), where.found.id);
-      const clientId = item.columns['client_id'];
-      if (item.deviceId !== null && clientId !== null)
-        remember.run(me, item.deviceId, clientId, id);
-    }
-    return refused;
-  });
+      linkWaiting(me, seq);
+      return outcomeOf(refused, deleted);
+    },
+  );
 
   // A project goes with its to-dos, so that no device brings them back.
-  const removeAll = db.transaction((me: number, items: Posted[]) => {
-    const seq = counter.next();
-    for (const item of items) {
-      const where = resolve(me, item, { byNameToo: false });
-      if (where === 'new' || where === 'foreign' || 'deleted' in where) continue;
-      tasks.removeOfProject(me, where.found.id, seq);
-      const row = remove.get(where.found.id) as Record<string, unknown>;
-      tombstones.add(me, seq, {
-        id: where.found.id,
-        device_id: row['device_id'],
-        client_id: row['client_id'],
-        create_time: row['create_time'],
-      });
-    }
-  });
+  const removeAll = db.transaction(
+    (me: number, { items, refused }: ReturnType<typeof readItems>): Outcome => {
+      const seq = counter.next();
+      for (const item of items) {
+        const where = resolve(me, item, { byNameToo: false });
+        if (where === 'foreign') refused.push(refusal(item, noRightMsg));
+        if (where === 'new' || where === 'foreign' || 'deleted' in where) continue;
+        tasks.removeOfProject(me, where.found.id, seq);
+        const row = remove.get(where.found.id) as Record<string, unknown>;
+        tombstones.add(me, me, seq, {
+          id: where.found.id,
+          device_id: row['device_id'],
+          client_id: row['client_id'],
+          create_time: row['create_time'],
+        });
+      }
+      return outcomeOf(refused, []);
+    },
+  );
 
   return {
-    save: (me: number, body: unknown) => saveAll(me, postedItems(projectForm, body)),
-    remove: (me: number, body: unknown) => removeAll(me, postedItems(projectForm, body)),
+    save: (me: number, body: unknown) => saveAll(me, readItems(projectForm, 'project_id', body)),
+    // A deletion needs no more of the project than what it is known by.
+    remove: (me: number, body: unknown) =>
+      removeAll(
+        me,
+        readItems(
+          projectForm.filter(([key]) => key === 'project_id' || key === 'project_create_time'),
+          'project_id',
+          body,
+        ),
+      ),
     changedSince: (me: number, since: number) =>
       (changedSince.all({ me, since }) as Record<string, unknown>[]).map((row) => ({
         ID: row['id'],
@@ -435,33 +665,41 @@ function labelStore(db: Db) {
     'DELETE FROM labels WHERE owner_id = ? AND name = ? RETURNING client_id',
   );
   const owned = db.prepare('SELECT * FROM labels WHERE owner_id = ? ORDER BY id');
-  const saveAll = db.transaction((me: number, labels: Columns[]) => {
-    for (const label of labels) {
-      upsert.run({ ...label, me });
-      // Made again after a deletion: the other devices keep theirs.
-      tombstones.clearName(me, label['name']);
-    }
-  });
-  const removeAll = db.transaction((me: number, labels: Columns[]) => {
-    const seq = counter.next();
-    for (const label of labels) {
-      const removed = remove.get(me, label['name']) as { client_id: number | null } | undefined;
-      if (removed) {
-        tombstones.add(me, seq, { name: label['name'] as string, client_id: removed.client_id });
+  const saveAll = db.transaction(
+    (me: number, { items, refused }: ReturnType<typeof readItems>): Outcome => {
+      for (const { columns } of items) {
+        upsert.run({ ...columns, me });
+        // Made again after a deletion: the other devices keep theirs.
+        tombstones.clearName(me, columns['name']);
       }
-    }
-  });
+      return outcomeOf(refused, []);
+    },
+  );
+  const removeAll = db.transaction(
+    (me: number, { items, refused }: ReturnType<typeof readItems>): Outcome => {
+      const seq = counter.next();
+      for (const { columns } of items) {
+        const removed = remove.get(me, columns['name']) as { client_id: number | null } | undefined;
+        if (removed) {
+          const label = { name: columns['name'] as string, client_id: removed.client_id };
+          tombstones.add(me, me, seq, label);
+        }
+      }
+      return outcomeOf(refused, []);
+    },
+  );
   return {
     latest: (me: number) => (latest.get({ me }) as { latest: number }).latest,
-    save: (me: number, body: unknown) =>
-      saveAll(
-        me,
-        postedItems(labelForm, body).map((p) => p.columns),
-      ),
+    save: (me: number, body: unknown) => saveAll(me, readItems(labelForm, 'label_name', body)),
+    // Labels are told apart by name alone.
     remove: (me: number, body: unknown) =>
       removeAll(
         me,
-        postedItems(labelForm, body).map((p) => p.columns),
+        readItems(
+          labelForm.filter(([key]) => key === 'label_name'),
+          'label_name',
+          body,
+        ),
       ),
     list: (me: number) =>
       (owned.all(me) as Record<string, unknown>[]).map((row) => writeForm(labelForm, row)),
@@ -486,27 +724,28 @@ export function syncRoutes(app: FastifyInstance, db: Db): void {
 
   for (const [store, syncPath, updatePath, deletePath] of kinds) {
     // The reply holds what changed since the value the app names, the items it just sent among
-    // them (so that it learns their server ids), and what was deleted, with the refused items.
+    // them (so that it learns their server ids), what was deleted, with the items refused as
+    // deleted, and every element that was not taken, with why.
     app.post(`/api/v2/${syncPath}`, async (request) => {
       const me = callerOf(db, request.body).id;
       const since = sinceOf(request.body);
-      const refused = store.save(me, request.body);
+      const outcome = store.save(me, request.body);
       const deleted = new Map(
-        [...store.deletedSince(me, since), ...refused.deleted].map((t) => [t.item_id, t]),
+        [...store.deletedSince(me, since), ...outcome.deleted].map((t) => [t.item_id, t]),
       );
       return {
         ...ok('同步成功', store.changedSince(me, since)),
         deleted: [...deleted.values()].map(deletedJson),
+        refused: outcome.refused,
         sync_seq: counter.current(),
       };
     });
     app.post(`/api/v2/${updatePath}`, async (request) =>
       changeReply('更新成功', store.save(callerOf(db, request.body).id, request.body)),
     );
-    app.post(`/api/v2/${deletePath}`, async (request) => {
-      store.remove(callerOf(db, request.body).id, request.body);
-      return ok('删除成功');
-    });
+    app.post(`/api/v2/${deletePath}`, async (request) =>
+      changeReply('删除成功', store.remove(callerOf(db, request.body).id, request.body)),
+    );
   }
 
   // The app names its highest label id; labels it has beyond the server's are asked up,
@@ -527,13 +766,12 @@ export function syncRoutes(app: FastifyInstance, db: Db): void {
     };
   });
 
-  app.post('/api/v2/vantorel_sync_labels', async (request) => {
-    labels.save(callerOf(db, request.body).id, request.body);
-    return ok('同步成功');
-  });
+  app.post('/api/v2/vantorel_sync_labels', async (request) => ({
+    ...ok('同步成功'),
+    refused: labels.save(callerOf(db, request.body).id, request.body).refused,
+  }));
 
-  app.post('/api/v2/vantorel_delete_labels', async (request) => {
-    labels.remove(callerOf(db, request.body).id, request.body);
-    return ok('删除成功');
-  });
+  app.post('/api/v2/vantorel_delete_labels', async (request) =>
+    changeReply('删除成功', labels.remove(callerOf(db, request.body).id, request.body)),
+  );
 }
