@@ -14,47 +14,27 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../auth';
 import { type Db, changeCounter, linkWaitingTasks } from '../db';
-import { dataArray, intField, ok } from '../http';
+import { intField, ok } from '../http';
 import {
-  type Columns,
-  type Form,
-  type Sql,
   formatTime,
   labelForm,
-  originForm,
-  parseTime,
   projectForm,
-  readForm,
-  readKey,
   taskForm,
   taskJson,
   taskRowsSql,
   writeForm,
 } from '../wire';
+import {
+  type Item,
+  type Posted,
+  type RefusedItem,
+  merge,
+  readItems,
+  refusal,
+  stampAll,
+} from './posted';
 
 type Found = { id: number; owner_id: number } | undefined;
-
-/** An item as posted: its columns, and how the app knows it and its project. */
-interface Item {
-  columns: Columns;
-  serverId: number | null;
-  deviceId: string | null;
-  projectServerId: number | null;
-}
-
-/** One posted element that could be read. */
-interface Posted extends Item {
-  position: number;
-  /** What names the item as posted, for the app to tell which one a refusal is of. */
-  names: Record<string, Sql>;
-  /** The item as the device last had it from here, when it says so readably. */
-  base: Item | undefined;
-  /** When the device made the change; the time of arrival when it does not say. */
-  changedAt: number;
-}
-
-/** An element that was not taken, as the reply names it. */
-type RefusedItem = { position: number; msg: string } & Record<string, Sql>;
 
 /** What a write left alone: the refused elements, and the tombstones of those deleted. */
 interface Outcome {
@@ -77,95 +57,6 @@ interface Tombstone {
 
 const deletedMsg = '该项已在别处删除';
 const noRightMsg = '没有权限修改';
-
-const refusal = (item: { position: number; names: Record<string, Sql> }, msg: string) =>
-  ({ position: item.position, msg, ...item.names }) as RefusedItem;
-
-function readItem(form: Form, element: unknown, position: number): Item | string {
-  const columns = readForm(form, element, position);
-  if (typeof columns === 'string') return columns;
-  const origin = readForm(originForm, element, position);
-  if (typeof origin === 'string') return origin;
-  return {
-    columns,
-    // A project not yet numbered here is sent with server id 0.
-    serverId: Number(origin['server_id']) > 0 ? (origin['server_id'] as number) : null,
-    deviceId: origin['device_id'] as string | null,
-    projectServerId: origin['project_server_id'] as number | null,
-  };
-}
-
-/**
- * The posted elements that can be read, and those that cannot, each refused on its own.
- * `nameKey` is the form's key that names an item to the app.
- */
-function readItems(
-  form: Form,
-  nameKey: string,
-  body: unknown,
-): { items: Posted[]; refused: RefusedItem[] } {
-  const arrival = Date.now();
-  const items: Posted[] = [];
-  const refused: RefusedItem[] = [];
-  dataArray(body).forEach((element, position) => {
-    const names: Record<string, Sql> = {};
-    for (const [keyForm, key] of [
-      [form, nameKey],
-      [originForm, 'server_id'],
-    ] as const) {
-      const value = readKey(keyForm, element, key);
-      if (value !== undefined && value !== null) names[key] = value;
-    }
-    const item = readItem(form, element, position);
-    if (typeof item === 'string') {
-      refused.push(refusal({ position, names }, item));
-      return;
-    }
-    const object = element as Record<string, unknown>;
-    const base = Object.hasOwn(object, 'base') ? readItem(form, object['base'], position) : '';
-    const stated =
-      typeof object['changed_at'] === 'string' ? parseTime(object['changed_at']) : undefined;
-    items.push({
-      ...item,
-      position,
-      names,
-      base: typeof base === 'string' ? undefined : base,
-      // A device whose clock runs ahead cannot make its edits outlast the later ones of others.
-      changedAt: Math.min(stated ?? arrival, arrival),
-    });
-  });
-  return { items, refused };
-}
-
-/** The change times of `fields`, all at `changedAt`, as a new item keeps them. */
-const stampAll = (fields: readonly string[], changedAt: number) =>
-  JSON.stringify(Object.fromEntries(fields.map((f) => [f, changedAt])));
-
-/**
- * Merges a posted change into its stored row, field by field. A field the change left as its
- * base had it keeps the stored value; a changed one (every one, without a base) is taken unless
- * an edit made elsewhere changed it later, a tie going to the arriving change. Gives the fields
- * taken and the row to write, with their new change times.
- */
-function merge(
-  fields: readonly string[],
-  posted: Columns,
-  base: Columns | undefined,
-  row: Record<string, unknown>,
-  changedAt: number,
-): { taken: string[]; values: Record<string, unknown> } {
-  const times = JSON.parse(row['field_times'] as string) as Record<string, number>;
-  const taken = fields.filter(
-    (f) => (base === undefined || posted[f] !== base[f]) && !(f in times && times[f]! > changedAt),
-  );
-  const values: Record<string, unknown> = { ...row };
-  for (const f of taken) {
-    values[f] = posted[f];
-    times[f] = changedAt;
-  }
-  values['field_times'] = JSON.stringify(times);
-  return { taken, values };
-}
 
 /** The value a synchronisation asks to hear what is newer than; 0 (or none) asks for all. */
 const sinceOf = (fields: unknown) =>

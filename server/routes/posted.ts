@@ -1,0 +1,124 @@
+// How a posted element is read, refused on its own when it cannot be, and merged into the
+// stored row of its item field by field.
+
+import { dataArray } from '../http';
+import {
+  type Columns,
+  type Form,
+  type Sql,
+  originForm,
+  parseTime,
+  readForm,
+  readKey,
+} from '../wire';
+
+/** An item as posted: its columns, and how the app knows it and its project. */
+export interface Item {
+  columns: Columns;
+  serverId: number | null;
+  deviceId: string | null;
+  projectServerId: number | null;
+}
+
+/** One posted element that could be read. */
+export interface Posted extends Item {
+  position: number;
+  /** What names the item as posted, for the app to tell which one a refusal is of. */
+  names: Record<string, Sql>;
+  /** The item as the device last had it from here, when it says so readably. */
+  base: Item | undefined;
+  /** When the device made the change; the time of arrival when it does not say. */
+  changedAt: number;
+}
+
+/** An element that was not taken, as the reply names it. */
+export type RefusedItem = { position: number; msg: string } & Record<string, Sql>;
+
+export const refusal = (item: { position: number; names: Record<string, Sql> }, msg: string) =>
+  ({ position: item.position, msg, ...item.names }) as RefusedItem;
+
+function readItem(form: Form, element: unknown, position: number): Item | string {
+  const columns = readForm(form, element, position);
+  if (typeof columns === 'string') return columns;
+  const origin = readForm(originForm, element, position);
+  if (typeof origin === 'string') return origin;
+  return {
+    columns,
+    // A project not yet numbered here is sent with server id 0.
+    serverId: Number(origin['server_id']) > 0 ? (origin['server_id'] as number) : null,
+    deviceId: origin['device_id'] as string | null,
+    projectServerId: origin['project_server_id'] as number | null,
+  };
+}
+
+/**
+ * The posted elements that can be read, and those that cannot, each refused on its own.
+ * `nameKey` is the form's key that names an item to the app.
+ */
+export function readItems(
+  form: Form,
+  nameKey: string,
+  body: unknown,
+): { items: Posted[]; refused: RefusedItem[] } {
+  const arrival = Date.now();
+  const items: Posted[] = [];
+  const refused: RefusedItem[] = [];
+  dataArray(body).forEach((element, position) => {
+    const names: Record<string, Sql> = {};
+    for (const [keyForm, key] of [
+      [form, nameKey],
+      [originForm, 'server_id'],
+    ] as const) {
+      const value = readKey(keyForm, element, key);
+      if (value !== undefined && value !== null) names[key] = value;
+    }
+    const item = readItem(form, element, position);
+    if (typeof item === 'string') {
+      refused.push(refusal({ position, names }, item));
+      return;
+    }
+    const object = element as Record<string, unknown>;
+    const base = Object.hasOwn(object, 'base') ? readItem(form, object['base'], position) : '';
+    const stated =
+      typeof object['changed_at'] === 'string' ? parseTime(object['changed_at']) : undefined;
+    items.push({
+      ...item,
+      position,
+      names,
+      base: typeof base === 'string' ? undefined : base,
+      // A device whose clock runs ahead cannot make its edits outlast the later ones of others.
+      changedAt: Math.min(stated ?? arrival, arrival),
+    });
+  });
+  return { items, refused };
+}
+
+/** The change times of `fields`, all at `changedAt`, as a new item keeps them. */
+export const stampAll = (fields: readonly string[], changedAt: number) =>
+  JSON.stringify(Object.fromEntries(fields.map((f) => [f, changedAt])));
+
+/**
+ * Merges a posted change into its stored row, field by field. A field the change left as its
+ * base had it keeps the stored value; a changed one (every one, without a base) is taken unless
+ * an edit made elsewhere changed it later, a tie going to the arriving change. Gives the fields
+ * taken and the row to write, with their new change times.
+ */
+export function merge(
+  fields: readonly string[],
+  posted: Columns,
+  base: Columns | undefined,
+  row: Record<string, unknown>,
+  changedAt: number,
+): { taken: string[]; values: Record<string, unknown> } {
+  const times = JSON.parse(row['field_times'] as string) as Record<string, number>;
+  const taken = fields.filter(
+    (f) => (base === undefined || posted[f] !== base[f]) && !(f in times && times[f]! > changedAt),
+  );
+  const values: Record<string, unknown> = { ...row };
+  for (const f of taken) {
+    values[f] = posted[f];
+    times[f] = changedAt;
+  }
+  values['field_times'] = JSON.stringify(times);
+  return { taken, values };
+}
