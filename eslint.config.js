@@ -18,7 +18,10 @@ const layers = [
     ],
   },
   { category: 'util', pattern: 'src/utils/**' },
-  { category: 'store', pattern: ['src/db/**', 'src/apis/**', 'src/pages/**/*_db.ts'] },
+  {
+    category: 'store',
+    pattern: ['src/db/**', 'src/sync/**', 'src/apis/**', 'src/pages/**/*_db.ts'],
+  },
   { category: 'bloc', pattern: ['src/bloc/**', 'src/pages/**/bloc/**', 'src/main_bloc.ts'] },
   { category: 'screen', pattern: ['src/main.tsx', 'src/pages/**', 'src/components/**'] },
 ];

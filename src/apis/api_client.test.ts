@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../db/app_db';
 import { User } from '../models/user';
 import { Project } from '../pages/projects/project';
 import { Tasks } from '../pages/tasks/models/tasks';
@@ -8,6 +9,7 @@ import { getAppVersion } from '../platform/device/app_version';
 import { setDevicePlatform, type DevicePlatform } from '../platform/device/device';
 import { captureLog } from '../platform/logger/logger';
 import type { RecordingToastRenderer } from '../platform/toast/recording_toast_renderer';
+import { sessionAccount } from '../sync/ownership';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
 import { GlobalSettings } from '../utils/global_settings';
 import { CHECK_ICON, ERROR_ICON } from '../utils/toast';
@@ -55,7 +57,7 @@ function expectNoSecretPrinted(...secrets: string[]) {
 }
 
 describe('sign-up', () => {
-  it('creates the account, stores its token and leaves the live settings alone', async () => {
+  it('creates the account and makes it the session in memory, preferences and database', async () => {
     const account = newAccount();
     const user = await client.register(account, PASSWORD);
     expect(user?.userAcc).toBe(account);
@@ -63,8 +65,10 @@ describe('sign-up', () => {
     expect(user?.userAddr).toMatch(/^[0-9a-f]{32}$/);
     const token = await SharedPreferenceUtil.get('token');
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    expect(GlobalSettings.token).toBeUndefined();
-    expect(GlobalSettings.user).toBeUndefined();
+    expect(GlobalSettings.token).toBe(token);
+    expect(GlobalSettings.user).toBe(user);
+    expect(await SharedPreferenceUtil.get('user_addr')).toBe(user?.userAddr);
+    expect(await sessionAccount(await AppDatabase.get().getDb())).toBe(user?.userAddr);
     expect(toasts.messages).toEqual([`注册成功！你的登录帐号号为: ${account}`]);
     expectNoSecretPrinted(token!, PASSWORD);
   });
@@ -99,8 +103,7 @@ describe('sign-in', () => {
     expect(GlobalSettings.user).toBe(user);
     const token = await SharedPreferenceUtil.get('token');
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    // The caller keeps the token in memory, not the sign-in.
-    expect(GlobalSettings.token).toBeUndefined();
+    expect(GlobalSettings.token).toBe(token);
     expect(toasts.shown.at(-1)?.toast).toMatchObject({
       message: '登录成功，欢迎 Vantorel用户',
       icon: CHECK_ICON,
@@ -112,12 +115,13 @@ describe('sign-in', () => {
   it('toasts the account and the server message in red, never the password', async () => {
     const account = newAccount();
     await client.register(account, PASSWORD);
+    const before = { user: GlobalSettings.user, token: GlobalSettings.token };
     toasts = recordToasts();
     expect(await client.login(account, 'wrong-password')).toBeNull();
     expect(toasts.shown.map((s) => s.toast)).toMatchObject([
       { message: `登录失败，${account} 帐号或密码错误`, icon: ERROR_ICON },
     ]);
-    expect(GlobalSettings.user).toBeUndefined();
+    expect({ user: GlobalSettings.user, token: GlobalSettings.token }).toEqual(before);
     expectNoSecretPrinted('wrong-password');
   });
 });

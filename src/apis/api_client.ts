@@ -1,11 +1,10 @@
 import {
-  PendingChangesDB,
-  signedInAccount,
-  type ItemChange,
-  type PendingChange,
-} from '../db/pending_changes_db';
-import { syncedTodoServerIds } from '../db/server_ids_db';
-import { nextSyncMark } from '../db/sync_support_db';
+  claimUnownedRows,
+  syncedTodoServerIds,
+  unsentProjects,
+  unsentTasks,
+} from '../sync/local_rows';
+import { PendingChangesDB, type ItemChange, type PendingChange } from '../sync/outbox';
 import { AppUpdateInfo } from '../models/app_update_model';
 import { TasksComment } from '../models/tasks_comment';
 import { User } from '../models/user';
@@ -24,24 +23,27 @@ import { getAppVersion } from '../platform/device/app_version';
 import { isOnAndroid } from '../platform/device/device';
 import { log, redactSecret } from '../platform/logger/logger';
 import type { ToastContext } from '../platform/toast/toast_renderer';
+import { beginSession, currentSession } from '../sync/session';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
 import { GlobalSettings, KEY_TOKEN } from '../utils/global_settings';
+
+type Session = NonNullable<ReturnType<typeof currentSession>>;
 import { ERROR_ICON, showToast } from '../utils/toast';
 import { type FormFields, HttpClient, type JsonReply, type MultipartPart } from './http_client';
-import { Lane } from './lane';
+import { Lane } from '../sync/lane';
 import {
   ownerOfChange,
   projectsToSend,
   receiveLabels,
   receiveProjects,
   receiveTasks,
+  recordsOf,
   refusedAsDeleted,
   replyExtras,
   sinceFor,
   tasksToSend,
-} from './sync_rules';
+} from '../sync/rules';
 import {
-  dataList,
   dataObject,
   envelopeOf,
   integerMember,
@@ -91,12 +93,6 @@ const hasToken = (token: string | undefined): token is string =>
 
 /** A to-do the server knows: one not yet uploaded has none (0). */
 const hasServerId = (serverId: number) => Number.isSafeInteger(serverId) && serverId > 0;
-
-/** A stored synchronisation mark; a text that is not a decimal id is an error. */
-function markValue(text: string): number {
-  if (!/^\d+$/.test(text)) throw new Error(`The synchronisation mark "${text}" is not an id`);
-  return Number(text);
-}
 
 /** A to-do of the feed, and whether the signed-in account likes it. */
 export interface SharedTask {
@@ -175,8 +171,7 @@ export class APIClient {
     const token = textMember(data, 'token');
     redactSecret(token);
     const user = User.fromMap(data);
-    GlobalSettings.user = user;
-    SharedPreferenceUtil.save(KEY_TOKEN, token);
+    await beginSession(token, user);
     showToast(context, `登录成功，欢迎 ${user.userNickName ?? ''}`);
     return user;
   }
@@ -200,7 +195,7 @@ export class APIClient {
         const token = textMember(created, 'token');
         redactSecret(token);
         const user = User.fromMap(created);
-        SharedPreferenceUtil.save(KEY_TOKEN, token);
+        await beginSession(token, user);
         showToast(context, `注册成功！你的登录帐号号为: ${account}`);
         return user;
       }
@@ -269,30 +264,29 @@ export class APIClient {
   // ---- synchronisation
 
   /**
-   * Sends the queued changes of to-dos, uploads the to-dos above the mark and stores what the
-   * server sends back. A run asked for while another runs follows it.
+   * Sends the queued changes of to-dos, uploads the account's to-dos the server does not know
+   * yet and stores what the server sends back. A run asked for while another runs follows it.
    */
   syncTasksSim(): Promise<boolean> {
     return lanes.task.sync(() => this._syncTasksSim());
   }
 
   private async _syncTasksSim(): Promise<boolean> {
-    const token = GlobalSettings.token;
+    const session = currentSession();
     const serverLastSyncId = (await SharedPreferenceUtil.get(KEY_SERVER_LAST_SYNC_ID)) ?? '0';
     const clientLastSyncId = (await SharedPreferenceUtil.get(KEY_CLIENT_LAST_SYNC_ID)) ?? '0';
-    if (!hasToken(token)) {
+    if (!session) {
       log('token not exist.');
       return false;
     }
+    const { token, account } = session;
     log(`serverLastSyncId: ${serverLastSyncId}, clientLastSyncId: ${clientLastSyncId}`);
     // A to-do names its project by the project's server id, so the projects go first.
     await this.syncProjectsSim().catch((error: unknown) => log(`[project] ${String(error)}`));
-    const account = signedInAccount();
-    await this.sendPendingChanges('task', token, account);
-    const lastId = markValue(clientLastSyncId);
-    const local = await TaskDB.get().fetchTasksToUpdates(lastId);
+    await this.sendPendingChanges('task', session);
+    const local = await unsentTasks(account);
     log(`Local client have ${local.length} to upload`);
-    const data = await tasksToSend(local);
+    const data = await tasksToSend(local, account);
     if (local.length === 0) log('local has no data, return.');
     const since = await sinceFor('task', account);
     const reply = await this.post('vantorel_sync_tasks_sim', {
@@ -306,7 +300,7 @@ export class APIClient {
       return false;
     }
     log(`local updates ${local.length} uploaded.`);
-    const received = dataList(envelope) ?? [];
+    const received = recordsOf(envelope['data'], '"data"');
     if (received.length > 0) {
       log(`Synced ${received.length} from server`);
       log(`lastest record from server: ${show(received[0])}`);
@@ -314,19 +308,19 @@ export class APIClient {
       log('sever has no updates, clientLastSyncId no need to update');
     }
     await receiveTasks(received, replyExtras(envelope, since), account);
-    const mark = await nextSyncMark(Tasks.tblTask, uploadedUpTo(lastId, local));
-    SharedPreferenceUtil.save(KEY_CLIENT_LAST_SYNC_ID, String(mark));
+    SharedPreferenceUtil.save(KEY_CLIENT_LAST_SYNC_ID, String(await TaskDB.get().getLatestId()));
     return true;
   }
 
   /**
-   * Makes this device's to-dos the server's: what is unsent goes up first, then every to-do of
-   * the account comes down and replaces the synchronised ones here, and those the server no
-   * longer has go. Notes, flash notes, countdown days and to-dos that never reached the server
-   * stay; nothing is replaced unless the upload and the download both succeeded.
+   * Makes this device's to-dos of the account the server's: what is unsent goes up first, then
+   * every to-do of the account comes down and replaces the synchronised ones here, and those
+   * the server no longer has go. Notes, flash notes, countdown days, to-dos that never reached
+   * the server and every other account's rows stay; nothing is replaced unless the upload and
+   * the download both succeeded.
    */
   async forceSyncTasks(): Promise<boolean> {
-    if (!hasToken(GlobalSettings.token)) {
+    if (!currentSession()) {
       log('token not exist.');
       return false;
     }
@@ -335,9 +329,9 @@ export class APIClient {
   }
 
   private async _replaceTasksWithServers(): Promise<boolean> {
-    const token = GlobalSettings.token;
-    const account = signedInAccount();
-    if (!hasToken(token) || account === undefined) return false;
+    const session = currentSession();
+    if (!session) return false;
+    const { token, account } = session;
     // No "since": the whole list of the account's to-dos.
     const reply = await this.post('vantorel_sync_tasks_sim', { token, data: '[]' });
     const envelope = envelopeOf(reply.body);
@@ -345,8 +339,8 @@ export class APIClient {
       log(`status error: ${messageOf(envelope)}`);
       return false;
     }
-    const received = dataList(envelope) ?? [];
-    // Every item is read before anything is changed, so a bad one changes nothing.
+    const received = recordsOf(envelope['data'], '"data"');
+    // Every item is read before anything is changed, so a bad reply changes nothing.
     const onServer = new Set(received.map((json) => Tasks.fromJson(json).serverId));
     const gone = (await syncedTodoServerIds(account)).filter((id) => !onServer.has(id));
     const extras = replyExtras(envelope);
@@ -356,7 +350,7 @@ export class APIClient {
         ...extras,
         deleted: [
           ...extras.deleted,
-          ...gone.map((serverId) => ({ serverId, labelName: undefined, owner: account })),
+          ...gone.map((serverId) => ({ serverId, labelName: undefined })),
         ],
       },
       account,
@@ -372,26 +366,25 @@ export class APIClient {
 
   private async _syncProjectsSim(): Promise<boolean> {
     log('[project] 开始同步Projects.......');
-    const token = GlobalSettings.token;
+    const session = currentSession();
     const serverLastSyncId =
       (await SharedPreferenceUtil.get(KEY_SERVER_LAST_SYNC_ID_PROJECT)) ?? '0';
     const storedClientMark = await SharedPreferenceUtil.get(KEY_CLIENT_LAST_SYNC_ID_PROJECT);
     log(`[project]  clientLastSyncId: ${storedClientMark ?? 'null'}`);
-    if (!hasToken(token)) {
+    if (!session) {
       log('token not exist.');
       return false;
     }
+    const { token, account } = session;
     const clientLastSyncId =
       storedClientMark === undefined || storedClientMark === 'null' ? '0' : storedClientMark;
     log(
       `[Sync Project] serverLastSyncId: ${serverLastSyncId}, clientLastSyncId: ${clientLastSyncId}`,
     );
-    const account = signedInAccount();
-    await this.sendPendingChanges('project', token, account);
-    const lastId = markValue(clientLastSyncId);
-    const local = await ProjectDB.get().fetchProjectToUpdates(lastId);
+    await this.sendPendingChanges('project', session);
+    const local = await unsentProjects(account);
     log(`[Sync Project] Local client have ${local.length} projects to upload`);
-    const data = await projectsToSend(local);
+    const data = await projectsToSend(local, account);
     log(`to post to server data: ${show(data)}`);
     if (local.length === 0) log('[project]  local has no data, return.');
     const since = await sinceFor('project', account);
@@ -406,9 +399,9 @@ export class APIClient {
       return false;
     }
     log(`[Sync project]  local updates ${local.length} uploaded.`);
-    const received = dataList(envelope) ?? [];
+    const received = recordsOf(envelope['data'], '"data"');
     const stored = await receiveProjects(received, replyExtras(envelope, since), account);
-    const mark = await nextSyncMark(Project.tblProject, uploadedUpTo(lastId, local));
+    const mark = await ProjectDB.get().getLatestId();
     if (received.length > 0) {
       log(`[Sync Project] Synced ${stored.length} from server`);
       log(`[Sync Project] lastest record from server: ${show(received[0])}`);
@@ -421,8 +414,9 @@ export class APIClient {
   }
 
   /**
-   * Tells the server the highest local label id; uploads the labels it lacks, or stores the
-   * labels it sends whose names are not here yet. Undefined when the server asks neither.
+   * Tells the server the account's highest local label id; uploads the labels it lacks, or
+   * stores the labels it sends whose names are not here yet. Undefined when the server asks
+   * neither.
    */
   syncLabels(): Promise<boolean | undefined> {
     return lanes.label.sync(() => this._syncLabels());
@@ -430,14 +424,17 @@ export class APIClient {
 
   private async _syncLabels(): Promise<boolean | undefined> {
     log('开始同步Labels...');
+    const session = currentSession();
     const token = await SharedPreferenceUtil.get(KEY_TOKEN);
-    if (!hasToken(token)) {
+    // The stored token is the session's; one from another account never goes with it.
+    if (!session || token !== session.token) {
       log('token not exist.');
       return false;
     }
     redactSecret(token);
-    const account = signedInAccount();
-    await this.sendPendingChanges('label', token, account);
+    const { account } = session;
+    await this.sendPendingChanges('label', session);
+    await claimUnownedRows(account);
     const latest = await LabelDB.get().getLatestId();
     const since = await sinceFor('label', account);
     const first = envelopeOf(
@@ -454,7 +451,14 @@ export class APIClient {
     switch (first['action']) {
       case 'upstream': {
         const serverLatest = integerMember(first, 'server_latest_id');
-        const labels = await LabelDB.get().getLabelsBetweenId(serverLatest, latest);
+        const labels = (await LabelDB.get().getLabelsBetweenId(serverLatest, latest)).filter(
+          (label) => {
+            // The server knows labels by name: one without would have the whole upload refused.
+            if (label.name) return true;
+            log(`[sync] the label ${label.labelId ?? 'null'} has no name and is not uploaded`);
+            return false;
+          },
+        );
         const data = JSON.stringify(labels.map((label) => label.toJson()));
         log(`raw data: ${data}`);
         log(show({ data }));
@@ -463,7 +467,7 @@ export class APIClient {
         return isSuccess(upload);
       }
       case 'downstream': {
-        const received = objectList(first['data'], '"data"');
+        const received = recordsOf(first['data'], '"data"');
         log(`to download data: ${show(received)}`);
         await receiveLabels(received, replyExtras(first, since), account);
         return true;
@@ -476,63 +480,58 @@ export class APIClient {
   // ---- single changes
 
   async updateTasksOnServer(task: Tasks): Promise<boolean> {
-    const [json] = await tasksToSend([task]);
     return this.sendChange(
-      taskChange('update', task, json!),
-      task.userAddr,
-      `update one task on server: ${show(json)}`,
+      taskChange('update', task),
+      (json) => `update one task on server: ${show(json)}`,
     );
   }
 
   /** Sends the whole to-do, not its id alone. */
   async deleteTasksOnServer(task: Tasks): Promise<boolean> {
-    const [json] = await tasksToSend([task]);
     return this.sendChange(
-      taskChange('delete', task, json!),
-      task.userAddr,
-      `update one task on server: ${show(json)}`,
+      taskChange('delete', task),
+      (json) => `update one task on server: ${show(json)}`,
     );
   }
 
   async updateProjectOnServer(project: Project): Promise<boolean> {
-    const data = await projectsToSend([project]);
     return this.sendChange(
-      projectChange('update', project, data),
-      undefined,
-      `[update project] to update data: ${show(data)}, ${show(data[0])}`,
+      projectChange('update', project),
+      (json) => `[update project] to update data: ${show([json])}, ${show(json)}`,
     );
   }
 
   async deleteProjectsOnServer(project: Project): Promise<boolean> {
-    const data = await projectsToSend([project]);
     return this.sendChange(
-      projectChange('delete', project, data),
-      undefined,
-      `update one project on server: ${show(data[0])}`,
+      projectChange('delete', project),
+      (json) => `update one project on server: ${show(json)}`,
     );
   }
 
   /**
    * Queues the change for the account it belongs to, then sends it in its turn. Signed out,
-   * nothing is sent; a change of an item the server knows stays queued for its owner's next
-   * sign-in, so that the next download does not put back the server's older copy.
+   * nothing is sent; a change of an item an account owns here stays queued for that account's
+   * next sign-in, so that the next download does not put back the server's older copy.
    */
   private async sendChange(
-    change: ItemChange,
-    itemOwner: string | undefined,
-    line: string,
+    change: UnsentChange,
+    line: (json: JsonObject) => string,
   ): Promise<boolean> {
-    const token = GlobalSettings.token;
-    const signedIn = hasToken(token);
-    const owner = ownerOfChange(signedIn, { serverId: change.serverId, owner: itemOwner });
-    if (!signedIn) {
-      if (owner) await PendingChangesDB.get().add(change, owner);
+    const session = currentSession();
+    const owner = await ownerOfChange(session?.account, change.kind, change.localId);
+    const [json] =
+      change.kind === 'task'
+        ? await tasksToSend([change.item as Tasks], owner)
+        : await projectsToSend([change.item as Project], owner);
+    const queued: ItemChange = { ...change, data: JSON.stringify([json]) };
+    if (!session) {
+      if (owner) await PendingChangesDB.get().add(queued, owner);
       return false;
     }
-    log(line);
-    const id = owner === undefined ? undefined : await PendingChangesDB.get().add(change, owner);
+    log(line(json!));
+    const id = await PendingChangesDB.get().add(queued, session.account);
     return lanes[change.kind].enqueue(() =>
-      this.sendQueued({ ...change, id: id ?? -1, owner }, token),
+      this.sendQueued({ ...queued, id, owner: session.account }, session),
     );
   }
 
@@ -540,12 +539,14 @@ export class APIClient {
    * Sends one queued change; the server's yes takes it off the queue. A change of an item
    * deleted meanwhile is refused: the deletion wins, and the item goes here too.
    */
-  private async sendQueued(change: PendingChange, token: string): Promise<boolean> {
+  private async sendQueued(change: PendingChange, session: Session): Promise<boolean> {
     const call = ITEM_CALLS[change.kind][change.action];
-    const envelope = envelopeOf((await this.post(call.path, { token, data: change.data })).body);
+    const envelope = envelopeOf(
+      (await this.post(call.path, { token: session.token, data: change.data })).body,
+    );
     if (!isSuccess(envelope)) {
       log(`Update failed: ${show(envelope)}`);
-      if (await refusedAsDeleted(change, replyExtras(envelope))) {
+      if (await refusedAsDeleted(change, replyExtras(envelope), session.account)) {
         await PendingChangesDB.get().remove(change.id);
       }
       return false;
@@ -556,14 +557,9 @@ export class APIClient {
   }
 
   /** Sends what the account has queued of one kind, oldest first, within that kind's turn. */
-  private async sendPendingChanges(
-    kind: ItemChange['kind'],
-    token: string,
-    account: string | undefined,
-  ): Promise<void> {
-    if (account === undefined) return;
-    for (const change of await PendingChangesDB.get().pending(kind, account)) {
-      await this.sendQueued(change, token);
+  private async sendPendingChanges(kind: ItemChange['kind'], session: Session): Promise<void> {
+    for (const change of await PendingChangesDB.get().pending(kind, session.account)) {
+      await this.sendQueued(change, session);
     }
   }
 
@@ -730,28 +726,24 @@ function withoutToken(envelope: JsonObject): JsonObject {
   };
 }
 
-/** The highest id a run has uploaded: every row above the mark that existed when it read them. */
-function uploadedUpTo(lastId: number, rows: readonly (Tasks | Project)[]): number {
-  return rows.reduce((highest, row) => Math.max(highest, row.id ?? 0), lastId);
+/** A change of one item, before the item's JSON form is made. */
+interface UnsentChange extends Omit<ItemChange, 'data'> {
+  item: Tasks | Project;
 }
 
-function taskChange(action: ItemChange['action'], task: Tasks, json: JsonObject): ItemChange {
+function taskChange(action: ItemChange['action'], task: Tasks): UnsentChange {
   return {
     kind: 'task',
     action,
-    itemKey: String(task.createTime),
+    itemKey: String(task.id),
     localId: task.id,
     serverId: task.serverId,
     createTime: task.createTime,
-    data: JSON.stringify([json]),
+    item: task,
   };
 }
 
-function projectChange(
-  action: ItemChange['action'],
-  project: Project,
-  data: readonly JsonObject[],
-): ItemChange {
+function projectChange(action: ItemChange['action'], project: Project): UnsentChange {
   return {
     kind: 'project',
     action,
@@ -759,6 +751,6 @@ function projectChange(
     localId: project.id,
     serverId: project.serverId,
     createTime: project.createTime,
-    data: JSON.stringify(data),
+    item: project,
   };
 }

@@ -11,6 +11,7 @@ import type { SqliteDatabase } from '../platform/sqlite/port';
 import { MemoryPreferenceStore } from '../platform/preferences/preference_store';
 import { RecordingToastRenderer } from '../platform/toast/recording_toast_renderer';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
+import { forgetDeviceId } from '../sync/rules';
 import { GlobalSettings } from '../utils/global_settings';
 import { setToastRenderer } from '../utils/toast';
 import { APIClient } from './api_client';
@@ -76,19 +77,19 @@ export class Device {
       open: async () => kept,
     });
     SharedPreferenceUtil.setStore(this.prefs);
-    GlobalSettings.token = this.prefs.values.get('token');
-    GlobalSettings.user = this.user;
+    forgetDeviceId();
+    GlobalSettings.token = this.prefs.values.get('token') || undefined;
+    GlobalSettings.userAddr = this.prefs.values.get('user_addr') || undefined;
+    GlobalSettings.user = GlobalSettings.token ? this.user : undefined;
   }
 
-  /** Signs a new account up from this device and keeps its token and user, as the app does. */
+  /** Signs a new account up from this device; the sign-up makes it the session, as in the app. */
   async signUp(client: APIClient, account: string): Promise<void> {
     this.keep(await client.register(account, PASSWORD));
-    GlobalSettings.token = await SharedPreferenceUtil.get('token');
   }
 
   async signIn(client: APIClient, account: string): Promise<void> {
     this.keep(await client.login(account, PASSWORD));
-    GlobalSettings.token = await SharedPreferenceUtil.get('token');
   }
 
   private keep(user: User | null): void {

@@ -17,6 +17,7 @@ import {
   type SqlExecutor,
   type SqliteDatabase,
 } from '../platform/sqlite/port';
+import { openOwnership, storedAccount } from '../sync/ownership';
 import { setDbDataPath } from '../utils/app_variables';
 
 export const DB_FILE_NAME = 'vantorel.db';
@@ -435,7 +436,7 @@ export class AppDatabase {
     }
     const db = await opener.open(DB_FILE_NAME);
     try {
-      await AppDatabase.bringToCurrentSchema(db);
+      await AppDatabase.bringToCurrentSchema(db, await storedAccount());
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
@@ -443,7 +444,10 @@ export class AppDatabase {
     return db;
   }
 
-  private static async bringToCurrentSchema(db: SqliteDatabase): Promise<void> {
+  private static async bringToCurrentSchema(
+    db: SqliteDatabase,
+    account: string | undefined,
+  ): Promise<void> {
     await db.transaction(async (tx) => {
       const [versionRow] = await tx.rawQuery('PRAGMA user_version');
       const version = Number(versionRow?.user_version ?? 0);
@@ -467,6 +471,7 @@ export class AppDatabase {
         `CREATE TABLE IF NOT EXISTS ${pendingChangesTable.name} (${tableBody(pendingChangesTable)})`,
       );
       await addMissingColumns(tx, pendingChangesTable);
+      await openOwnership(tx, account);
       for (const statement of INDEX_STATEMENTS) await tx.execute(statement);
     });
   }

@@ -10,7 +10,7 @@ const KEY_SIM_MODE = 'sim_mode';
 const KEY_YISHI = 'yishigan';
 const KEY_WAVE_PROGRESS = 'using_wave_progress';
 export const KEY_TOKEN = 'token';
-const KEY_USER_ADDR = 'user_addr';
+export const KEY_USER_ADDR = 'user_addr';
 export const KEY_SORT_BY = 'sort_by';
 const KEY_FONT_SCALE_LEVEL = 'fontScaleLevel2';
 

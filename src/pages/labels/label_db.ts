@@ -1,11 +1,13 @@
 import { AppDatabase } from '../../db/app_db';
-import { PendingChangesDB, signedInAccount } from '../../db/pending_changes_db';
+import { PendingChangesDB } from '../../sync/outbox';
+import { signedInAccount } from '../../sync/session';
 import { log } from '../../platform/logger/logger';
-import { GlobalSettings } from '../../utils/global_settings';
+import { ownerOf, visible } from '../../sync/ownership';
 import type { Row, SqlExecutor } from '../../platform/sqlite/port';
 import { Label } from './label';
 
 const TBL = Label.tblLabel;
+const SHOWN = visible('label');
 
 /** Adds the label as a new row: its own id, if any, is not kept. */
 function insertLabel(executor: SqlExecutor, label: Label): Promise<number> {
@@ -35,9 +37,10 @@ export class LabelDB {
     return LabelDB._labelDb;
   }
 
+  /** The labels the signed-in account may see. */
   async getLabels(): Promise<Label[]> {
     const db = await this.appDatabase.getDb();
-    return toLabels(await db.rawQuery(`SELECT * FROM ${TBL}`));
+    return toLabels(await db.rawQuery(`SELECT * FROM ${TBL} WHERE ${SHOWN}`));
   }
 
   /** Adds the label as a new row; two calls with the same label make two rows. */
@@ -75,7 +78,7 @@ export class LabelDB {
     const db = await this.appDatabase.getDb();
     return db.transaction(async (tx) => {
       const [found] = await tx.rawQuery(
-        `SELECT 1 FROM ${TBL} WHERE ${Label.dbName} = ? COLLATE NOCASE LIMIT 1`,
+        `SELECT 1 FROM ${TBL} WHERE ${Label.dbName} = ? COLLATE NOCASE AND ${SHOWN} LIMIT 1`,
         [label.name ?? null],
       );
       if (found) return true;
@@ -85,13 +88,14 @@ export class LabelDB {
   }
 
   /**
-   * Deletes the label; signed in, the deletion is queued for the next label synchronisation,
-   * so that the server's copy does not bring it back.
+   * Deletes the label; the deletion is queued for the next label synchronisation of the account
+   * it belongs to (the signed-in one, else its owner here), so that the server's copy does not
+   * bring it back.
    */
   async deleteLabel(id: number): Promise<void> {
     const db = await this.appDatabase.getDb();
-    const owner = GlobalSettings.token ? signedInAccount() : undefined;
     await db.transaction(async (tx) => {
+      const owner = signedInAccount() ?? (await ownerOf(tx, 'label', id));
       const [row] = await tx.rawQuery(`SELECT * FROM ${TBL} WHERE ${Label.dbId} = ?`, [id]);
       await tx.delete(TBL, `${Label.dbId} = ?`, [id]);
       const label = row ? Label.fromMap(row) : undefined;
@@ -109,24 +113,24 @@ export class LabelDB {
     });
   }
 
-  /** The highest label id, 0 when there is none. */
+  /** The highest id of a label the signed-in account may see, 0 when there is none. */
   async getLatestId(): Promise<number> {
     const db = await this.appDatabase.getDb();
     const [row] = await db.rawQuery(
-      `SELECT ${Label.dbId} FROM ${TBL} ORDER BY ${Label.dbId} DESC LIMIT 1`,
+      `SELECT ${Label.dbId} FROM ${TBL} WHERE ${SHOWN} ORDER BY ${Label.dbId} DESC LIMIT 1`,
     );
     return row ? Number(row[Label.dbId]) : 0;
   }
 
-  /** The labels with lower < id <= upper. */
+  /** The labels the signed-in account may see with lower < id <= upper. */
   async getLabelsBetweenId(lower: number, upper: number): Promise<Label[]> {
     log(`get labels between: ${lower} and ${upper}`);
     const db = await this.appDatabase.getDb();
     return toLabels(
-      await db.rawQuery(`SELECT * FROM ${TBL} WHERE ${Label.dbId} > ? AND ${Label.dbId} <= ?`, [
-        lower,
-        upper,
-      ]),
+      await db.rawQuery(
+        `SELECT * FROM ${TBL} WHERE ${Label.dbId} > ? AND ${Label.dbId} <= ? AND ${SHOWN}`,
+        [lower, upper],
+      ),
     );
   }
 }

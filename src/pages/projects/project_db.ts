@@ -1,6 +1,7 @@
 import { AppDatabase } from '../../db/app_db';
 import { log } from '../../platform/logger/logger';
 import type { Row } from '../../platform/sqlite/port';
+import { visible } from '../../sync/ownership';
 import { TaskLabels } from '../tasks/models/task_labels';
 import { Tasks, TaskStatus, TaskType } from '../tasks/models/tasks';
 import { listJoinStatement, taskFromListRow } from '../tasks/task_db';
@@ -26,10 +27,13 @@ export class ProjectDB {
     return ProjectDB._projectDb;
   }
 
-  /** Every project, in id order. The flag is kept for its callers: all projects are returned. */
+  /**
+   * Every project the signed-in account may see, in id order. The flag is kept for its callers:
+   * all of them are returned.
+   */
   async getProjects(_all?: boolean): Promise<Project[]> {
     const db = await this.appDatabase.getDb();
-    return toProjects(await db.rawQuery(`SELECT * FROM ${P}`));
+    return toProjects(await db.rawQuery(`SELECT * FROM ${P} WHERE ${visible('project')}`));
   }
 
   /** The project with that id; a RangeError when there is none. */
@@ -130,8 +134,9 @@ export class ProjectDB {
       `SELECT ${P}.*, COALESCE(counted.allNum, 0) AS allNum, COALESCE(counted.doneNum, 0) AS doneNum` +
         ` FROM ${P} LEFT JOIN (SELECT ${Tasks.dbProjectID} AS projectOfCount, COUNT(*) AS allNum,` +
         ` COUNT(CASE WHEN ${Tasks.dbStatus} = ${TaskStatus.COMPLETE} THEN 1 END) AS doneNum` +
-        ` FROM ${T} WHERE ${Tasks.dbTaskTypeID} = ${TaskType.TODO} GROUP BY ${Tasks.dbProjectID})` +
-        ` AS counted ON counted.projectOfCount = ${P}.${Project.dbId} ORDER BY ${P}.${Project.dbId}`,
+        ` FROM ${T} WHERE ${Tasks.dbTaskTypeID} = ${TaskType.TODO} AND ${visible('task')}` +
+        ` GROUP BY ${Tasks.dbProjectID}) AS counted ON counted.projectOfCount = ${P}.${Project.dbId}` +
+        ` WHERE ${visible('project')} ORDER BY ${P}.${Project.dbId}`,
     );
     return rows.map((row) => ({
       project: Project.fromMap(row),

@@ -473,7 +473,7 @@ describe('synchronisation support', () => {
     expect(await localRows()).toHaveLength(1);
   });
 
-  it('keeps the items before a bad one written, and reports the bad one', async () => {
+  it('skips a bad item with a line naming it, and writes every other', async () => {
     const group = SYNC_WRITES_PER_TRANSACTION;
     const good = Array.from({ length: group + 50 }, (_, i) =>
       downloaded(`good ${i}`, { ID: 100 + i, tasks_create_time: new Date(1000 + i).toISOString() }),
@@ -482,13 +482,13 @@ describe('synchronisation support', () => {
     bad.taskProgress = Number.NaN;
     // The bad one is the second of its group.
     const batch = [...good.slice(0, group + 1), bad, ...good.slice(group + 1)];
-    await expect(store.insertOrReplaceBatched(batch)).rejects.toThrow('progress');
+    await store.insertOrReplaceBatched(batch);
     const stored = await localRows();
-    expect(stored).toHaveLength(group + 1);
-    expect(stored.at(-1)).toMatchObject({ serverId: 100 + group, title: `good ${group}` });
-    expect(log.lines.some((l) => l.startsWith('A to-do from the server cannot be stored'))).toBe(
-      true,
-    );
+    expect(stored).toHaveLength(good.length);
+    expect(stored.at(-1)).toMatchObject({ serverId: 100 + good.length - 1 });
+    expect(
+      log.lines.filter((l) => l.startsWith('A to-do from the server cannot be stored')),
+    ).toEqual([expect.stringContaining('(server id 99)')]);
   });
 
   it('tells a downloaded item of this device by its own id, another device’s never', async () => {

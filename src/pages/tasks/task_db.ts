@@ -2,6 +2,7 @@ import { AppDatabase } from '../../db/app_db';
 import { Status } from '../../models/priority';
 import { SORT_BY } from '../../models/sort_by';
 import { log } from '../../platform/logger/logger';
+import { assertSignedIn, visible } from '../../sync/ownership';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sqlite/port';
 import { GlobalSettings } from '../../utils/global_settings';
 import { Label } from '../labels/label';
@@ -47,7 +48,7 @@ export function listJoinStatement(
     labelAggregate(Label.dbName, LABEL_NAMES),
   ];
   if (withLabelColors) columns.push(labelAggregate(Label.dbColorCode, LABEL_COLORS));
-  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+  const where = ` WHERE ${[...conditions, SHOWN].join(' AND ')}`;
   return (
     `SELECT ${columns.join(', ')} FROM ${T}` +
     ` INNER JOIN ${P} ON ${T}.${Tasks.dbProjectID} = ${P}.${Project.dbId}` +
@@ -80,6 +81,9 @@ function taskWithLabelNames(row: Row, names: readonly unknown[]): Tasks {
 }
 
 const col = (column: string) => `${T}.${column}`;
+
+/** The items the signed-in account may see: its own, nobody's and the welcome to-do. */
+const SHOWN = visible('task');
 
 /** The item kinds and repetitions the queries compare against; our own constants, not input. */
 const IS_TODO = `${col(Tasks.dbTaskTypeID)} = ${TaskType.TODO}`;
@@ -132,6 +136,8 @@ const LINK_LABEL =
 
 /** How a downloaded item is told to be a row of this device. */
 export interface DownloadMatching {
+  /** The account the items are downloaded for: they are written only while it is signed in. */
+  account?: string;
   /** The local id of the row the item is, when this device made it (else undefined). */
   ownId(task: Tasks): number | undefined;
   /** Whether a row made in the same millisecond and not yet numbered by the server is it. */
@@ -177,7 +183,8 @@ const value = (column: string) => `item${at(DOWNLOADED_COLUMNS.indexOf(column))}
 const sent = (column: string) => `j.value${at(DOWNLOADED_COLUMNS.indexOf(column))}`;
 
 /**
- * Writes the downloaded items over the rows they stand for: the row with the item's server id,
+ * Writes the downloaded items over the rows they stand for, among those the signed-in account
+ * sees: the row with the item's server id,
  * else this device's own row it was made as (same id and creation time, not numbered otherwise),
  * else (when allowed) a row of the same creation time not yet numbered; or as new rows, in list
  * order. A project id of 0 is one not known here: the row keeps its project, a new row takes
@@ -185,11 +192,11 @@ const sent = (column: string) => `j.value${at(DOWNLOADED_COLUMNS.indexOf(column)
  */
 const WRITE_DOWNLOADED =
   `WITH matched AS (SELECT j.key AS position, j.value AS item, coalesce(` +
-  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ${sent(Tasks.dbServerId)} > 0 AND ${Tasks.dbServerId} = ${sent(Tasks.dbServerId)} ORDER BY ${Tasks.dbId} LIMIT 1), ` +
+  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ${sent(Tasks.dbServerId)} > 0 AND ${Tasks.dbServerId} = ${sent(Tasks.dbServerId)} AND ${SHOWN} ORDER BY ${Tasks.dbId} LIMIT 1), ` +
   `(SELECT ${Tasks.dbId} FROM ${T} WHERE ${Tasks.dbId} = j.value${at(OWN_ID)} AND ${Tasks.dbCreateTime} IS ${sent(Tasks.dbCreateTime)}` +
-  ` AND coalesce(${Tasks.dbServerId}, 0) IN (0, ${sent(Tasks.dbServerId)})), ` +
+  ` AND coalesce(${Tasks.dbServerId}, 0) IN (0, ${sent(Tasks.dbServerId)}) AND ${SHOWN}), ` +
   `(SELECT ${Tasks.dbId} FROM ${T} WHERE j.value${at(BY_CREATE_TIME)} AND ${Tasks.dbCreateTime} = ${sent(Tasks.dbCreateTime)}` +
-  ` AND coalesce(${Tasks.dbServerId}, 0) = 0 ORDER BY ${Tasks.dbId} LIMIT 1)) AS here` +
+  ` AND coalesce(${Tasks.dbServerId}, 0) = 0 AND ${SHOWN} ORDER BY ${Tasks.dbId} LIMIT 1)) AS here` +
   ` FROM json_each(?) AS j)` +
   ` INSERT OR REPLACE INTO ${T} (${Tasks.dbId}, ${DOWNLOADED_COLUMNS.join(', ')}) SELECT here, ` +
   DOWNLOADED_COLUMNS.map((column) =>
@@ -276,6 +283,7 @@ export function startOfDueDay(ms: number): number {
 /** Every to-do of the overview: not a repetition template, not archived. */
 const IN_OVERVIEW = [
   IS_TODO,
+  SHOWN,
   NOT_A_REPEAT_TEMPLATE,
   `${col(Tasks.dbStatus)} <> ${TaskStatus.ARCHIEVE}`,
 ];
@@ -351,7 +359,7 @@ export class TaskDB {
     const db = await this.appDatabase.getDb();
     const rows = await db.rawQuery(
       `WITH ranges(i, start, finish) AS (VALUES ${ranges.map(() => '(?, ?, ?)').join(', ')})` +
-        ` SELECT i, (SELECT COUNT(*) FROM ${OVERVIEW_SOURCE} WHERE ${IS_TODO}` +
+        ` SELECT i, (SELECT COUNT(*) FROM ${OVERVIEW_SOURCE} WHERE ${IS_TODO} AND ${SHOWN}` +
         ` AND ${BY_DUE_DATE} BETWEEN start AND finish AND ${NOT_A_REPEAT_TEMPLATE}) AS n` +
         ` FROM ranges ORDER BY i`,
       ranges.flatMap(([start, end], i) => [i, start, end]),
@@ -375,7 +383,7 @@ export class TaskDB {
         ` CASE WHEN ${done} AND ${completed} IS NOT NULL` +
         ` THEN date(${completed} / 1000, 'unixepoch', 'localtime') END AS day,` +
         ` COUNT(*) AS n, MIN(${col(Tasks.dbCreateTime)}) AS firstCreated, MIN(${col(Tasks.dbId)}) AS firstId` +
-        ` FROM ${OVERVIEW_SOURCE} WHERE ${IS_TODO} AND ${NOT_A_REPEAT_TEMPLATE}` +
+        ` FROM ${OVERVIEW_SOURCE} WHERE ${IS_TODO} AND ${SHOWN} AND ${NOT_A_REPEAT_TEMPLATE}` +
         ` AND ${BY_DUE_DATE} BETWEEN ? AND ? GROUP BY done, day ORDER BY firstCreated, firstId`,
       [start, end],
     );
@@ -695,9 +703,8 @@ export class TaskDB {
    * row. A group of thousands goes to the database as one statement in one transaction: a
    * request per item made a first download of thousands take a minute, each commit costs a
    * few hundred milliseconds in the browser, and one transaction for all would hold every
-   * other statement back for seconds. Each item is checked before its group is written: at the
-   * first that cannot be stored, the items before it are written and the batch ends with its
-   * error.
+   * other statement back for seconds. Each item is checked before its group is written: one
+   * that cannot be stored is skipped with a line naming it, and the others are written.
    */
   async insertOrReplaceBatched(
     downloaded: readonly Tasks[],
@@ -715,13 +722,14 @@ export class TaskDB {
     for (let start = 0; start < tasks.length; start += SYNC_WRITES_PER_TRANSACTION) {
       const group = tasks.slice(start, start + SYNC_WRITES_PER_TRANSACTION);
       const rows: SqlValue[][] = [];
-      let bad: unknown;
       for (const task of group) {
         try {
           rows.push(downloadedRow(task, matching));
         } catch (error) {
-          bad = error;
-          break;
+          log(
+            `A to-do from the server cannot be stored, skipped (server id ${task.serverId}): ${String(error)}`,
+          );
+          continue;
         }
         if (user && task.userAddr !== user.userAddr) {
           log(`Found a cooperator: ${task.userAddr ?? 'null'}, ${task.title}`);
@@ -729,6 +737,7 @@ export class TaskDB {
       }
       if (rows.length > 0) {
         const added = await db.transaction(async (tx) => {
+          if (matching.account !== undefined) await assertSignedIn(tx, matching.account);
           const [before] = await tx.rawQuery(
             `SELECT coalesce(max(${Tasks.dbId}), -1) AS id FROM ${T}`,
           );
@@ -740,10 +749,6 @@ export class TaskDB {
           return Number(after?.['n'] ?? 0);
         });
         if (added > 0) log(`不存在，创建它: ${added} 条`);
-      }
-      if (bad !== undefined) {
-        log(`A to-do from the server cannot be stored: ${String(bad)}`);
-        throw bad;
       }
     }
     return this.getLatestId();

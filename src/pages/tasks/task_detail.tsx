@@ -15,7 +15,7 @@ import {
 } from 'react-icons/fi';
 import { RiSendPlaneFill, RiWechatFill } from 'react-icons/ri';
 import { firstValueFrom } from 'rxjs';
-import { withStoredServerId } from '../../db/server_ids_db';
+import { withStoredServerId } from '../../sync/server_ids';
 import { useNavigator, usePop } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { priorityText } from '../../models/priority';

@@ -7,6 +7,7 @@ import { isOnMobile } from '../../../platform/device/device';
 import { log, unawaited } from '../../../platform/logger/logger';
 import { LocalNotificationService } from '../../../platform/notifications/local_notifications';
 import { weChatService, type WeChatService } from '../../../platform/wechat/wechat';
+import { confirmSession } from '../../../sync/session';
 import { SharedPreferenceUtil } from '../../../utils/app_prefs';
 import { GlobalSettings, KEY_TOKEN } from '../../../utils/global_settings';
 import { TaskStatus, type Tasks } from '../../tasks/models/tasks';
@@ -131,9 +132,8 @@ export class HomeBloc implements BlocBase {
     const token = await SharedPreferenceUtil.get(KEY_TOKEN);
     const user = await this.deps.api.getUser(token);
     if (!user || token === undefined) return;
+    await confirmSession(token, user);
     this._user.next(user);
-    GlobalSettings.user = user;
-    GlobalSettings.setToken(token);
     log(`[HOME] GlobalSettings got user: Instance of '${User.name}'`);
     unawaited(this.deps.api.syncProjectsSim(), 'Synchronising the projects');
     unawaited(this.deps.api.syncLabels(), 'Synchronising the labels');

@@ -9,7 +9,7 @@ import {
   startServerBehindProxy,
 } from '../../../apis/testing';
 import { AppDatabase } from '../../../db/app_db';
-import { PendingChangesDB } from '../../../db/pending_changes_db';
+import { PendingChangesDB } from '../../../sync/outbox';
 import { captureLog } from '../../../platform/logger/logger';
 import type { RecordingToastRenderer } from '../../../platform/toast/recording_toast_renderer';
 import { SharedPreferenceUtil } from '../../../utils/app_prefs';
@@ -176,7 +176,7 @@ describe('the profile', () => {
 });
 
 describe('signing out', () => {
-  it('clears the token, user and address, drops queued changes and tells every screen', async () => {
+  it('clears the token, user and address, hides the account’s items and keeps its queue', async () => {
     const bloc = await signedUpBloc();
     const account = GlobalSettings.user!.userAddr!;
     // A change queued while the server did not answer.
@@ -198,7 +198,9 @@ describe('signing out', () => {
       undefined,
     ]);
     expect(await SharedPreferenceUtil.get('token')).toBe('');
-    expect(await PendingChangesDB.get().pending('task', account)).toEqual([]);
+    // Kept for the account's next sign-in here; its to-do is not shown meanwhile.
+    expect(await PendingChangesDB.get().pending('task', account)).toHaveLength(1);
+    expect((await TaskDB.get().getTasks({})).map((t) => t.title)).not.toContain('改了');
 
     // A new sheet finds nobody signed in and asks the server nothing.
     proxy.control.requests.length = 0;

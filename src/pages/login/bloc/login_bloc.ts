@@ -1,7 +1,6 @@
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import { APIClient } from '../../../apis/api_client';
-import { forgetAccount } from '../../../apis/sync_rules';
-import { signedInAccount } from '../../../db/pending_changes_db';
+import { confirmSession, endSession } from '../../../sync/session';
 import type { User } from '../../../models/user';
 import { log, logError, unawaited } from '../../../platform/logger/logger';
 import { SharedPreferenceUtil } from '../../../utils/app_prefs';
@@ -37,11 +36,9 @@ const hasToken = (token: string | undefined): token is string =>
 async function readAccount(api: APIClient): Promise<HelloRun> {
   const token = await SharedPreferenceUtil.get(KEY_TOKEN);
   if (!hasToken(token)) return { token, user: null };
-  GlobalSettings.setToken(token);
   const user = await api.getUser(token);
   if (!user) return { token, user };
-  GlobalSettings.user = user;
-  GlobalSettings.userAddr = user.userAddr;
+  await confirmSession(token, user);
   unawaited(api.syncProjectsSim(), 'Synchronising the projects');
   unawaited(api.syncLabels(), 'Synchronising the labels');
   return { token, user, synced: api.syncTasksSim() };
@@ -165,12 +162,8 @@ export class LoginBloc {
       return false;
     }
     log('登录成功');
-    const token = await SharedPreferenceUtil.get(KEY_TOKEN);
-    if (hasToken(token)) GlobalSettings.setToken(token);
-    this.token = token;
-    GlobalSettings.user = user;
-    GlobalSettings.userAddr = user.userAddr;
-    GlobalSettings.setUserAddr(user.userAddr ?? '');
+    // The sign-in or sign-up call has made this the session.
+    this.token = GlobalSettings.token;
     this._user.next(user);
     this.helloAgain();
     return true;
@@ -220,23 +213,18 @@ export class LoginBloc {
   }
 
   /**
-   * Signs out: the live and stored token, user and address are cleared, the account's queued
-   * changes are dropped, and every screen is told.
+   * Signs out: the live and stored token, user and address are cleared and every screen is
+   * told. The account's rows and unsent changes stay on the device, hidden, until it signs in
+   * here again.
    */
   async signOut(): Promise<void> {
-    const account = signedInAccount();
-    GlobalSettings.token = undefined;
-    GlobalSettings.user = undefined;
-    GlobalSettings.userAddr = undefined;
-    SharedPreferenceUtil.save(KEY_TOKEN, '');
-    GlobalSettings.setUserAddr('');
     running = undefined;
     this.followed = undefined;
     this.token = undefined;
     this.chosenAvatar = undefined;
+    await endSession();
     this._user.next(null);
     signedOutNow.next();
-    if (account) await forgetAccount(account);
   }
 
   setSelectedAvatarFile(file: Blob): void {

@@ -1,6 +1,6 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
 import { APIClient, type SharedTask } from '../../../apis/api_client';
-import { signedInAccount } from '../../../db/pending_changes_db';
+import { signedInAccount } from '../../../sync/session';
 import type { TasksComment } from '../../../models/tasks_comment';
 import { log, logError } from '../../../platform/logger/logger';
 import { GlobalSettings } from '../../../utils/global_settings';

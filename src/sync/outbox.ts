@@ -1,7 +1,7 @@
 import { FieldReader } from '../models/conversions';
 import type { Row, SqlExecutor } from '../platform/sqlite/port';
-import { GlobalSettings } from '../utils/global_settings';
-import { AppDatabase, PENDING_CHANGES_TABLE } from './app_db';
+import { AppDatabase, PENDING_CHANGES_TABLE } from '../db/app_db';
+import { ITEMS_TABLE } from './ownership';
 
 const T = PENDING_CHANGES_TABLE;
 
@@ -12,7 +12,10 @@ export type ChangeAction = 'update' | 'delete';
 export interface ItemChange {
   kind: ChangeKind;
   action: ChangeAction;
-  /** One queued change per item: a to-do by its creation time, a project by its id, a label by name. */
+  /**
+   * One queued change per item: a to-do or project by its local id (unique on this device; two
+   * to-dos of one millisecond are two items), a label by name.
+   */
   itemKey: string;
   localId: number | undefined;
   serverId: number | undefined;
@@ -25,12 +28,6 @@ export interface PendingChange extends ItemChange {
   id: number;
   /** The account the change belongs to; none for one queued by an older build. */
   owner: string | undefined;
-}
-
-/** The address of the signed-in account: the user fetched at start, else the one stored. */
-export function signedInAccount(): string | undefined {
-  const addr = GlobalSettings.user?.userAddr ?? GlobalSettings.userAddr;
-  return addr === undefined || addr === '' ? undefined : addr;
 }
 
 function oneOf<T extends string>(r: FieldReader, key: string, values: readonly T[]): T {
@@ -104,20 +101,17 @@ export class PendingChangesDB {
 
   /**
    * The queued changes of one kind that `owner` may send, oldest first: its own, and those an
-   * older build queued without an owner, which the first account to synchronise takes on.
+   * older build queued without an owner, unless their item is another account's here (the
+   * first account to synchronise takes the others on).
    */
   async pending(kind: ChangeKind, owner: string): Promise<PendingChange[]> {
     const db = await this.appDatabase.getDb();
     const rows = await db.rawQuery(
-      `SELECT * FROM ${T} WHERE kind = ? AND (owner = ? OR owner IS NULL) ORDER BY id`,
-      [kind, owner],
+      `SELECT * FROM ${T} WHERE kind = ? AND (owner = ? OR (owner IS NULL AND NOT EXISTS` +
+        ` (SELECT 1 FROM ${ITEMS_TABLE} AS item WHERE item.kind = ${T}.kind` +
+        ` AND item.localId = ${T}.localId AND item.account <> ?))) ORDER BY id`,
+      [kind, owner, owner],
     );
     return rows.map(fromRow);
-  }
-
-  /** Drops every change queued for `owner`; resolves to how many there were. */
-  async dropOwner(owner: string): Promise<number> {
-    const db = await this.appDatabase.getDb();
-    return db.delete(T, 'owner = ?', [owner]);
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { databaseOverEngine, openMemoryEngine } from '../platform/sqlite/memory';
-import { AppDatabase, createTableStatement, DB_VERSION, TABLES } from './app_db';
-import { type ItemChange, PendingChangesDB } from './pending_changes_db';
+import { AppDatabase, createTableStatement, DB_VERSION, TABLES } from '../db/app_db';
+import { type ItemChange, PendingChangesDB } from './outbox';
 
 const change = (itemKey: string, data: string, kind: ItemChange['kind'] = 'task'): ItemChange => ({
   kind,
@@ -44,7 +44,7 @@ describe('the queue of unconfirmed changes', () => {
     expect(await queue.pending('project', 'me')).toEqual([]);
   });
 
-  it("gives each account only its own changes, and drops an account's on its sign-out", async () => {
+  it("gives each account only its own changes, and an older build's only for items of nobody else", async () => {
     const queue = PendingChangesDB.get();
     const db = await AppDatabase.get().getDb();
     await db.delete('pendingChanges');
@@ -58,11 +58,17 @@ describe('the queue of unconfirmed changes', () => {
       data: '[0]',
       owner: null,
     });
+    await db.insert('pendingChanges', {
+      kind: 'task',
+      action: 'update',
+      itemKey: 'alices',
+      localId: 7,
+      data: '[7]',
+      owner: null,
+    });
+    await db.insert('syncItems', { kind: 'task', localId: 7, account: 'alice' });
     const keys = async (owner: string) => (await queue.pending('task', owner)).map((c) => c.data);
-    expect(await keys('alice')).toEqual(['[1]', '[0]']);
-    expect(await keys('carol')).toEqual(['[2]', '[0]']);
-    expect(await queue.dropOwner('alice')).toBe(1);
-    expect(await keys('alice')).toEqual(['[0]']);
+    expect(await keys('alice')).toEqual(['[1]', '[0]', '[7]']);
     expect(await keys('carol')).toEqual(['[2]', '[0]']);
   });
 });

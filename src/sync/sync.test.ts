@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../db/app_db';
-import { PendingChangesDB } from '../db/pending_changes_db';
+import { PendingChangesDB } from './outbox';
 import { Label } from '../pages/labels/label';
 import { LabelDB } from '../pages/labels/label_db';
 import { Project } from '../pages/projects/project';
@@ -10,8 +10,10 @@ import { TaskDB } from '../pages/tasks/task_db';
 import { captureLog } from '../platform/logger/logger';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
 import { GlobalSettings } from '../utils/global_settings';
-import type { APIClient } from './api_client';
-import { forgetAccount } from './sync_rules';
+import type { APIClient } from '../apis/api_client';
+import { LoginBloc } from '../pages/login/bloc/login_bloc';
+import { deviceId } from './rules';
+import { endSession } from './session';
 import {
   clientOf,
   Device,
@@ -19,7 +21,7 @@ import {
   type ProxyMode,
   recordToasts,
   startServerBehindProxy,
-} from './testing';
+} from '../apis/testing';
 
 const TASKS_SYNC = '/api/v2/vantorel_sync_tasks_sim';
 const LABELS_SYNC = '/api/v2/vantorel_sync_labels';
@@ -231,12 +233,6 @@ describe('failures in the middle of a synchronisation', () => {
     ['malformed JSON', fault('{"status":"success","data":['), 'the reply is not JSON'],
     ['HTTP 500 with a page', fault('<h1>502</h1>', 500, 'text/html'), 'the reply is not JSON'],
     ['"data" of the wrong type', fault('{"status":"success","data":"all"}'), 'is not a list'],
-    ['an element that is no object', fault('{"status":"success","data":[7]}'), 'is not an object'],
-    [
-      'a to-do field of the wrong type',
-      fault('{"status":"success","data":[{"tasks_title":5}]}'),
-      'must be',
-    ],
     ['a server that never answers', 'hang', 'no answer within'],
     ['the network dropping half-way through the reply', 'drop', 'POST'],
     ['the connection closing at once', 'refuse', 'POST'],
@@ -268,7 +264,7 @@ describe('failures in the middle of a synchronisation', () => {
   );
 
   it('a refused token changes nothing', async () => {
-    await Device.create();
+    await (await Device.create()).signUp(api, newAccount());
     GlobalSettings.token = 'f'.repeat(64);
     await addTask('local only');
     expect(await api.syncTasksSim()).toBe(false);
@@ -463,8 +459,7 @@ describe('labels', () => {
   });
 
   it('give no result when the server asks neither way', async () => {
-    await Device.create();
-    SharedPreferenceUtil.save('token', 'some-token');
+    await (await Device.create()).signUp(api, newAccount());
     proxy.control.mode = () => ({ status: 200, body: '{"status":"success","action":"sideways"}' });
     expect(await api.syncLabels()).toBeUndefined();
   });
@@ -472,7 +467,7 @@ describe('labels', () => {
 
 // ---- how two devices agree: each case below once lost, doubled or brought back items
 
-describe('a reply deletes only what it names as deleted, and only the account’s own', () => {
+describe('a reply deletes only what it names as deleted', () => {
   const cases: [string, (ids: { kept: number; gone: number; addr: string }) => string, string[]][] =
     [
       ['an empty "data"', () => '{"status":"success","data":[]}', ['gone', 'kept']],
@@ -489,11 +484,23 @@ describe('a reply deletes only what it names as deleted, and only the account’
         ['kept'],
       ],
       [
-        "a deletion of another account's item",
+        // A collaborator's devices hear of the owner's deletion under the owner's address.
+        'a deletion of a shared to-do, named with its owner',
         ({ gone }) =>
           JSON.stringify({
             status: 'success',
-            deleted: [{ ID: gone, user_addr: 'someone-else', deleted_at: '2026-01-02T00:00:00Z' }],
+            deleted: [{ ID: gone, user_addr: 'its-owner', deleted_at: '2026-01-02T00:00:00Z' }],
+          }),
+        ['kept'],
+      ],
+      [
+        'a deletion of a to-do this account does not have',
+        ({ kept, gone }) =>
+          JSON.stringify({
+            status: 'success',
+            deleted: [
+              { ID: kept + gone + 1000, user_addr: 'x', deleted_at: '2026-01-02T00:00:00Z' },
+            ],
           }),
         ['gone', 'kept'],
       ],
@@ -655,14 +662,8 @@ describe('two devices through the stand-in server', () => {
     await other.signIn(api, alice);
     expect(await api.syncTasksSim()).toBe(true);
     expect(await titles()).toEqual(['alice 离线改的']);
-
-    // Signing out drops what is still queued for that account, and says so.
     device.activate();
-    proxy.control.mode = () => 'refuse';
-    await expect(api.deleteTasksOnServer(task!)).rejects.toThrow();
-    await forgetAccount(aliceAddr);
     expect(await PendingChangesDB.get().pending('task', aliceAddr)).toEqual([]);
-    expect(printed.lines).toContain(`[sync] 1 unsent changes of ${aliceAddr} dropped at sign-out`);
   });
 
   it('let a later deletion win over an older offline edit', async () => {
@@ -711,5 +712,175 @@ describe('two devices through the stand-in server', () => {
     expect(await labelNames()).toEqual(['home']);
     a.activate();
     expect(await labelNames()).toEqual(['home']);
+  });
+});
+
+describe('two accounts on one device', () => {
+  /** The to-do titles the lists show, the welcome to-do left out. */
+  const shown = async () =>
+    (await TaskDB.get().getTasks())
+      .filter((t) => t.id !== 0)
+      .map((t) => t.title)
+      .sort();
+
+  it("never shows, uploads or drops one account's items for another", async () => {
+    const alice = newAccount();
+    const device = await Device.create();
+    await device.signUp(api, alice);
+    await addTask('alice 同步过的');
+    expect(await api.syncTasksSim()).toBe(true);
+    const [synced] = await localTasks();
+
+    // Offline: an edit of the synchronised to-do, and a new one.
+    proxy.control.mode = () => 'refuse';
+    synced!.title = 'alice 离线改的';
+    await expect(api.updateTasksOnServer(synced!)).rejects.toThrow();
+    await TaskDB.get().updateTask(synced!);
+    await addTask('alice 离线新建的');
+    proxy.control.mode = () => 'pass';
+    await endSession();
+
+    // Carol on the same device, and on a phone of her own with one to-do.
+    const carol = newAccount();
+    const phone = await Device.create();
+    await phone.signUp(api, carol);
+    await addTask('carol 的');
+    expect(await api.syncTasksSim()).toBe(true);
+    device.activate();
+    await device.signIn(api, carol).catch(() => device.signUp(api, carol));
+    expect(await shown()).toEqual([]);
+    proxy.control.requests.length = 0;
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(syncBodies().flatMap(uploadedTitles)).toEqual([]);
+    expect(await shown()).toEqual(['carol 的']);
+    expect(await new LoginBloc(api).forceSync().then(shown)).toEqual(['carol 的']);
+    phone.activate();
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await shown()).toEqual(['carol 的']);
+
+    // Alice again: her offline work reaches her account, and only hers.
+    device.activate();
+    await endSession();
+    await device.signIn(api, alice);
+    expect(await shown()).toEqual(['alice 离线改的', 'alice 离线新建的']);
+    expect(await api.syncTasksSim()).toBe(true);
+    const other = await Device.create();
+    await other.signIn(api, alice);
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await shown()).toEqual(['alice 离线改的', 'alice 离线新建的']);
+  });
+
+  it('gives what was made while nobody was signed in to the first account that signs in', async () => {
+    const device = await Device.create();
+    await addTask('没登录时写的');
+    await device.signUp(api, newAccount());
+    expect(await shown()).toEqual(['没登录时写的']);
+    expect(await api.syncTasksSim()).toBe(true);
+    await endSession();
+    expect(await shown()).toEqual([]);
+    await device.signUp(api, newAccount());
+    expect(await shown()).toEqual([]);
+  });
+
+  it('keeps the rows a reply brought for an account that signed out meanwhile out of the next', async () => {
+    const { account } = await twoDevices('alice 的');
+    const late = await Device.create();
+    await late.signIn(api, account);
+    // The reply is held until another account has signed in here.
+    proxy.control.beforeReply = async (path) => {
+      if (path !== TASKS_SYNC) return;
+      proxy.control.beforeReply = undefined;
+      await endSession();
+      await late.signUp(api, newAccount());
+    };
+    await expect(api.syncTasksSim()).rejects.toThrow('no longer signed in');
+    expect(await shown()).toEqual([]);
+    expect(await titles()).toEqual([]);
+  });
+});
+
+describe('one bad record costs one record', () => {
+  it('stores every readable to-do of a reply, and asks past the bad one next time', async () => {
+    const account = newAccount();
+    const a = await Device.create();
+    await a.signUp(api, account);
+    const b = await Device.create();
+    await b.signIn(api, account);
+    a.activate();
+    for (let i = 0; i < 6; i++) await addTask(`t${i}`);
+    expect(await api.syncTasksSim()).toBe(true);
+    b.activate();
+    // The third record carries a value no record here can hold.
+    const printedBefore = printed.lines.length;
+    const reply = await fetch(`${proxy.base}${TASKS_SYNC}`, {
+      method: 'POST',
+      body: new URLSearchParams({ token: GlobalSettings.token!, data: '[]' }),
+    }).then((r) => r.json() as Promise<{ data: Record<string, unknown>[]; sync_seq: number }>);
+    reply.data[2]!['tasks_progress'] = 'lots';
+    proxy.control.mode = (path) =>
+      path === TASKS_SYNC ? { status: 200, body: JSON.stringify(reply) } : 'pass';
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual(['t0', 't1', 't3', 't4', 't5']);
+    expect(printed.lines.slice(printedBefore)).toContainEqual(
+      expect.stringContaining(`to-do ${reply.data[2]!['ID']} cannot be read, skipped`),
+    );
+    expect(
+      await SharedPreferenceUtil.get(`server_sync_seq_task_${GlobalSettings.user!.userAddr}`),
+    ).toBe(String(reply.sync_seq));
+  });
+});
+
+describe('the queue of changes', () => {
+  it('keeps the offline edits of two to-dos of one millisecond apart, and sends both', async () => {
+    const { a, account } = await twoDevices();
+    const createTime = ++clock;
+    for (const title of ['甲', '乙']) {
+      await TaskDB.get().updateTask(Tasks.create(1, title, { id: undefined, createTime }));
+    }
+    expect(await api.syncTasksSim()).toBe(true);
+    proxy.control.mode = () => 'refuse';
+    for (const task of await localTasks()) {
+      task.title = `${task.title} 改`;
+      await expect(api.updateTasksOnServer(task)).rejects.toThrow();
+      await TaskDB.get().updateTask(task);
+    }
+    proxy.control.mode = () => 'pass';
+    expect(await queued()).toHaveLength(2);
+    expect(await api.syncTasksSim()).toBe(true);
+    a.activate();
+    await a.signIn(api, account);
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual(['乙 改', '甲 改']);
+  });
+
+  it('keeps a label deleted while signed out for its account, which tells the server', async () => {
+    const { a, b } = await twoDevices();
+    await LabelDB.get().updateLabels(
+      Label.update({
+        labelId: undefined,
+        name: 'home',
+        colorValue: 0xfff44336,
+        labelColorName: 'red',
+      }),
+    );
+    expect(await api.syncLabels()).toBe(true);
+    a.activate();
+    expect(await api.syncLabels()).toBe(true);
+    expect((await LabelDB.get().getLabels()).map((l) => l.name)).toEqual(['home']);
+    const account = GlobalSettings.user!;
+    await endSession();
+    // Signed out, the label is not shown; a signed-out deletion of one shown is queued for its owner.
+    b.activate();
+    const home = (await LabelDB.get().getLabels()).find((l) => l.name === 'home')!;
+    await endSession();
+    await LabelDB.get().deleteLabel(home.labelId!);
+    expect(await PendingChangesDB.get().pending('label', account.userAddr!)).toHaveLength(1);
+  });
+
+  it('makes one device id however many ask for it at once', async () => {
+    await Device.create();
+    const ids = await Promise.all([deviceId(), deviceId(), deviceId()]);
+    expect(new Set(ids).size).toBe(1);
+    expect(await SharedPreferenceUtil.get('device_id')).toBe(ids[0]);
   });
 });

@@ -1,68 +1,81 @@
 // How this device and the server agree on to-dos, projects and labels: what an item is known
 // by on both sides, what a reply may change here, and whose queued changes go with which token.
 //
+// - Every synchronisation runs for one account, and reads and writes only that account's rows
+//   (and those of nobody, which become its own); a reply that arrives once another account has
+//   signed in is not kept.
 // - An item is known by its server id once it has one; before that by this device's id and its
 //   own local id, so that two to-dos made in the same millisecond stay two. Only a server that
 //   says nothing of devices is matched by creation time.
 // - A to-do's project travels as the project's server id: every device numbers its projects
 //   itself, so a local project id means nothing on another device.
 // - Nothing is deleted here because a reply leaves it out: only the reply's explicit list of
-//   deletions removes items, and only items of the signed-in account.
-// - A queued change belongs to the account that made it and goes only with that account's token.
+//   deletions removes items.
+// - A record that cannot be read costs that record alone: it is skipped with a line naming it.
 
-import {
-  PendingChangesDB,
-  signedInAccount,
-  type ChangeKind,
-  type PendingChange,
-} from '../db/pending_changes_db';
 import { announceSyncedChange } from '../db/synced_changes';
-import {
-  matchDownloadedProjects,
-  removeDeletedLabels,
-  removeDeletedProjects,
-  removeDeletedTasks,
-} from '../db/sync_support_db';
+import { integerMember, isJsonObject, type JsonObject, show, textMember } from '../apis/reply';
 import { Label } from '../pages/labels/label';
-import { LabelDB } from '../pages/labels/label_db';
 import { Project } from '../pages/projects/project';
-import { ProjectDB } from '../pages/projects/project_db';
 import { Tasks } from '../pages/tasks/models/tasks';
 import { type DownloadMatching, TaskDB } from '../pages/tasks/task_db';
 import { log } from '../platform/logger/logger';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
-import { integerMember, type JsonObject, objectList, show, textMember } from './reply';
+import {
+  projectServerIds,
+  removeDeletedLabels,
+  removeDeletedProjects,
+  removeDeletedTasks,
+  storeDownloadedLabels,
+  storeDownloadedProjects,
+} from './local_rows';
+import { type ChangeKind, PendingChangesDB, type PendingChange } from './outbox';
+import { AppDatabase } from '../db/app_db';
+import { ownerOf } from './ownership';
 
 const KEY_DEVICE_ID = 'device_id';
 // The value of the server's change counter that a reply reached, per kind and account.
 const cursorKey = (kind: ChangeKind, account: string) => `server_sync_seq_${kind}_${account}`;
 
-/** This device's own id, made on first use and kept. */
-export async function deviceId(): Promise<string> {
+let deviceIdMade: Promise<string> | undefined;
+
+/** This device's own id, made on first use and kept; calls at once share one making. */
+export function deviceId(): Promise<string> {
+  const made = (deviceIdMade ??= readOrMakeDeviceId());
+  made.catch(() => {
+    if (deviceIdMade === made) deviceIdMade = undefined;
+  });
+  return made;
+}
+
+/** Forgets the id read, as a new process would (another device's preferences in tests). */
+export function forgetDeviceId(): void {
+  deviceIdMade = undefined;
+}
+
+async function readOrMakeDeviceId(): Promise<string> {
   const stored = await SharedPreferenceUtil.get(KEY_DEVICE_ID);
   if (stored && /^[\w-]{1,64}$/.test(stored)) return stored;
   // Random bytes rather than randomUUID, which a page served over plain http lacks.
   const made = [...crypto.getRandomValues(new Uint8Array(16))]
     .map((byte) => byte.toString(16).padStart(2, '0'))
     .join('');
-  SharedPreferenceUtil.save(KEY_DEVICE_ID, made);
+  await SharedPreferenceUtil.save(KEY_DEVICE_ID, made);
   return made;
 }
 
 // ---- what goes up
 
-/** Local project id → the server's id of that project, for the projects that have one. */
-async function projectServerIds(): Promise<Map<number, number>> {
-  const projects = await ProjectDB.get().getProjects(true);
-  return new Map(
-    projects.flatMap((p) => (p.id !== undefined && p.serverId ? [[p.id, p.serverId]] : [])),
-  );
-}
-
-/** The to-dos' JSON forms, each with what tells it and its project apart on the server. */
-export async function tasksToSend(tasks: readonly Tasks[]): Promise<JsonObject[]> {
+/** The to-dos' JSON forms, each with what tells it and its project apart on the account's server. */
+export async function tasksToSend(
+  tasks: readonly Tasks[],
+  account: string | undefined,
+): Promise<JsonObject[]> {
   if (tasks.length === 0) return [];
-  const [device, projects] = await Promise.all([deviceId(), projectServerIds()]);
+  const [device, projects] = await Promise.all([
+    deviceId(),
+    account ? projectServerIds(account) : new Map<number, number>(),
+  ]);
   return tasks.map((task) => {
     const projectServerId = projects.get(task.projectId);
     return {
@@ -74,41 +87,47 @@ export async function tasksToSend(tasks: readonly Tasks[]): Promise<JsonObject[]
   });
 }
 
-/** The projects' JSON forms, each with the device that numbers it. */
-export async function projectsToSend(projects: readonly Project[]): Promise<JsonObject[]> {
+/** The projects' JSON forms, each with the device that numbers it and the account's server id. */
+export async function projectsToSend(
+  projects: readonly Project[],
+  account: string | undefined,
+): Promise<JsonObject[]> {
   if (projects.length === 0) return [];
-  const device = await deviceId();
-  return projects.map((project) => ({ ...project.toJson(), device_id: device }));
+  const [device, serverIds] = await Promise.all([
+    deviceId(),
+    account ? projectServerIds(account) : new Map<number, number>(),
+  ]);
+  return projects.map((project) => ({
+    ...project.toJson(),
+    server_id: (project.id !== undefined && serverIds.get(project.id)) || null,
+    device_id: device,
+  }));
 }
 
 // ---- queued changes
 
 /**
  * The account a change of an item belongs to: the signed-in one; signed out, the account that
- * owns the item when the server knows it already, so the change waits for that account's
- * next sign-in; otherwise none, and nothing is queued.
+ * owns the item here, so the change waits for that account's next sign-in; otherwise none (the
+ * item is nobody's, and goes whole with the first synchronisation), and nothing is queued.
  */
-export function ownerOfChange(
-  signedIn: boolean,
-  item: { serverId: number | undefined; owner: string | undefined },
-): string | undefined {
-  if (signedIn) return signedInAccount() ?? item.owner;
-  return item.serverId ? (item.owner ?? signedInAccount()) : undefined;
-}
-
-/** Forgets what an account that signs out has queued: it is never sent with another token. */
-export async function forgetAccount(account: string): Promise<void> {
-  const dropped = await PendingChangesDB.get().dropOwner(account);
-  if (dropped > 0) log(`[sync] ${dropped} unsent changes of ${account} dropped at sign-out`);
+export async function ownerOfChange(
+  signedIn: string | undefined,
+  kind: ChangeKind,
+  localId: number | undefined,
+): Promise<string | undefined> {
+  if (signedIn) return signedIn;
+  if (localId === undefined) return undefined;
+  const db = await AppDatabase.get().getDb();
+  return ownerOf(db, kind, localId);
 }
 
 // ---- what comes down
 
-/** An item the server says was deleted, with the account it belonged to. */
+/** An item the server says was deleted. */
 export interface Deletion {
   serverId: number | undefined;
   labelName: string | undefined;
-  owner: string;
 }
 
 /** What a synchronisation reply adds to its "data": deletions and the counter value reached. */
@@ -119,18 +138,40 @@ export interface ReplyExtras {
   since: string | undefined;
 }
 
+/**
+ * The objects of a list in a reply; an element that is not one is skipped with a line, so that
+ * one bad element costs only itself.
+ */
+export function recordsOf(value: unknown, what: string): JsonObject[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new Error(`The reply's ${what} is not a list: ${show(value)}`);
+  return value.filter((element, i) => {
+    if (isJsonObject(element)) return true;
+    log(`[sync] element ${i} of ${what} is not an object, skipped: ${show(element)}`);
+    return false;
+  }) as JsonObject[];
+}
+
+/** Reads one record; one that cannot be read is skipped with a line naming its server id. */
+function readEach<R>(records: readonly JsonObject[], what: string, read: (json: JsonObject) => R) {
+  return records.flatMap((json) => {
+    try {
+      return [read(json)];
+    } catch (error) {
+      log(
+        `[sync] ${what} ${show(json['ID'] ?? json['label_name'])} cannot be read, skipped: ${String(error)}`,
+      );
+      return [];
+    }
+  });
+}
+
 /** Reads "deleted" and "sync_seq"; a server without them sends neither, and nothing is deleted. */
 export function replyExtras(envelope: JsonObject, since?: string): ReplyExtras {
-  const list = envelope['deleted'];
-  const deleted =
-    list === undefined || list === null
-      ? []
-      : objectList(list, '"deleted"').map((entry) => ({
-          serverId: entry['ID'] === undefined ? undefined : integerMember(entry, 'ID'),
-          labelName:
-            entry['label_name'] === undefined ? undefined : textMember(entry, 'label_name'),
-          owner: textMember(entry, 'user_addr'),
-        }));
+  const deleted = readEach(recordsOf(envelope['deleted'], '"deleted"'), 'deletion', (entry) => ({
+    serverId: entry['ID'] === undefined ? undefined : integerMember(entry, 'ID'),
+    labelName: entry['label_name'] === undefined ? undefined : textMember(entry, 'label_name'),
+  }));
   const seq = envelope['sync_seq'];
   return {
     deleted,
@@ -140,8 +181,7 @@ export function replyExtras(envelope: JsonObject, since?: string): ReplyExtras {
 }
 
 /** The counter value to ask the server for changes after; none asks for everything. */
-export async function sinceFor(kind: ChangeKind, account: string | undefined) {
-  if (!account) return undefined;
+export async function sinceFor(kind: ChangeKind, account: string) {
   return SharedPreferenceUtil.get(cursorKey(kind, account));
 }
 
@@ -149,43 +189,39 @@ export async function sinceFor(kind: ChangeKind, account: string | undefined) {
  * Keeps the counter value a reply reached. One below the value asked for is a server that
  * started again from nothing: the next synchronisation asks for everything.
  */
-function keepCursor(kind: ChangeKind, account: string | undefined, extras: ReplyExtras): void {
-  if (!account || extras.cursor === undefined) return;
+function keepCursor(kind: ChangeKind, account: string, extras: ReplyExtras): void {
+  if (extras.cursor === undefined) return;
   const behind = extras.since !== undefined && extras.cursor < Number(extras.since);
   if (behind) log(`[sync] the server's changes restarted; all ${kind} items are asked for again`);
   SharedPreferenceUtil.save(cursorKey(kind, account), behind ? '0' : String(extras.cursor));
 }
 
-/** The deletions a reply may make here: those of the signed-in account's own items. */
-function ownDeletions(extras: ReplyExtras, account: string | undefined): Deletion[] {
-  if (!account) return [];
-  const foreign = extras.deleted.filter((d) => d.owner !== account).length;
-  if (foreign > 0) log(`[sync] ${foreign} deletions of another account's items ignored`);
-  return extras.deleted.filter((d) => d.owner === account);
-}
+const serverIdsOf = (extras: ReplyExtras) =>
+  extras.deleted.flatMap((d) => (d.serverId ? [d.serverId] : []));
 
 /**
- * Stores the to-dos of a reply and makes its deletions. A to-do with a change this device has
- * not sent yet keeps its local state; a deletion wins over such a change. Resolves to how many
- * rows were written and removed.
+ * Stores the to-dos of a reply for the account and makes its deletions. A to-do with a change
+ * this device has not sent yet keeps its local state; a deletion wins over such a change.
+ * Resolves to how many rows were written and removed.
  */
 export async function receiveTasks(
   received: readonly JsonObject[],
   extras: ReplyExtras,
-  account: string | undefined,
+  account: string,
 ): Promise<{ written: number; removed: number }> {
-  const deletions = ownDeletions(extras, account).flatMap((d) => (d.serverId ? [d.serverId] : []));
-  const removed = account ? await removeDeletedTasks(deletions, account) : 0;
+  const removed = await removeDeletedTasks(serverIdsOf(extras), account);
   if (removed > 0) log(`[sync] ${removed} to-dos deleted elsewhere removed here`);
 
   const device = await deviceId();
-  const projects = await localProjectIds();
-  const held = account ? await PendingChangesDB.get().pending('task', account) : [];
+  const projects = await localProjectIds(account);
+  const held = await PendingChangesDB.get().pending('task', account);
   const own = new Map<Tasks, number>();
   const legacy = new Set<Tasks>();
   const tasks: Tasks[] = [];
-  for (const json of received) {
-    const task = Tasks.fromJson(json);
+  for (const { json, task } of readEach(received, 'to-do', (json) => ({
+    json,
+    task: Tasks.fromJson(json),
+  }))) {
     const origin = json['device_id'];
     if (origin === undefined) legacy.add(task);
     else if (origin === device && task.id !== undefined) own.set(task, task.id);
@@ -202,6 +238,7 @@ export async function receiveTasks(
     if (!isHeld) tasks.push(task);
   }
   const matching: DownloadMatching = {
+    account,
     ownId: (task) => own.get(task),
     byCreateTime: (task) => legacy.has(task),
   };
@@ -211,9 +248,9 @@ export async function receiveTasks(
   return { written: tasks.length, removed };
 }
 
-/** The server's id of each local project → its local id. */
-async function localProjectIds(): Promise<Map<number, number>> {
-  const ids = await projectServerIds();
+/** The account's server id of each local project → its local id. */
+async function localProjectIds(account: string): Promise<Map<number, number>> {
+  const ids = await projectServerIds(account);
   return new Map([...ids].map(([local, server]) => [server, local]));
 }
 
@@ -221,24 +258,21 @@ async function localProjectIds(): Promise<Map<number, number>> {
 export async function receiveProjects(
   received: readonly JsonObject[],
   extras: ReplyExtras,
-  account: string | undefined,
+  account: string,
 ): Promise<Project[]> {
-  const deletions = ownDeletions(extras, account).flatMap((d) => (d.serverId ? [d.serverId] : []));
-  const removed = await removeDeletedProjects(deletions);
+  const removed = await removeDeletedProjects(serverIdsOf(extras), account);
   if (removed > 0) log(`[sync] ${removed} projects deleted elsewhere removed here`);
 
   const device = await deviceId();
-  const held = account ? await PendingChangesDB.get().pending('project', account) : [];
-  const projects = received.map((json) => {
+  const held = await PendingChangesDB.get().pending('project', account);
+  const projects = readEach(received, 'project', (json) => {
     const project = Project.fromJson(json);
     const origin = json['device_id'];
     return { project, ownId: origin === undefined || origin === device ? project.id : undefined };
   });
   for (const { project } of projects) log(`PPPP get from server: ${show(project.toJson())}`);
   const kept = projects.filter(({ project }) => !held.some((c) => isChangeOf(c, project)));
-  await matchDownloadedProjects(kept);
-  const stored = kept.map(({ project }) => project);
-  if (stored.length > 0) await ProjectDB.get().insertOrReplaceBatched(stored);
+  const stored = await storeDownloadedProjects(kept, account);
   keepCursor('project', account, extras);
   if (stored.length > 0 || removed > 0) announceSyncedChange('project');
   return stored;
@@ -251,27 +285,23 @@ export function isChangeOf(change: PendingChange, project: Project): boolean {
 }
 
 /**
- * Stores the labels of a download whose names are not here yet, after its deletions; a label
- * this device has deleted and not told the server of stays deleted.
+ * Stores the labels of a download whose names the account has no label of yet, after its
+ * deletions; a label this device has deleted and not told the server of stays deleted.
  */
 export async function receiveLabels(
   received: readonly JsonObject[],
   extras: ReplyExtras,
-  account: string | undefined,
+  account: string,
 ): Promise<void> {
-  const names = ownDeletions(extras, account).flatMap((d) => (d.labelName ? [d.labelName] : []));
-  const removed = await removeDeletedLabels(names);
+  const names = extras.deleted.flatMap((d) => (d.labelName ? [d.labelName] : []));
+  const removed = await removeDeletedLabels(names, account);
   const deletedHere = new Set(
-    account
-      ? (await PendingChangesDB.get().pending('label', account)).map((change) => change.itemKey)
-      : [],
+    (await PendingChangesDB.get().pending('label', account)).map((change) => change.itemKey),
   );
-  let added = 0;
-  for (const label of received.map((json) => Label.fromJson(json))) {
-    if (label.name !== undefined && deletedHere.has(label.name)) continue;
-    // By name: a label stored here already, under any id, is not added again.
-    if (!(await LabelDB.get().isLabelExits(label))) added++;
-  }
+  const labels = readEach(received, 'label', (json) => Label.fromJson(json)).filter(
+    (label) => label.name !== undefined && !deletedHere.has(label.name),
+  );
+  const added = await storeDownloadedLabels(labels, account);
   keepCursor('label', account, extras);
   if (added > 0 || removed > 0) announceSyncedChange('label');
 }
@@ -283,13 +313,13 @@ export async function receiveLabels(
 export async function refusedAsDeleted(
   change: PendingChange,
   extras: ReplyExtras,
+  account: string,
 ): Promise<boolean> {
   if (extras.deleted.length === 0) return false;
-  const account = change.owner ?? signedInAccount();
-  const ids = ownDeletions(extras, account).flatMap((d) => (d.serverId ? [d.serverId] : []));
+  const ids = serverIdsOf(extras);
   let removed = 0;
-  if (change.kind === 'task' && account) removed = await removeDeletedTasks(ids, account);
-  if (change.kind === 'project') removed = await removeDeletedProjects(ids);
+  if (change.kind === 'task') removed = await removeDeletedTasks(ids, account);
+  if (change.kind === 'project') removed = await removeDeletedProjects(ids, account);
   if (removed > 0) {
     log(`[sync] ${removed} items deleted elsewhere removed here`);
     announceSyncedChange(change.kind);

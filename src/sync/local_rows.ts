@@ -1,0 +1,246 @@
+// What a synchronisation reads and writes of the local tables, always on behalf of one account:
+// the rows it uploads, the projects it downloads, and the deletions the server tells of.
+
+import { AppDatabase, PENDING_CHANGES_TABLE } from '../db/app_db';
+import { Label } from '../pages/labels/label';
+import { Project } from '../pages/projects/project';
+import { Tasks, TaskType } from '../pages/tasks/models/tasks';
+import type { SqlExecutor } from '../platform/sqlite/port';
+import {
+  assertSignedIn,
+  claimUnowned,
+  DEFAULT_PROJECT_IDS,
+  ITEMS_TABLE,
+  keepSyncState,
+  ownedBy,
+  visible,
+} from './ownership';
+
+const T = Tasks.tblTask;
+const P = Project.tblProject;
+
+/** Runs `work` in one transaction, provided `account` is still the one signed in. */
+export async function asAccount<R>(
+  account: string,
+  work: (tx: SqlExecutor) => Promise<R>,
+): Promise<R> {
+  const db = await AppDatabase.get().getDb();
+  return db.transaction(async (tx) => {
+    await assertSignedIn(tx, account);
+    return work(tx);
+  });
+}
+
+/** Makes the rows that are nobody's the account's, as its synchronisation starts. */
+export function claimUnownedRows(account: string): Promise<void> {
+  return asAccount(account, (tx) => claimUnowned(tx, account));
+}
+
+// A project's server id for the account, from its link to it.
+const projectServerId = (id: string) =>
+  `(SELECT serverId FROM ${ITEMS_TABLE} AS link WHERE link.kind = 'project'` +
+  ` AND link.localId = ${id} AND link.account = ?)`;
+
+/**
+ * The to-dos (and notes, flash notes, days) of the account that the server does not know yet,
+ * after the rows made while nobody was signed in have become the account's.
+ */
+export function unsentTasks(account: string): Promise<Tasks[]> {
+  return asAccount(account, async (tx) => {
+    await claimUnowned(tx, account);
+    const rows = await tx.rawQuery(
+      `SELECT * FROM ${T} WHERE ${Tasks.dbId} > 0 AND coalesce(${Tasks.dbServerId}, 0) = 0` +
+        ` AND ${ownedBy('task')} ORDER BY ${Tasks.dbId}`,
+      [account],
+    );
+    return rows.map((row) => Tasks.fromMap(row));
+  });
+}
+
+/** The projects the account sees that are not linked to one of its server's projects yet. */
+export function unsentProjects(account: string): Promise<Project[]> {
+  return asAccount(account, async (tx) => {
+    await claimUnowned(tx, account);
+    const rows = await tx.rawQuery(
+      `SELECT * FROM ${P} WHERE ${visible('project')}` +
+        ` AND coalesce(${projectServerId(`${P}.${Project.dbId}`)}, 0) = 0 ORDER BY ${Project.dbId}`,
+      [account],
+    );
+    return rows.map((row) => Project.fromMap(row));
+  });
+}
+
+/** Local project id → the account's server id of it, for the projects linked already. */
+export async function projectServerIds(account: string): Promise<Map<number, number>> {
+  const db = await AppDatabase.get().getDb();
+  const rows = await db.rawQuery(
+    `SELECT localId, serverId FROM ${ITEMS_TABLE} WHERE kind = 'project' AND account = ?` +
+      ' AND serverId > 0',
+    [account],
+  );
+  return new Map(rows.map((row) => [Number(row['localId']), Number(row['serverId'])]));
+}
+
+/** A downloaded project, with the local id it has here when this device made it. */
+export interface DownloadedProject {
+  project: Project;
+  ownId: number | undefined;
+}
+
+/**
+ * Stores the downloaded projects of the account, each over the row it stands for: the one
+ * linked to its server id, else this device's own row that the download echoes (its own id and
+ * creation time, not linked yet), else a row not linked yet of the same name (every device
+ * starts with the same default projects, and the server keeps one of each name). Any other
+ * project becomes a new row: the id it came with is the uploading device's, and would name an
+ * unrelated project here. One transaction; resolves to the projects as stored.
+ */
+export function storeDownloadedProjects(
+  downloaded: readonly DownloadedProject[],
+  account: string,
+): Promise<Project[]> {
+  return asAccount(account, async (tx) => {
+    const rows = await tx.rawQuery(
+      `SELECT ${Project.dbId} AS id, ${Project.dbCreateTime} AS createTime, ${Project.dbName} AS name,` +
+        ` ${projectServerId(`${P}.${Project.dbId}`)} AS serverId FROM ${P} WHERE ${visible('project')}`,
+      [account],
+    );
+    const linked = new Map<number, number>();
+    const unlinked = new Map<number, { createTime: unknown; name: unknown }>();
+    for (const row of rows) {
+      const id = Number(row['id']);
+      const serverId = row['serverId'];
+      if (typeof serverId === 'number' && serverId > 0) linked.set(serverId, id);
+      else unlinked.set(id, { createTime: row['createTime'], name: row['name'] });
+    }
+    const stored: Project[] = [];
+    for (const { project, ownId } of downloaded) {
+      const echoes =
+        ownId !== undefined && unlinked.get(ownId)?.createTime === (project.createTime ?? null);
+      const sameName = [...unlinked].find(
+        ([, row]) => project.name !== undefined && row.name === project.name,
+      )?.[0];
+      const known = project.serverId ? linked.get(project.serverId) : undefined;
+      const id = known ?? (echoes ? ownId : sameName);
+      if (id !== undefined) unlinked.delete(id);
+      const written = await tx.insert(
+        P,
+        {
+          [Project.dbId]: id ?? null,
+          [Project.dbServerId]: project.serverId ?? null,
+          [Project.dbName]: project.name ?? null,
+          [Project.dbColorCode]: project.colorValue,
+          [Project.dbColorName]: project.colorName ?? null,
+          [Project.dbDesc]: project.desc,
+          [Project.dbCreateTime]: project.createTime ?? null,
+        },
+        { orReplace: true },
+      );
+      await keepSyncState(tx, 'project', written, account, { serverId: project.serverId });
+      if (project.serverId) linked.set(project.serverId, written);
+      project.id = written;
+      stored.push(project);
+    }
+    return stored;
+  });
+}
+
+const inList = (values: readonly (number | string)[]) => JSON.stringify(values);
+
+/**
+ * Removes the account's to-dos that the server says were deleted (whoever owned them there: a
+ * collaborator's devices drop them too), with the changes queued for them: the deletion is the
+ * later word. Resolves to the number removed.
+ */
+export function removeDeletedTasks(serverIds: readonly number[], account: string) {
+  if (serverIds.length === 0) return Promise.resolve(0);
+  return asAccount(account, async (tx) => {
+    const gone =
+      `SELECT ${Tasks.dbId} FROM ${T} WHERE ${Tasks.dbServerId} IN (SELECT value FROM json_each(?))` +
+      ` AND ${visible('task')}`;
+    await tx.delete(
+      PENDING_CHANGES_TABLE,
+      `kind = 'task' AND localId IN (${gone}) AND (owner = ? OR owner IS NULL)`,
+      [inList(serverIds), account],
+    );
+    return tx.delete(T, `${Tasks.dbId} IN (${gone})`, [inList(serverIds)]);
+  });
+}
+
+/**
+ * Moves the to-dos of the projects about to go to the default project, so that no row points at
+ * a project that is not there; those the server deleted with their project go with that
+ * deletion.
+ */
+async function moveToDefaultProject(tx: SqlExecutor, projects: string, params: string[]) {
+  await tx.execute(
+    `UPDATE ${T} SET ${Tasks.dbProjectID} = ${DEFAULT_PROJECT_IDS[0]} WHERE ${Tasks.dbProjectID} IN (${projects})`,
+    params,
+  );
+}
+
+/** Removes the account's projects that the server says were deleted; resolves to the number. */
+export function removeDeletedProjects(serverIds: readonly number[], account: string) {
+  if (serverIds.length === 0) return Promise.resolve(0);
+  return asAccount(account, async (tx) => {
+    const gone =
+      `SELECT localId FROM ${ITEMS_TABLE} WHERE kind = 'project' AND account = ?` +
+      ` AND serverId IN (SELECT value FROM json_each(?)) AND localId <> ${DEFAULT_PROJECT_IDS[0]}`;
+    const params = [account, inList(serverIds)];
+    await moveToDefaultProject(tx, gone, params);
+    await tx.delete(
+      PENDING_CHANGES_TABLE,
+      `kind = 'project' AND localId IN (${gone}) AND (owner = ? OR owner IS NULL)`,
+      [...params, account],
+    );
+    return tx.delete(P, `${Project.dbId} IN (${gone})`, params);
+  });
+}
+
+/** Removes the account's labels of the names the server says were deleted. */
+export function removeDeletedLabels(names: readonly string[], account: string) {
+  if (names.length === 0) return Promise.resolve(0);
+  return asAccount(account, (tx) =>
+    tx.delete(
+      Label.tblLabel,
+      `${Label.dbName} COLLATE NOCASE IN (SELECT value FROM json_each(?)) AND ${visible('label')}`,
+      [inList(names)],
+    ),
+  );
+}
+
+/**
+ * Stores the downloaded labels whose names the account has no label of yet; resolves to how
+ * many were added.
+ */
+export function storeDownloadedLabels(labels: readonly Label[], account: string) {
+  return asAccount(account, async (tx) => {
+    let added = 0;
+    for (const label of labels) {
+      const [found] = await tx.rawQuery(
+        `SELECT 1 FROM ${Label.tblLabel} WHERE ${Label.dbName} = ? COLLATE NOCASE` +
+          ` AND ${visible('label')} LIMIT 1`,
+        [label.name ?? null],
+      );
+      if (found) continue;
+      await tx.insert(Label.tblLabel, {
+        [Label.dbName]: label.name ?? null,
+        [Label.dbColorCode]: label.colorValue,
+        [Label.dbColorName]: label.labelColorName ?? null,
+      });
+      added++;
+    }
+    return added;
+  });
+}
+
+/** The server ids of the account's to-dos here (notes and days aside). */
+export async function syncedTodoServerIds(account: string): Promise<number[]> {
+  const db = await AppDatabase.get().getDb();
+  const rows = await db.rawQuery(
+    `SELECT ${Tasks.dbServerId} AS id FROM ${T} WHERE ${Tasks.dbTaskTypeID} = ? ` +
+      `AND ${Tasks.dbServerId} > 0 AND ${ownedBy('task')}`,
+    [TaskType.TODO, account],
+  );
+  return rows.map((row) => Number(row['id']));
+}
