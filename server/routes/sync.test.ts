@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type TestServer, labelJson, projectJson, startServer, taskJson } from '../testing';
+import { maxLength } from '../wire';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -368,5 +369,363 @@ describe('identity, changes and deletions', () => {
     expect((await syncTasks(a.stranger, [], seen)).data).toEqual([
       expect.objectContaining({ ID: t1!.ID }),
     ]);
+  });
+});
+
+describe('what the app can hold', () => {
+  const longest = (max: number) => '😀'.repeat(max);
+  const tooLong = (max: number) => 'x'.repeat(max + 1);
+  type Kind = 'tasks' | 'projects' | 'labels';
+  const element = {
+    tasks: (fields: Record<string, unknown>) => taskJson(1_000, fields),
+    projects: (fields: Record<string, unknown>) => projectJson(1_000, fields),
+    labels: (fields: Record<string, unknown>) => ({ ...labelJson(1, '家'), ...fields }),
+  };
+  const paths = {
+    tasks: 'vantorel_sync_tasks_sim',
+    projects: 'vantorel_sync_projects_sim',
+    labels: 'vantorel_sync_labels',
+  };
+  // kind, key, a value taken, a value refused
+  const cases: [Kind, string, string, string][] = [
+    ['tasks', 'tasks_color_code', '4294967295', '4294967296'],
+    ['tasks', 'tasks_color_code', '0', '9223372036854775807'],
+    ['tasks', 'tasks_color_code', 'null', '-1'],
+    ['projects', 'project_color_code', '4294967295', '18446744073709551615'],
+    ['labels', 'label_color_code', '0', '-4294967295'],
+    ['tasks', 'tasks_title', longest(maxLength.title), tooLong(maxLength.title)],
+    ['tasks', 'tasks_comment', longest(maxLength.comment), tooLong(maxLength.comment)],
+    ['tasks', 'tasks_color_name', longest(maxLength.colorName), tooLong(maxLength.colorName)],
+    [
+      'tasks',
+      'repeated_numbers',
+      longest(maxLength.repeatedNumbers),
+      tooLong(maxLength.repeatedNumbers),
+    ],
+    ['projects', 'project_name', longest(maxLength.title), tooLong(maxLength.title)],
+    ['projects', 'project_desc', longest(maxLength.description), tooLong(maxLength.description)],
+    ['labels', 'label_name', longest(maxLength.title), tooLong(maxLength.title)],
+    ['labels', 'label_color_name', longest(maxLength.colorName), tooLong(maxLength.colorName)],
+  ];
+
+  it.each(cases)(
+    '%s "%s" takes a value at its bound and refuses one past it (%#)',
+    async (kind, key, taken, refused) => {
+      const { deviceA } = await accounts();
+      const reply = await upload(paths[kind], deviceA, [
+        element[kind]({ [key]: taken }),
+        element[kind]({ [key]: refused }),
+      ]);
+      expect(reply.status).toBe('success');
+      expect(reply.refused).toEqual([
+        expect.objectContaining({ position: 1, msg: `第 2 项的 "${key}" 缺失或无效` }),
+      ]);
+    },
+  );
+});
+
+describe('refusals, one item at a time', () => {
+  let a: Awaited<ReturnType<typeof accounts>>;
+  let kept: { ID: number };
+  let gone: { ID: number };
+  beforeEach(async () => {
+    a = await accounts();
+    [kept, gone] = (await server.syncTasks(a.deviceA, [taskJson(1_000), taskJson(2_000)])).data;
+    await upload('vantorel_delete_tasks', a.deviceA, [taskJson(2_000, { server_id: gone.ID })]);
+  });
+  const change = (id: number, fields: Record<string, unknown> = {}) =>
+    taskJson(1_000, { server_id: id, device_id: 'device-b', tasks_id: 8, ...fields });
+
+  it('names in a batch the items of another account and those deleted meanwhile', async () => {
+    const theirs = await upload('vantorel_sync_tasks_sim', a.stranger, [
+      change(kept.ID, { tasks_title: '改别人的' }),
+    ]);
+    expect(theirs).toMatchObject({
+      status: 'success',
+      refused: [{ position: 0, msg: '没有权限修改', tasks_id: 8, server_id: kept.ID }],
+    });
+    const late = await upload('vantorel_sync_tasks_sim', a.deviceB, [
+      change(kept.ID, { tasks_title: '改' }),
+      change(gone.ID),
+    ]);
+    expect(late).toMatchObject({
+      status: 'success',
+      deleted: [{ ID: gone.ID, user_addr: a.addr }],
+      refused: [{ position: 1, msg: '该项已在别处删除', tasks_id: 8, server_id: gone.ID }],
+    });
+    expect(late.data).toEqual([expect.objectContaining({ ID: kept.ID, tasks_title: '改' })]);
+  });
+
+  it.each([
+    ['vantorel_update_tasks', () => [change(gone.ID)], '该项已在别处删除', true],
+    ['vantorel_update_tasks', () => [change(kept.ID)], '没有权限修改', false],
+    ['vantorel_delete_tasks', () => [change(kept.ID)], '没有权限修改', false],
+  ])('%s refuses %#: %s', async (path, items, msg, deleted) => {
+    const token = deleted ? a.deviceB : a.stranger;
+    const reply = await upload(path, token, items());
+    expect(reply).toEqual({
+      status: 'fail',
+      msg,
+      refused: [{ position: 0, msg, tasks_id: 8, server_id: items()[0]!.server_id }],
+      ...(deleted ? { deleted: [expect.objectContaining({ ID: gone.ID })] } : {}),
+    });
+  });
+
+  // The names are those the element carries readably, as posted.
+  it.each([
+    ['vantorel_update_tasks', taskJson(1_000, { tasks_status: 3 }), { tasks_id: 5 }],
+    ['vantorel_delete_tasks', taskJson(1_000, { tasks_create_time: '' }), { tasks_id: 5 }],
+    [
+      'vantorel_update_project',
+      projectJson(1_000, { project_type: 2 }),
+      { project_id: 3, server_id: 0 },
+    ],
+    [
+      'vantorel_delete_projects',
+      projectJson(1_000, { project_create_time: 1, project_id: 'x' }),
+      { server_id: 0 },
+    ],
+    ['vantorel_delete_labels', labelJson(1, ''), {}],
+  ])('%s refuses an element it cannot read', async (path, item, names) => {
+    const reply = await upload(path, a.deviceA, [item]);
+    expect(reply).toEqual({
+      status: 'fail',
+      msg: expect.stringContaining('第 1 项的'),
+      refused: [{ position: 0, msg: reply.msg, ...names }],
+    });
+  });
+
+  it('takes a deletion of what is already gone, or was never sent, as done', async () => {
+    for (const item of [taskJson(2_000, { server_id: gone.ID }), taskJson(9_000)]) {
+      expect(await upload('vantorel_delete_tasks', a.deviceA, [item])).toEqual({
+        status: 'success',
+        msg: '删除成功',
+      });
+    }
+  });
+});
+
+describe('changes merged field by field', () => {
+  let a: Awaited<ReturnType<typeof accounts>>;
+  let base: Record<string, unknown> & { ID: number };
+  let seen: number;
+  const at = (seconds: number) => new Date(Date.UTC(2025, 0, 1, 0, 0, seconds)).toISOString();
+  beforeEach(async () => {
+    a = await accounts();
+    const up = await server.syncTasks(a.deviceA, [taskJson(1_000, { device_id: 'device-a' })]);
+    [base] = up.data;
+    seen = up.sync_seq;
+  });
+  /** A change of the to-do from device B, which knows it by server id under local id 8. */
+  const fromB = (fields: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+    ...base,
+    server_id: base.ID,
+    device_id: 'device-b',
+    tasks_id: 8,
+    ...fields,
+    base,
+    ...extra,
+  });
+  const fromA = (fields: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+    ...taskJson(1_000, { device_id: 'device-a' }),
+    ...fields,
+    base,
+    ...extra,
+  });
+  const stored = async () => (await server.syncTasks(a.deviceA, [])).data[0];
+
+  it('keeps the edits of two devices to different fields, whichever came first', async () => {
+    expect(
+      await upload('vantorel_update_tasks', a.deviceB, [
+        fromB({ tasks_title: 'B 改的' }, { changed_at: at(2) }),
+      ]),
+    ).toEqual({ status: 'success', msg: '更新成功' });
+    // A's change is the older one, but it changes only the status.
+    const reply = await server.post('/api/v2/vantorel_sync_tasks_sim', {
+      token: a.deviceA,
+      since: String(seen),
+      data: JSON.stringify([fromA({ tasks_status: 1 }, { changed_at: at(1) })]),
+    });
+    expect(reply.body.data).toEqual([
+      expect.objectContaining({ tasks_title: 'B 改的', tasks_status: 1, tasks_id: 5 }),
+    ]);
+    expect(await stored()).toMatchObject({ tasks_title: 'B 改的', tasks_status: 1 });
+  });
+
+  it.each([
+    ['the later edit wins though it arrived first', at(2), at(1), 'A'],
+    ['a tie goes to the one that arrives', at(1), at(1), 'B'],
+    [
+      'an edit stamped in the future counts as made on arrival',
+      '2999-01-01T00:00:00.000Z',
+      undefined,
+      'B',
+    ],
+  ])('one field edited on two devices: %s', async (_case, timeA, timeB, winner) => {
+    await server.syncTasks(a.deviceA, [fromA({ tasks_title: 'A' }, { changed_at: timeA })]);
+    const reply = await server.syncTasks(a.deviceB, [
+      fromB({ tasks_title: 'B', tasks_priority: 0 }, { changed_at: timeB }),
+    ]);
+    // The losing device hears of the merged to-do in its reply.
+    expect(reply.data).toEqual([
+      expect.objectContaining({ tasks_title: winner, tasks_priority: 0 }),
+    ]);
+  });
+
+  it.each([
+    ['no base', () => undefined],
+    ['a base that cannot be read', () => ({ ...base, tasks_priority: 9 })],
+    ['a base that is no object', () => 'x'],
+  ])('takes every field of a change with %s', async (_case, baseOf) => {
+    await server.syncTasks(a.deviceA, [fromA({ tasks_title: 'A' })]);
+    await upload('vantorel_update_tasks', a.deviceB, [
+      fromB({ tasks_status: 2 }, { base: baseOf() }),
+    ]);
+    expect(await stored()).toMatchObject({ tasks_title: '买牛奶', tasks_status: 2 });
+  });
+
+  it('lets an edit without base keep a field edited later elsewhere', async () => {
+    await server.syncTasks(a.deviceA, [fromA({ tasks_title: 'A' }, { changed_at: at(2) })]);
+    await upload('vantorel_update_tasks', a.deviceB, [
+      fromB({ tasks_status: 2 }, { base: undefined, changed_at: at(1) }),
+    ]);
+    expect(await stored()).toMatchObject({ tasks_title: 'A', tasks_status: 2 });
+  });
+
+  it("compares a to-do's project by the server's number, whatever the devices call it", async () => {
+    const projects = await upload('vantorel_sync_projects_sim', a.deviceA, [
+      projectJson(1_000, { project_id: 3, device_id: 'device-a', project_name: '一' }),
+      projectJson(2_000, { project_id: 4, device_id: 'device-a', project_name: '二' }),
+    ]);
+    const [one, two] = projects.data.map((p: { ID: number }) => p.ID);
+    [base] = (
+      await server.syncTasks(a.deviceA, [
+        {
+          ...taskJson(1_000, { device_id: 'device-a', tasks_project_id: 3 }),
+          project_server_id: one,
+          changed_at: at(0),
+        },
+      ])
+    ).data;
+    await server.syncTasks(a.deviceA, [
+      fromA({ tasks_project_id: 4, project_server_id: two }, { changed_at: at(2) }),
+    ]);
+    // B numbers project one 7, and changes only the title, later.
+    await upload('vantorel_update_tasks', a.deviceB, [
+      fromB(
+        { tasks_title: 'B', tasks_project_id: 7, project_server_id: one },
+        { changed_at: at(3) },
+      ),
+    ]);
+    expect(await stored()).toMatchObject({
+      tasks_title: 'B',
+      tasks_project_id: 4,
+      project_server_id: two,
+    });
+  });
+
+  it('keeps the edits of two devices to different fields of a project', async () => {
+    const [project] = (
+      await upload('vantorel_sync_projects_sim', a.deviceA, [
+        projectJson(1_000, { device_id: 'device-a' }),
+      ])
+    ).data;
+    const change = (fields: Record<string, unknown>) => ({
+      ...project,
+      server_id: project.ID,
+      device_id: 'device-b',
+      ...fields,
+      base: project,
+    });
+    await upload('vantorel_update_project', a.deviceB, [change({ project_name: '改名' })]);
+    const reply = await upload('vantorel_sync_projects_sim', a.deviceB, [
+      change({ project_color_code: '4294198070', project_desc: '新的' }),
+    ]);
+    expect(reply.data).toEqual([
+      expect.objectContaining({
+        project_name: '改名',
+        project_color_code: '4294198070',
+        project_desc: '新的',
+        project_color_name: 'Blue',
+      }),
+    ]);
+  });
+});
+
+describe('project links that come late', () => {
+  let a: Awaited<ReturnType<typeof accounts>>;
+  beforeEach(async () => {
+    a = await accounts();
+  });
+  const project = (fields: Record<string, unknown> = {}) =>
+    projectJson(9_000, {
+      project_id: 3,
+      device_id: 'device-b',
+      project_name: '📚 读书',
+      ...fields,
+    });
+  const todo = taskJson(1_000, { tasks_id: 1, device_id: 'device-b', tasks_project_id: 3 });
+
+  it.each([
+    ['sent before its project', false],
+    ['sent after its project was refused once', true],
+  ])('a to-do %s gets the project on every device once it arrives', async (_case, refused) => {
+    if (refused) {
+      const bad = await upload('vantorel_sync_projects_sim', a.deviceB, [
+        project({ project_color_code: '4294967296' }),
+      ]);
+      expect(bad.refused).toEqual([expect.objectContaining({ position: 0, project_id: 3 })]);
+    }
+    await server.syncTasks(a.deviceB, [todo]);
+    const before = await server.syncTasks(a.deviceA, []);
+    expect(before.data[0]).not.toHaveProperty('project_server_id');
+
+    const [books] = (await upload('vantorel_sync_projects_sim', a.deviceB, [project()])).data;
+    const after = await server.post('/api/v2/vantorel_sync_tasks_sim', {
+      token: a.deviceA,
+      since: String(before.sync_seq),
+      data: '[]',
+    });
+    expect(after.body.data).toEqual([
+      expect.objectContaining({ tasks_id: 1, project_server_id: books.ID }),
+    ]);
+  });
+
+  it('files a to-do named under a project that is gone under the default one', async () => {
+    const projects = (
+      await upload('vantorel_sync_projects_sim', a.deviceA, [
+        projectJson(1_000, { project_id: 2, device_id: 'device-a', project_name: '最早' }),
+        projectJson(2_000, { project_id: 1, device_id: 'device-a', project_name: '默认' }),
+        projectJson(3_000, { project_id: 3, device_id: 'device-a', project_name: '删掉' }),
+      ])
+    ).data as { ID: number; project_name: string }[];
+    const id = (name: string) => projects.find((p) => p.project_name === name)!.ID;
+    await upload('vantorel_delete_projects', a.deviceA, [
+      projectJson(3_000, { project_id: 3, device_id: 'device-a', server_id: id('删掉') }),
+    ]);
+    const [theirs] = (await upload('vantorel_sync_projects_sim', a.stranger, [projectJson(1_000)]))
+      .data;
+
+    // token, device, the project named, the project it is filed under
+    const cases: [string, string, number, string][] = [
+      [a.deviceA, 'device-a', id('删掉'), '默认'],
+      [a.deviceB, 'device-b', id('删掉'), '最早'],
+      [a.deviceA, 'device-a', theirs.ID, '默认'],
+    ];
+    for (const [i, [token, device, named, filed]] of cases.entries()) {
+      const reply = await server.syncTasks(token, [
+        taskJson(10_000 + i, {
+          tasks_id: 20 + i,
+          device_id: device,
+          tasks_project_id: 3,
+          project_server_id: named,
+        }),
+      ]);
+      const sent = reply.data.find(
+        (t: { tasks_create_time: string }) =>
+          t.tasks_create_time === taskJson(10_000 + i).tasks_create_time,
+      );
+      expect(sent.project_server_id).toBe(id(filed));
+    }
   });
 });
