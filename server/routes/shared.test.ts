@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type TestServer, startServer, taskJson } from '../testing';
+import { type TestServer, projectJson, startServer, taskJson } from '../testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -149,6 +149,76 @@ describe('collaborators', () => {
     });
     expect((await server.syncTasks(s.friend.token, [])).data).toEqual([]);
     expect((await server.syncTasks(s.owner.token, [])).data).toHaveLength(1);
+  });
+});
+
+describe('deletions and collaborators', () => {
+  const sync = (token: string, path: string, items: unknown[], since = 0) =>
+    call(path, { token, data: JSON.stringify(items), since: String(since) });
+  const signInAgain = async (account: string) =>
+    (await call('users_login', { user_acc: account, user_password: 'secret-pw' })).data
+      .token as string;
+
+  it.each([
+    ['deletes the to-do', 'vantorel_delete_tasks'],
+    ['deletes its project', 'vantorel_delete_projects'],
+  ])(
+    'tell a collaborator when the owner %s, and refuse their later change',
+    async (_case, path) => {
+      const s = await scene();
+      const [project] = (
+        await sync(s.owner.token, 'vantorel_sync_projects_sim', [projectJson(1_000)])
+      ).data;
+      const todo = taskJson(1_000, { server_id: Number(s.taskId), project_server_id: project.ID });
+      await server.syncTasks(s.owner.token, [todo]);
+      await invite(s.owner.token, s.taskId, s.friend.user.user_acc);
+      const seen = (await server.syncTasks(s.friend.token, [])).sync_seq as number;
+
+      const deletion =
+        path === 'vantorel_delete_tasks' ? todo : { ...project, server_id: project.ID };
+      expect((await sync(s.owner.token, path, [deletion])).status).toBe('success');
+      const down = await sync(s.friend.token, 'vantorel_sync_tasks_sim', [], seen);
+      expect(down.data).toEqual([]);
+      expect(down.deleted).toEqual([
+        { ID: Number(s.taskId), user_addr: s.owner.user.user_addr, deleted_at: expect.any(String) },
+      ]);
+
+      const late = { ...todo, tasks_title: '改' };
+      expect(await sync(s.friend.token, 'vantorel_update_tasks', [late])).toMatchObject({
+        status: 'fail',
+        msg: '该项已在别处删除',
+        deleted: [{ ID: Number(s.taskId) }],
+        refused: [{ position: 0, server_id: Number(s.taskId) }],
+      });
+    },
+  );
+
+  it("drop a to-do a collaborator deletes from that collaborator's devices only", async () => {
+    const s = await scene();
+    const other = await server.signUp(`other-${s.stranger.user.user_acc}`);
+    const friendsPhone = await signInAgain(s.friend.user.user_acc);
+    await invite(s.owner.token, s.taskId, s.friend.user.user_acc);
+    await invite(s.owner.token, s.taskId, other.user.user_acc);
+    const tokens = [s.owner.token, other.token, friendsPhone];
+    const seen = await Promise.all(
+      tokens.map(async (token) => (await server.syncTasks(token, [])).sync_seq as number),
+    );
+
+    await sync(s.friend.token, 'vantorel_delete_tasks', [
+      taskJson(1_000, { server_id: Number(s.taskId) }),
+    ]);
+    const [owner, otherCollaborator, phone] = await Promise.all(
+      tokens.map((token, i) => sync(token, 'vantorel_sync_tasks_sim', [], seen[i])),
+    );
+    expect(phone.deleted).toEqual([
+      expect.objectContaining({ ID: Number(s.taskId), user_addr: s.owner.user.user_addr }),
+    ]);
+    for (const kept of [owner, otherCollaborator]) expect(kept.deleted).toEqual([]);
+    for (const token of [s.owner.token, other.token]) {
+      expect((await server.syncTasks(token, [])).data).toEqual([
+        expect.objectContaining({ ID: Number(s.taskId) }),
+      ]);
+    }
   });
 });
 
