@@ -206,32 +206,24 @@ function upgrade(db: Database.Database): boolean {
   return true;
 }
 
-// What an older file's colours become when the app could not hold them: Material blue for
-// projects and labels, no colour for to-dos.
-const fallbackColor = { tasks: 'null', projects: '4280391411', labels: '4280391411' } as const;
-
 /**
- * Settles the items of an older file: colours the app cannot hold are replaced, and to-dos
- * stored without a project wait for the project their device numbers, or get it when it is
- * known. Changed to-dos and projects take a new counter value, so every device hears of them.
+ * Settles the items of an older file: colours the app cannot hold become Material blue for
+ * projects and labels and none for to-dos, and to-dos stored without a project wait for the
+ * project their device numbers, or get it when it is known. Changed to-dos and projects take a
+ * new counter value, so every device hears of them.
  */
 function settleOlderItems(db: Db): void {
+  db.function('is_color_code', { deterministic: true }, (text) =>
+    isColorCode(String(text)) ? 1 : 0,
+  );
   db.transaction(() => {
     const seq = changeCounter(db).next();
-    for (const [table, color] of Object.entries(fallbackColor)) {
-      const rows = db.prepare(`SELECT id, color_code FROM ${table}`).all() as {
-        id: number;
-        color_code: string;
-      }[];
-      const fix = db.prepare(
-        `UPDATE ${table} SET color_code = ?${table === 'labels' ? '' : ', seq = ?'} WHERE id = ?`,
-      );
-      for (const row of rows) {
-        if (row.color_code === color || isColorCode(row.color_code)) continue;
-        if (table === 'labels') fix.run(color, row.id);
-        else fix.run(color, seq, row.id);
-      }
-    }
+    const bad = 'NOT is_color_code(color_code)';
+    db.prepare(
+      `UPDATE tasks SET color_code = 'null', seq = ? WHERE ${bad} AND color_code != 'null'`,
+    ).run(seq);
+    db.prepare(`UPDATE projects SET color_code = '4280391411', seq = ? WHERE ${bad}`).run(seq);
+    db.exec(`UPDATE labels SET color_code = '4280391411' WHERE ${bad}`);
     db.exec(
       'UPDATE tasks SET project_device_id = device_id WHERE project_server_id IS NULL AND device_id IS NOT NULL',
     );

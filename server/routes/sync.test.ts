@@ -457,16 +457,17 @@ describe('refusals, one item at a time', () => {
   });
 
   it.each([
-    ['vantorel_update_tasks', () => [change(gone.ID)], '该项已在别处删除', true],
-    ['vantorel_update_tasks', () => [change(kept.ID)], '没有权限修改', false],
-    ['vantorel_delete_tasks', () => [change(kept.ID)], '没有权限修改', false],
-  ])('%s refuses %#: %s', async (path, items, msg, deleted) => {
-    const token = deleted ? a.deviceB : a.stranger;
-    const reply = await upload(path, token, items());
+    ['vantorel_update_tasks', '该项已在别处删除', true],
+    ['vantorel_update_tasks', '没有权限修改', false],
+    ['vantorel_delete_tasks', '没有权限修改', false],
+  ])('%s refuses a single change: %s', async (path, msg, deleted) => {
+    // Device B's change of the to-do deleted meanwhile, or the stranger's of one not theirs.
+    const [token, id] = deleted ? [a.deviceB, gone.ID] : [a.stranger, kept.ID];
+    const reply = await upload(path, token, [change(id)]);
     expect(reply).toEqual({
       status: 'fail',
       msg,
-      refused: [{ position: 0, msg, tasks_id: 8, server_id: items()[0]!.server_id }],
+      refused: [{ position: 0, msg, tasks_id: 8, server_id: id }],
       ...(deleted ? { deleted: [expect.objectContaining({ ID: gone.ID })] } : {}),
     });
   });
