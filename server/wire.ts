@@ -124,6 +124,10 @@ export const labelForm: Form = [
 
 export type Columns = Record<string, Sql>;
 
+/** The part of a form that names its keys, as a deletion reads what its item is known by. */
+export const formPart = (form: Form, ...keys: string[]): Form =>
+  form.filter(([key]) => keys.includes(key));
+
 /** The columns of one posted object, or why it cannot be taken (`position` counts from 0). */
 export function readForm(form: Form, element: unknown, position: number): Columns | string {
   if (typeof element !== 'object' || element === null || Array.isArray(element)) {

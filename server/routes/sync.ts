@@ -17,6 +17,7 @@ import { type Db, changeCounter, linkWaitingTasks } from '../db';
 import { intField, ok } from '../http';
 import {
   formatTime,
+  formPart,
   labelForm,
   projectForm,
   taskForm,
@@ -24,15 +25,7 @@ import {
   taskRowsSql,
   writeForm,
 } from '../wire';
-import {
-  type Item,
-  type Posted,
-  type RefusedItem,
-  merge,
-  readItems,
-  refusal,
-  stampAll,
-} from './posted';
+import { type Item, type Posted, type RefusedItem, merge, readItems, refusal } from './posted';
 
 type Found = { id: number; owner_id: number } | undefined;
 
@@ -218,7 +211,6 @@ function taskStore(db: Db) {
       'device_id',
       'project_server_id',
       'project_device_id',
-      'field_times',
       'seq',
     ]),
   );
@@ -320,7 +312,6 @@ function taskStore(db: Db) {
             ...linkOf(me, item),
             me,
             device_id: item.deviceId,
-            field_times: stampAll(taskFields, item.changedAt),
             seq,
           });
         } else if ('deleted' in where) {
@@ -376,11 +367,7 @@ function taskStore(db: Db) {
     remove: (me: number, body: unknown) =>
       removeAll(
         me,
-        readItems(
-          taskForm.filter(([key]) => key === 'tasks_create_time' || key === 'tasks_id'),
-          'tasks_id',
-          body,
-        ),
+        readItems(formPart(taskForm, 'tasks_create_time', 'tasks_id'), 'tasks_id', body),
       ),
     /** Removes the caller's to-dos of one of their projects; runs inside the project's deletion. */
     removeOfProject: (me: number, project: number, seq: number) => {
@@ -416,7 +403,7 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
     `UPDATE projects SET ${assignments([...projectFields, 'field_times'])}, seq = @seq WHERE id = @id`,
   );
   const insert = db.prepare(
-    `${insertSql('projects', [...projectForm.map(([, column]) => column), 'device_id', 'field_times', 'seq'])} RETURNING id`,
+    `${insertSql('projects', [...projectForm.map(([, column]) => column), 'device_id', 'seq'])} RETURNING id`,
   );
   const remember = db.prepare(
     'INSERT OR REPLACE INTO project_origins (owner_id, device_id, client_id, project_id) VALUES (?, ?, ?, ?)',
@@ -474,9 +461,8 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
         }
         let id: number;
         if (where === 'new') {
-          const fieldTimes = stampAll(projectFields, item.changedAt);
-          const fields = { ...item.columns, me, device_id: item.deviceId, field_times: fieldTimes };
-          id = (insert.get({ ...fields, seq }) as { id: number }).id;
+          const fields = { ...item.columns, me, device_id: item.deviceId, seq };
+          id = (insert.get(fields) as { id: number }).id;
         } else {
           id = where.found.id;
           const row = stored.get(id) as Record<string, unknown>;
@@ -522,11 +508,7 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
     remove: (me: number, body: unknown) =>
       removeAll(
         me,
-        readItems(
-          projectForm.filter(([key]) => key === 'project_id' || key === 'project_create_time'),
-          'project_id',
-          body,
-        ),
+        readItems(formPart(projectForm, 'project_id', 'project_create_time'), 'project_id', body),
       ),
     changedSince: (me: number, since: number) =>
       (changedSince.all({ me, since }) as Record<string, unknown>[]).map((row) => ({
@@ -584,14 +566,7 @@ function labelStore(db: Db) {
     save: (me: number, body: unknown) => saveAll(me, readItems(labelForm, 'label_name', body)),
     // Labels are told apart by name alone.
     remove: (me: number, body: unknown) =>
-      removeAll(
-        me,
-        readItems(
-          labelForm.filter(([key]) => key === 'label_name'),
-          'label_name',
-          body,
-        ),
-      ),
+      removeAll(me, readItems(formPart(labelForm, 'label_name'), 'label_name', body)),
     list: (me: number) =>
       (owned.all(me) as Record<string, unknown>[]).map((row) => writeForm(labelForm, row)),
     deletedSince: (me: number, since: number) => tombstones.since(me, since),
