@@ -78,24 +78,22 @@ export function readItems(
       return;
     }
     const object = element as Record<string, unknown>;
-    const base = Object.hasOwn(object, 'base') ? readItem(form, object['base'], position) : '';
+    const base = Object.hasOwn(object, 'base')
+      ? readItem(form, object['base'], position)
+      : undefined;
     const stated =
       typeof object['changed_at'] === 'string' ? parseTime(object['changed_at']) : undefined;
     items.push({
       ...item,
       position,
       names,
-      base: typeof base === 'string' ? undefined : base,
+      base: typeof base === 'object' ? base : undefined,
       // A device whose clock runs ahead cannot make its edits outlast the later ones of others.
       changedAt: Math.min(stated ?? arrival, arrival),
     });
   });
   return { items, refused };
 }
-
-/** The change times of `fields`, all at `changedAt`, as a new item keeps them. */
-export const stampAll = (fields: readonly string[], changedAt: number) =>
-  JSON.stringify(Object.fromEntries(fields.map((f) => [f, changedAt])));
 
 /**
  * Merges a posted change into its stored row, field by field. A field the change left as its
