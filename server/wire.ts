@@ -12,10 +12,11 @@ interface Codec {
 
 /**
  * The longest texts taken, in characters (code points, so an emoji counts once): far more than
- * a person types, and well within what the app stores and draws.
+ * a person types, and well within what the app stores and draws. The app's editors bound no
+ * title, so a title may be as long as notes.
  */
 export const maxLength = {
-  title: 10_000,
+  title: 200_000,
   comment: 200_000,
   colorName: 100,
   repeatedNumbers: 1_000,

@@ -100,8 +100,9 @@ describe('to-do synchronisation', () => {
     ['quotes', `"it's" \\ 'quoted' \`x\``],
     ['an SQL fragment', "'); DROP TABLE tasks; --"],
     ['emoji and Chinese', '🚖 工作 👩‍👩‍👧 ✅'],
-    // Characters are counted as code points: 10,000 of them, 15,000 UTF-16 units.
-    ['the longest title', '长'.repeat(5_000) + '😀'.repeat(5_000)],
+    // Characters are counted as code points: 10,000 of them, 15,000 UTF-16 units, and twenty
+    // times as many in the notes, the longest they may be.
+    ['a long text with emoji', '长'.repeat(5_000) + '😀'.repeat(5_000)],
   ])('keeps a text with %s unchanged', async (_case, text) => {
     const comment = text.repeat(20);
     await server.syncTasks(a.deviceA, [

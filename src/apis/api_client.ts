@@ -1,5 +1,8 @@
 import {
+  baseOf,
   claimUnownedRows,
+  keepBase,
+  keepRefused,
   syncedTodoServerIds,
   unsentProjects,
   unsentTasks,
@@ -38,10 +41,13 @@ import {
   receiveProjects,
   receiveTasks,
   recordsOf,
+  type Refusal,
+  refusalsOf,
   refusedAsDeleted,
   replyExtras,
   sinceFor,
   tasksToSend,
+  tellRefused,
 } from '../sync/rules';
 import {
   dataObject,
@@ -300,6 +306,7 @@ export class APIClient {
       return false;
     }
     log(`local updates ${local.length} uploaded.`);
+    await this.keepRefusedUploads('task', local, envelope, account);
     const received = recordsOf(envelope['data'], '"data"');
     if (received.length > 0) {
       log(`Synced ${received.length} from server`);
@@ -399,6 +406,7 @@ export class APIClient {
       return false;
     }
     log(`[Sync project]  local updates ${local.length} uploaded.`);
+    await this.keepRefusedUploads('project', local, envelope, account);
     const received = recordsOf(envelope['data'], '"data"');
     const stored = await receiveProjects(received, replyExtras(envelope, since), account);
     const mark = await ProjectDB.get().getLatestId();
@@ -477,6 +485,25 @@ export class APIClient {
     }
   }
 
+  /**
+   * The uploaded rows the server says it will never take are not sent again until the person
+   * changes them, and the person is told once.
+   */
+  private async keepRefusedUploads(
+    kind: 'task' | 'project',
+    sent: readonly (Tasks | Project)[],
+    envelope: JsonObject,
+    account: string,
+  ): Promise<void> {
+    const refused = refusalsOf(envelope);
+    const ids = refused.flatMap(({ position }) => {
+      const id = position === undefined ? undefined : sent[position]?.id;
+      return id === undefined ? [] : [id];
+    });
+    await keepRefused(kind, ids, account, refused[0]?.msg ?? '');
+    tellRefused(refused);
+  }
+
   // ---- single changes
 
   async updateTasksOnServer(task: Tasks): Promise<boolean> {
@@ -509,9 +536,11 @@ export class APIClient {
   }
 
   /**
-   * Queues the change for the account it belongs to, then sends it in its turn. Signed out,
-   * nothing is sent; a change of an item an account owns here stays queued for that account's
-   * next sign-in, so that the next download does not put back the server's older copy.
+   * Queues the change for the account it belongs to, then sends it in its turn. An edit goes
+   * with the item as last agreed with the server and the time it was made, so the server keeps
+   * the fields other devices changed meanwhile. Signed out, nothing is sent; a change of an item
+   * an account owns here stays queued for that account's next sign-in, so that the next
+   * download does not put back the server's older copy.
    */
   private async sendChange(
     change: UnsentChange,
@@ -523,44 +552,75 @@ export class APIClient {
       change.kind === 'task'
         ? await tasksToSend([change.item as Tasks], owner)
         : await projectsToSend([change.item as Project], owner);
-    const queued: ItemChange = { ...change, data: JSON.stringify([json]) };
+    const base =
+      change.action === 'update' && owner && change.localId !== undefined
+        ? await baseOf(change.kind, change.localId, owner)
+        : undefined;
+    const sent = { ...json, ...(base ? { base } : {}), changed_at: new Date().toISOString() };
+    const queued: ItemChange = { ...change, data: JSON.stringify([sent]) };
     if (!session) {
       if (owner) await PendingChangesDB.get().add(queued, owner);
       return false;
     }
     log(line(json!));
     const id = await PendingChangesDB.get().add(queued, session.account);
-    return lanes[change.kind].enqueue(() =>
+    const outcome = await lanes[change.kind].enqueue(() =>
       this.sendQueued({ ...queued, id, owner: session.account }, session),
     );
+    tellRefused(outcome.refused);
+    return outcome.sent;
   }
 
   /**
-   * Sends one queued change; the server's yes takes it off the queue. A change of an item
-   * deleted meanwhile is refused: the deletion wins, and the item goes here too.
+   * Sends one queued change; the server's yes takes it off the queue, and what was sent becomes
+   * what the two agree on. A change of an item deleted meanwhile is refused: the deletion wins,
+   * and the item goes here too. A change the server says it will never take is dropped with a
+   * line; any other failure leaves it queued for the next synchronisation.
    */
-  private async sendQueued(change: PendingChange, session: Session): Promise<boolean> {
+  private async sendQueued(
+    change: PendingChange,
+    session: Session,
+  ): Promise<{ sent: boolean; refused: Refusal[] }> {
     const call = ITEM_CALLS[change.kind][change.action];
     const envelope = envelopeOf(
       (await this.post(call.path, { token: session.token, data: change.data })).body,
     );
     if (!isSuccess(envelope)) {
       log(`Update failed: ${show(envelope)}`);
+      const refused = refusalsOf(envelope);
       if (await refusedAsDeleted(change, replyExtras(envelope), session.account)) {
         await PendingChangesDB.get().remove(change.id);
+        return { sent: false, refused: [] };
       }
-      return false;
+      if (refused.length > 0) {
+        log(`[sync] the ${change.kind} ${change.localId ?? change.itemKey} change is dropped`);
+        await PendingChangesDB.get().remove(change.id);
+      }
+      return { sent: false, refused };
     }
     log(`${call.done}${messageOf(envelope)}`);
     await PendingChangesDB.get().remove(change.id);
-    return true;
+    await this.keepAgreed(change, session.account);
+    return { sent: true, refused: [] };
+  }
+
+  /** After an accepted edit, the item as sent is what this device and the server agree on. */
+  private async keepAgreed(change: PendingChange, account: string): Promise<void> {
+    if (change.action !== 'update' || change.kind === 'label' || change.localId === undefined)
+      return;
+    const [sent] = JSON.parse(change.data) as Record<string, unknown>[];
+    if (!sent) return;
+    const agreed = Object.entries(sent).filter(([key]) => key !== 'base' && key !== 'changed_at');
+    await keepBase(change.kind, change.localId, account, Object.fromEntries(agreed));
   }
 
   /** Sends what the account has queued of one kind, oldest first, within that kind's turn. */
   private async sendPendingChanges(kind: ItemChange['kind'], session: Session): Promise<void> {
+    const refused: Refusal[] = [];
     for (const change of await PendingChangesDB.get().pending(kind, session.account)) {
-      await this.sendQueued(change, session);
+      refused.push(...(await this.sendQueued(change, session)).refused);
     }
+    tellRefused(refused);
   }
 
   // ---- shared to-dos, collaborators, likes, looks and comments

@@ -12,9 +12,13 @@ import {
   DEFAULT_PROJECT_IDS,
   ITEMS_TABLE,
   keepSyncState,
+  markRefused,
   ownedBy,
+  type SyncedKind,
+  syncStateOf,
   visible,
 } from './ownership';
+import { isJsonObject, type JsonObject } from '../apis/reply';
 
 const T = Tasks.tblTask;
 const P = Project.tblProject;
@@ -50,7 +54,7 @@ export function unsentTasks(account: string): Promise<Tasks[]> {
     await claimUnowned(tx, account);
     const rows = await tx.rawQuery(
       `SELECT * FROM ${T} WHERE ${Tasks.dbId} > 0 AND coalesce(${Tasks.dbServerId}, 0) = 0` +
-        ` AND ${ownedBy('task')} ORDER BY ${Tasks.dbId}`,
+        ` AND ${ownedBy('task', { sendable: true })} ORDER BY ${Tasks.dbId}`,
       [account],
     );
     return rows.map((row) => Tasks.fromMap(row));
@@ -63,11 +67,47 @@ export function unsentProjects(account: string): Promise<Project[]> {
     await claimUnowned(tx, account);
     const rows = await tx.rawQuery(
       `SELECT * FROM ${P} WHERE ${visible('project')}` +
-        ` AND coalesce(${projectServerId(`${P}.${Project.dbId}`)}, 0) = 0 ORDER BY ${Project.dbId}`,
-      [account],
+        ` AND coalesce(${projectServerId(`${P}.${Project.dbId}`)}, 0) = 0` +
+        ` AND NOT EXISTS (SELECT 1 FROM ${ITEMS_TABLE} AS link WHERE link.kind = 'project'` +
+        ` AND link.localId = ${P}.${Project.dbId} AND link.account = ? AND link.refused IS NOT NULL)` +
+        ` ORDER BY ${Project.dbId}`,
+      [account, account],
     );
     return rows.map((row) => Project.fromMap(row));
   });
+}
+
+/** Keeps that the server refused these rows of the account for good, until they change. */
+export function keepRefused(
+  kind: SyncedKind,
+  localIds: readonly number[],
+  account: string,
+  reason: string,
+): Promise<void> {
+  if (localIds.length === 0) return Promise.resolve();
+  return asAccount(account, (tx) => markRefused(tx, kind, localIds, account, reason));
+}
+
+/** What the server last agreed a row of the account was, as it sent it (none: never agreed). */
+export async function baseOf(kind: SyncedKind, localId: number, account: string) {
+  const db = await AppDatabase.get().getDb();
+  const { base } = await syncStateOf(db, kind, localId, account);
+  if (base === undefined) return undefined;
+  const parsed: unknown = JSON.parse(base);
+  return isJsonObject(parsed) ? parsed : undefined;
+}
+
+/** Keeps what the server has agreed to for a row of the account. */
+export async function keepBase(
+  kind: SyncedKind,
+  localId: number,
+  account: string,
+  base: JsonObject,
+): Promise<void> {
+  const db = await AppDatabase.get().getDb();
+  await db.transaction((tx) =>
+    keepSyncState(tx, kind, localId, account, { base: JSON.stringify(base) }),
+  );
 }
 
 /** Local project id → the account's server id of it, for the projects linked already. */
@@ -85,6 +125,8 @@ export async function projectServerIds(account: string): Promise<Map<number, num
 export interface DownloadedProject {
   project: Project;
   ownId: number | undefined;
+  /** The project as the server sent it. */
+  json: JsonObject;
 }
 
 /**
@@ -114,7 +156,7 @@ export function storeDownloadedProjects(
       else unlinked.set(id, { createTime: row['createTime'], name: row['name'] });
     }
     const stored: Project[] = [];
-    for (const { project, ownId } of downloaded) {
+    for (const { project, ownId, json } of downloaded) {
       const echoes =
         ownId !== undefined && unlinked.get(ownId)?.createTime === (project.createTime ?? null);
       const sameName = [...unlinked].find(
@@ -136,7 +178,10 @@ export function storeDownloadedProjects(
         },
         { orReplace: true },
       );
-      await keepSyncState(tx, 'project', written, account, { serverId: project.serverId });
+      await keepSyncState(tx, 'project', written, account, {
+        serverId: project.serverId,
+        base: JSON.stringify(json),
+      });
       if (project.serverId) linked.set(project.serverId, written);
       project.id = written;
       stored.push(project);

@@ -52,12 +52,34 @@ export function visible(kind: SyncedKind, id = `${TABLE_OF[kind].table}.${TABLE_
   );
 }
 
-/** The condition that the row is `account`'s own (bound as the one parameter). */
-export function ownedBy(kind: SyncedKind, id = `${TABLE_OF[kind].table}.${TABLE_OF[kind].id}`) {
+/**
+ * The condition that the row is `account`'s own (bound as the one parameter); with `sendable`,
+ * also that the server has not refused it since it last changed.
+ */
+export function ownedBy(
+  kind: SyncedKind,
+  { id = `${TABLE_OF[kind].table}.${TABLE_OF[kind].id}`, sendable = false } = {},
+) {
   return (
     `EXISTS (SELECT 1 FROM ${ITEMS_TABLE} AS owner WHERE owner.kind = '${kind}'` +
-    ` AND owner.localId = ${id} AND owner.account = ?)`
+    ` AND owner.localId = ${id} AND owner.account = ?${sendable ? ' AND owner.refused IS NULL' : ''})`
   );
+}
+
+/** Keeps that the server refused the account's row for good, until the row changes. */
+export async function markRefused(
+  tx: SqlExecutor,
+  kind: SyncedKind,
+  localIds: readonly number[],
+  account: string,
+  reason: string,
+): Promise<void> {
+  for (const localId of localIds) {
+    await tx.execute(
+      `UPDATE ${ITEMS_TABLE} SET refused = ? WHERE kind = ? AND localId = ? AND account = ?`,
+      [reason, kind, localId, account],
+    );
+  }
 }
 
 function ownershipTriggers(kind: SyncedKind): string[] {
@@ -69,6 +91,10 @@ function ownershipTriggers(kind: SyncedKind): string[] {
       ` SELECT '${kind}', NEW.${id}, ${SESSION_ACCOUNT}; END`,
     `CREATE TRIGGER IF NOT EXISTS forget_${kind} AFTER DELETE ON ${table}` +
       ` BEGIN DELETE FROM ${ITEMS_TABLE} WHERE kind = '${kind}' AND localId = OLD.${id}; END`,
+    // A row the server refused is tried again once the person has changed it.
+    `CREATE TRIGGER IF NOT EXISTS retry_${kind} AFTER UPDATE ON ${table}` +
+      ` BEGIN UPDATE ${ITEMS_TABLE} SET refused = NULL WHERE kind = '${kind}'` +
+      ` AND localId = NEW.${id} AND refused IS NOT NULL; END`,
   ];
 }
 
@@ -84,7 +110,8 @@ async function createOwnership(tx: SqlExecutor): Promise<{ created: boolean }> {
   await tx.execute(`INSERT OR IGNORE INTO ${SESSION_TABLE} (id, account) VALUES (1, NULL)`);
   await tx.execute(
     `CREATE TABLE IF NOT EXISTS ${ITEMS_TABLE} (kind TEXT NOT NULL, localId INTEGER NOT NULL,` +
-      ' account TEXT NOT NULL, serverId INTEGER, base TEXT, PRIMARY KEY (kind, localId, account))' +
+      ' account TEXT NOT NULL, serverId INTEGER, base TEXT, refused TEXT,' +
+      ' PRIMARY KEY (kind, localId, account))' +
       ' WITHOUT ROWID',
   );
   for (const kind of Object.keys(TABLE_OF) as SyncedKind[]) {

@@ -21,6 +21,7 @@ import { Tasks } from '../pages/tasks/models/tasks';
 import { type DownloadMatching, TaskDB } from '../pages/tasks/task_db';
 import { log } from '../platform/logger/logger';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
+import { ERROR_ICON, showToast } from '../utils/toast';
 import {
   projectServerIds,
   removeDeletedLabels,
@@ -211,18 +212,36 @@ export async function receiveTasks(
 ): Promise<{ written: number; removed: number }> {
   const removed = await removeDeletedTasks(serverIdsOf(extras), account);
   if (removed > 0) log(`[sync] ${removed} to-dos deleted elsewhere removed here`);
+  // What was removed leaves the screens even if storing the rest fails.
+  try {
+    const written = await storeTasks(received, account);
+    keepCursor('task', account, extras);
+    if (written > 0) announceSyncedChange('task');
+    return { written, removed };
+  } finally {
+    if (removed > 0) announceSyncedChange('task');
+  }
+}
 
+/**
+ * Writes the downloaded to-dos of the account over the rows they stand for; one with a change
+ * this device has not sent yet keeps its local state (the change goes with the base it was
+ * made on, and the server merges it). Resolves to how many were written.
+ */
+async function storeTasks(received: readonly JsonObject[], account: string): Promise<number> {
   const device = await deviceId();
   const projects = await localProjectIds(account);
   const held = await PendingChangesDB.get().pending('task', account);
   const own = new Map<Tasks, number>();
   const legacy = new Set<Tasks>();
+  const bases = new Map<Tasks, string>();
   const tasks: Tasks[] = [];
   for (const { json, task } of readEach(received, 'to-do', (json) => ({
     json,
     task: Tasks.fromJson(json),
   }))) {
     const origin = json['device_id'];
+    bases.set(task, JSON.stringify(json));
     if (origin === undefined) legacy.add(task);
     else if (origin === device && task.id !== undefined) own.set(task, task.id);
     task.id = undefined;
@@ -241,11 +260,10 @@ export async function receiveTasks(
     account,
     ownId: (task) => own.get(task),
     byCreateTime: (task) => legacy.has(task),
+    base: (task) => bases.get(task),
   };
   if (tasks.length > 0) await TaskDB.get().insertOrReplaceBatched(tasks, matching);
-  keepCursor('task', account, extras);
-  if (tasks.length > 0 || removed > 0) announceSyncedChange('task');
-  return { written: tasks.length, removed };
+  return tasks.length;
 }
 
 /** The account's server id of each local project → its local id. */
@@ -262,20 +280,24 @@ export async function receiveProjects(
 ): Promise<Project[]> {
   const removed = await removeDeletedProjects(serverIdsOf(extras), account);
   if (removed > 0) log(`[sync] ${removed} projects deleted elsewhere removed here`);
-
-  const device = await deviceId();
-  const held = await PendingChangesDB.get().pending('project', account);
-  const projects = readEach(received, 'project', (json) => {
-    const project = Project.fromJson(json);
-    const origin = json['device_id'];
-    return { project, ownId: origin === undefined || origin === device ? project.id : undefined };
-  });
-  for (const { project } of projects) log(`PPPP get from server: ${show(project.toJson())}`);
-  const kept = projects.filter(({ project }) => !held.some((c) => isChangeOf(c, project)));
-  const stored = await storeDownloadedProjects(kept, account);
-  keepCursor('project', account, extras);
-  if (stored.length > 0 || removed > 0) announceSyncedChange('project');
-  return stored;
+  try {
+    const device = await deviceId();
+    const held = await PendingChangesDB.get().pending('project', account);
+    const projects = readEach(received, 'project', (json) => {
+      const project = Project.fromJson(json);
+      const origin = json['device_id'];
+      const ownId = origin === undefined || origin === device ? project.id : undefined;
+      return { project, ownId, json };
+    });
+    for (const { project } of projects) log(`PPPP get from server: ${show(project.toJson())}`);
+    const kept = projects.filter(({ project }) => !held.some((c) => isChangeOf(c, project)));
+    const stored = await storeDownloadedProjects(kept, account);
+    keepCursor('project', account, extras);
+    if (stored.length > 0) announceSyncedChange('project');
+    return stored;
+  } finally {
+    if (removed > 0) announceSyncedChange('project');
+  }
 }
 
 /** Whether a downloaded project is the item of a queued change: by server id, or as our own. */
@@ -295,15 +317,43 @@ export async function receiveLabels(
 ): Promise<void> {
   const names = extras.deleted.flatMap((d) => (d.labelName ? [d.labelName] : []));
   const removed = await removeDeletedLabels(names, account);
-  const deletedHere = new Set(
-    (await PendingChangesDB.get().pending('label', account)).map((change) => change.itemKey),
-  );
-  const labels = readEach(received, 'label', (json) => Label.fromJson(json)).filter(
-    (label) => label.name !== undefined && !deletedHere.has(label.name),
-  );
-  const added = await storeDownloadedLabels(labels, account);
-  keepCursor('label', account, extras);
-  if (added > 0 || removed > 0) announceSyncedChange('label');
+  try {
+    const deletedHere = new Set(
+      (await PendingChangesDB.get().pending('label', account)).map((change) => change.itemKey),
+    );
+    const labels = readEach(received, 'label', (json) => Label.fromJson(json)).filter(
+      (label) => label.name !== undefined && !deletedHere.has(label.name),
+    );
+    const added = await storeDownloadedLabels(labels, account);
+    keepCursor('label', account, extras);
+    if (added > 0) announceSyncedChange('label');
+  } finally {
+    if (removed > 0) announceSyncedChange('label');
+  }
+}
+
+/** An item a reply says the server will never take, by its position in what was sent. */
+export interface Refusal {
+  position: number | undefined;
+  msg: string;
+}
+
+/** The reply's "refused": definite refusals, unlike a failure without it (try again later). */
+export function refusalsOf(envelope: JsonObject): Refusal[] {
+  return recordsOf(envelope['refused'], '"refused"').map((entry) => ({
+    position: Number.isSafeInteger(entry['position']) ? (entry['position'] as number) : undefined,
+    msg: typeof entry['msg'] === 'string' ? entry['msg'] : '',
+  }));
+}
+
+/** Tells the person, once for all the refusals of one exchange, that changes did not land. */
+export function tellRefused(refusals: readonly Refusal[]): void {
+  if (refusals.length === 0) return;
+  const reason = refusals[0]!.msg;
+  log(`[sync] the server refused ${refusals.length} changes for good: ${reason}`);
+  showToast(undefined, `${refusals.length} 项修改没有被服务器接受：${reason}`, {
+    icon: ERROR_ICON,
+  });
 }
 
 /**

@@ -156,7 +156,7 @@ describe('to-dos between two devices', () => {
       device_id: await SharedPreferenceUtil.get('device_id'),
       project_server_id: (await ProjectDB.get().getProjectById(1)).serverId,
     };
-    expect(sent).toEqual([whole]);
+    expect(sent).toEqual([{ ...whole, changed_at: expect.any(String) }]);
     expect(printed.lines).toContain(`update one task on server: ${JSON.stringify(whole)}`);
   });
 });
@@ -686,6 +686,112 @@ describe('two devices through the stand-in server', () => {
     b.activate();
     expect(await titles()).toEqual(['T2']);
     expect(await queued()).toEqual([]);
+  });
+
+  it('keep the edits of two offline devices to different fields, and the later of two to one field', async () => {
+    const { a, b } = await twoDevices('原来的');
+    const edit = async (device: Device, change: (task: Tasks) => void) => {
+      device.activate();
+      const [task] = await localTasks();
+      change(task!);
+      proxy.control.mode = () => 'refuse';
+      await expect(api.updateTasksOnServer(task!)).rejects.toThrow();
+      await TaskDB.get().updateTask(task!);
+      proxy.control.mode = () => 'pass';
+    };
+    await edit(a, (task) => (task.title = 'A 改的标题'));
+    await edit(b, (task) => (task.comment = 'B 写的备注'));
+    await rounds(b, a);
+    for (const device of [a, b]) {
+      device.activate();
+      expect((await localTasks()).map((t) => [t.title, t.comment])).toEqual([
+        ['A 改的标题', 'B 写的备注'],
+      ]);
+    }
+    // The same field: B's edit is the later one, though A's arrives last.
+    await edit(a, (task) => (task.title = 'A 先改'));
+    await edit(b, (task) => (task.title = 'B 后改'));
+    await rounds(b, a);
+    for (const device of [a, b]) {
+      device.activate();
+      expect((await localTasks()).map((t) => t.title)).toEqual(['B 后改']);
+    }
+  });
+
+  it.each([
+    ['moved into a project not sent yet', 'pass'],
+    ['uploaded while the project upload is refused', 'refuse'],
+  ] as const)('file a to-do %s under its project on the other device', async (_what, projects) => {
+    const { a, b } = await twoDevices('跑步');
+    a.activate();
+    await ProjectDB.get().insertOrReplaceBatched([newProject('🏃 运动')]);
+    const [task] = await localTasks();
+    task!.projectId = 3;
+    await TaskDB.get().updateTask(task!);
+    proxy.control.mode = (path) =>
+      path === '/api/v2/vantorel_sync_projects_sim' ? projects : 'pass';
+    expect(await api.updateTasksOnServer(task!)).toBe(true);
+    await api.syncTasksSim().catch(() => false);
+    proxy.control.mode = () => 'pass';
+    await rounds(a, b);
+    expect(await filed()).toEqual(['跑步 @ 🏃 运动']);
+  });
+
+  it('move a to-do put into a project deleted elsewhere to the default project on both', async () => {
+    const { a, b } = await twoDevices('留下的');
+    a.activate();
+    await ProjectDB.get().insertOrReplaceBatched([newProject('🗑 要删的')]);
+    await rounds(a, b);
+    // B deletes the project; A, not synchronised since, moves the to-do into it.
+    b.activate();
+    const doomed = (await ProjectDB.get().getProjects()).find((p) => p.name === '🗑 要删的')!;
+    expect(await api.deleteProjectsOnServer(doomed)).toBe(true);
+    await ProjectDB.get().deleteProject(doomed.id!);
+    a.activate();
+    const [task] = await localTasks();
+    task!.projectId = (await ProjectDB.get().getProjects()).find((p) => p.name === '🗑 要删的')!.id!;
+    expect(await api.updateTasksOnServer(task!)).toBe(true);
+    await TaskDB.get().updateTask(task!);
+    await rounds(a, b);
+    for (const device of [a, b]) {
+      device.activate();
+      expect(await filed()).toEqual(['留下的 @ 💼 工作']);
+    }
+  });
+
+  it("take a shared to-do its owner deletes off the collaborator's devices", async () => {
+    const { a } = await twoDevices('一起做');
+    a.activate();
+    const [shared] = await localTasks();
+    const carol = newAccount();
+    const c = await Device.create();
+    await c.signUp(api, carol);
+    a.activate();
+    expect(await api.addUserToTasks(carol, shared!.serverId, GlobalSettings.token)).toBe(true);
+    c.activate();
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual(['一起做']);
+    a.activate();
+    expect(await api.deleteTasksOnServer(shared!)).toBe(true);
+    await TaskDB.get().deleteTask(shared!.id!);
+    c.activate();
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await titles()).toEqual([]);
+  });
+
+  it('drop a change the server will never take, and say so once', async () => {
+    await twoDevices('颜色');
+    const toasts = recordToasts();
+    const [task] = await localTasks();
+    task!.taskColorValue = 2 ** 40;
+    expect(await api.updateTasksOnServer(task!)).toBe(false);
+    expect(await queued()).toEqual([]);
+    proxy.control.requests.length = 0;
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(proxy.control.requests.map((r) => r.path)).not.toContain(
+      '/api/v2/vantorel_update_tasks',
+    );
+    expect(toasts.messages).toEqual([expect.stringContaining('1 项修改没有被服务器接受')]);
   });
 
   it('keep a label deleted on one device deleted on both', async () => {
