@@ -28,9 +28,13 @@ export const pendingCount = (page: Page) =>
 export const signIn = (page: Page, token: string) =>
   page.evaluate((stored) => localStorage.setItem('CapacitorStorage.token', stored), token);
 
-/** Takes the token away again, so that no further synchronisation starts on a reload. */
-export const dropToken = (page: Page) =>
-  page.evaluate(() => localStorage.removeItem('CapacitorStorage.token'));
+/**
+ * Puts a token the server does not know in place of the device's, so that no further
+ * synchronisation starts on a reload; the device stays signed in to its account, whose rows it
+ * shows (without a token it would show nobody's).
+ */
+export const invalidateToken = (page: Page) =>
+  page.evaluate(() => localStorage.setItem('CapacitorStorage.token', 'not-known-to-the-server'));
 
 const SYNC_MARK = 'CapacitorStorage.client_last_sync_id';
 

@@ -1,7 +1,6 @@
 import {
-  baseOf,
   claimUnownedRows,
-  keepBase,
+  keepAgreedBase,
   keepRefused,
   syncedTodoServerIds,
   unsentProjects,
@@ -35,6 +34,7 @@ import { ERROR_ICON, showToast } from '../utils/toast';
 import { type FormFields, HttpClient, type JsonReply, type MultipartPart } from './http_client';
 import { Lane } from '../sync/lane';
 import {
+  agreedBase,
   ownerOfChange,
   projectsToSend,
   receiveLabels,
@@ -554,10 +554,13 @@ export class APIClient {
         : await projectsToSend([change.item as Project], owner);
     const base =
       change.action === 'update' && owner && change.localId !== undefined
-        ? await baseOf(change.kind, change.localId, owner)
+        ? await agreedBase(change.kind, change.localId, owner)
         : undefined;
-    const sent = { ...json, ...(base ? { base } : {}), changed_at: new Date().toISOString() };
-    const queued: ItemChange = { ...change, data: JSON.stringify([sent]) };
+    const queued: ItemChange = {
+      ...change,
+      data: JSON.stringify([{ ...json, changed_at: new Date().toISOString() }]),
+      base: base && JSON.stringify(base),
+    };
     if (!session) {
       if (owner) await PendingChangesDB.get().add(queued, owner);
       return false;
@@ -583,7 +586,7 @@ export class APIClient {
   ): Promise<{ sent: boolean; refused: Refusal[] }> {
     const call = ITEM_CALLS[change.kind][change.action];
     const envelope = envelopeOf(
-      (await this.post(call.path, { token: session.token, data: change.data })).body,
+      (await this.post(call.path, { token: session.token, data: withBase(change) })).body,
     );
     if (!isSuccess(envelope)) {
       log(`Update failed: ${show(envelope)}`);
@@ -606,12 +609,14 @@ export class APIClient {
 
   /** After an accepted edit, the item as sent is what this device and the server agree on. */
   private async keepAgreed(change: PendingChange, account: string): Promise<void> {
-    if (change.action !== 'update' || change.kind === 'label' || change.localId === undefined)
-      return;
-    const [sent] = JSON.parse(change.data) as Record<string, unknown>[];
-    if (!sent) return;
-    const agreed = Object.entries(sent).filter(([key]) => key !== 'base' && key !== 'changed_at');
-    await keepBase(change.kind, change.localId, account, Object.fromEntries(agreed));
+    const { kind, localId } = change;
+    if (change.action !== 'update' || kind === 'label' || localId === undefined) return;
+    // A later change still to go keeps the base its first one was made on.
+    if (await PendingChangesDB.get().isQueued(kind, change.itemKey)) return;
+    const [sent] = JSON.parse(change.data) as JsonObject[];
+    const agreed =
+      sent && Object.fromEntries(Object.entries(sent).filter(([key]) => key !== 'changed_at'));
+    await keepAgreedBase(kind, localId, account, kind === 'project' ? agreed : undefined);
   }
 
   /** Sends what the account has queued of one kind, oldest first, within that kind's turn. */
@@ -786,8 +791,17 @@ function withoutToken(envelope: JsonObject): JsonObject {
   };
 }
 
+/** The "data" of a queued change as sent: with the base the server merges it against. */
+function withBase(change: PendingChange): string {
+  if (change.base === undefined) return change.data;
+  const base = JSON.parse(change.base) as JsonObject;
+  return JSON.stringify(
+    (JSON.parse(change.data) as JsonObject[]).map((item) => ({ ...item, base })),
+  );
+}
+
 /** A change of one item, before the item's JSON form is made. */
-interface UnsentChange extends Omit<ItemChange, 'data'> {
+interface UnsentChange extends Omit<ItemChange, 'data' | 'base'> {
   item: Tasks | Project;
 }
 

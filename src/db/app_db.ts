@@ -171,6 +171,8 @@ const pendingChangesTable: TableDefinition = {
     ['data', 'TEXT NOT NULL'],
     // The account the change was queued for; NULL for changes queued before it was kept.
     ['owner', 'TEXT'],
+    // The item as last agreed with the server before the first of the changes queued for it.
+    ['base', 'TEXT'],
   ],
   foreignKeys: [],
 };
@@ -471,7 +473,11 @@ export class AppDatabase {
         `CREATE TABLE IF NOT EXISTS ${pendingChangesTable.name} (${tableBody(pendingChangesTable)})`,
       );
       await addMissingColumns(tx, pendingChangesTable);
-      await openOwnership(tx, account);
+      await openOwnership(
+        tx,
+        account,
+        tasksTable.columns.map(([name]) => name),
+      );
       for (const statement of INDEX_STATEMENTS) await tx.execute(statement);
     });
   }

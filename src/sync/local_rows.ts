@@ -5,7 +5,7 @@ import { AppDatabase, PENDING_CHANGES_TABLE } from '../db/app_db';
 import { Label } from '../pages/labels/label';
 import { Project } from '../pages/projects/project';
 import { Tasks, TaskType } from '../pages/tasks/models/tasks';
-import type { SqlExecutor } from '../platform/sqlite/port';
+import type { Row, SqlExecutor } from '../platform/sqlite/port';
 import {
   assertSignedIn,
   claimUnowned,
@@ -97,17 +97,37 @@ export async function baseOf(kind: SyncedKind, localId: number, account: string)
   return isJsonObject(parsed) ? parsed : undefined;
 }
 
-/** Keeps what the server has agreed to for a row of the account. */
-export async function keepBase(
+/**
+ * Keeps what the server has agreed to for a row of the account: a project's JSON form, and for
+ * a to-do none, which stands for the row as it is stored now.
+ */
+export async function keepAgreedBase(
   kind: SyncedKind,
   localId: number,
   account: string,
-  base: JsonObject,
+  base: JsonObject | undefined,
 ): Promise<void> {
   const db = await AppDatabase.get().getDb();
-  await db.transaction((tx) =>
-    keepSyncState(tx, kind, localId, account, { base: JSON.stringify(base) }),
+  await db.execute(
+    `UPDATE ${ITEMS_TABLE} SET base = ? WHERE kind = ? AND localId = ? AND account = ?`,
+    [base === undefined ? null : JSON.stringify(base), kind, localId, account],
   );
+}
+
+/**
+ * A to-do of the account as last agreed with the server: the row before its first change since
+ * (kept by a trigger), else the row as stored. None when the server has never had it.
+ */
+export async function agreedTaskRow(localId: number, account: string): Promise<Tasks | undefined> {
+  const db = await AppDatabase.get().getDb();
+  const row = await db.transaction(async (tx) => {
+    const { base } = await syncStateOf(tx, 'task', localId, account);
+    if (base !== undefined) return JSON.parse(base) as Row;
+    const [stored] = await tx.rawQuery(`SELECT * FROM ${T} WHERE ${Tasks.dbId} = ?`, [localId]);
+    return stored;
+  });
+  const task = row ? Tasks.fromMap(row) : undefined;
+  return task && task.serverId > 0 ? task : undefined;
 }
 
 /** Local project id → the account's server id of it, for the projects linked already. */

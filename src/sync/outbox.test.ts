@@ -11,6 +11,7 @@ const change = (itemKey: string, data: string, kind: ItemChange['kind'] = 'task'
   serverId: 2,
   createTime: 3,
   data,
+  base: undefined,
 });
 
 describe('the queue of unconfirmed changes', () => {

@@ -22,6 +22,8 @@ export interface ItemChange {
   createTime: number | undefined;
   /** The "data" field as sent: a JSON array holding the item. */
   data: string;
+  /** The item's JSON form as last agreed with the server, when it has one. */
+  base: string | undefined;
 }
 
 export interface PendingChange extends ItemChange {
@@ -49,6 +51,7 @@ function fromRow(row: Row): PendingChange {
     createTime: r.optInt('createTime'),
     data: r.text('data'),
     owner: r.optText('owner'),
+    base: r.optText('base'),
   };
 }
 
@@ -68,16 +71,17 @@ export class PendingChangesDB {
   }
 
   /**
-   * Queues the change of `owner`'s item in place of any queued change of the same item;
-   * resolves to its id. Runs on `executor` when given (a transaction already open).
+   * Queues the change of `owner`'s item in place of any queued change of the same item, which
+   * leaves it its base: the item as it was before all the changes not sent yet. Resolves to its
+   * id. Runs on `executor` when given (a transaction already open).
    */
   async add(change: ItemChange, owner: string, executor?: SqlExecutor): Promise<number> {
     const write = async (tx: SqlExecutor) => {
-      await tx.delete(T, 'kind = ? AND itemKey = ? AND owner IS ?', [
-        change.kind,
-        change.itemKey,
-        owner,
-      ]);
+      const same = 'kind = ? AND itemKey = ? AND owner IS ?';
+      const key = [change.kind, change.itemKey, owner];
+      const [earlier] = await tx.rawQuery(`SELECT base FROM ${T} WHERE ${same} LIMIT 1`, key);
+      const base = typeof earlier?.['base'] === 'string' ? earlier['base'] : change.base;
+      await tx.delete(T, same, key);
       return tx.insert(T, {
         kind: change.kind,
         action: change.action,
@@ -87,6 +91,7 @@ export class PendingChangesDB {
         createTime: change.createTime ?? null,
         data: change.data,
         owner,
+        base: base ?? null,
       });
     };
     if (executor) return write(executor);
@@ -97,6 +102,16 @@ export class PendingChangesDB {
   async remove(id: number): Promise<void> {
     const db = await this.appDatabase.getDb();
     await db.delete(T, 'id = ?', [id]);
+  }
+
+  /** Whether a change of the item is queued (a later one, once an earlier was removed). */
+  async isQueued(kind: ChangeKind, itemKey: string): Promise<boolean> {
+    const db = await this.appDatabase.getDb();
+    const [row] = await db.rawQuery(`SELECT 1 FROM ${T} WHERE kind = ? AND itemKey = ? LIMIT 1`, [
+      kind,
+      itemKey,
+    ]);
+    return row !== undefined;
   }
 
   /**

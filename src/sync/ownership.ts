@@ -82,24 +82,57 @@ export async function markRefused(
   }
 }
 
-function ownershipTriggers(kind: SyncedKind): string[] {
+const ITEM = (kind: SyncedKind, id: string) =>
+  `${ITEMS_TABLE} WHERE kind = '${kind}' AND localId = ${id}`;
+
+/**
+ * The triggers that keep `syncItems` in step with the rows, by name. A to-do's base is kept
+ * cheaply: a row as downloaded or as accepted is the base itself (NULL), and the first local
+ * change after that keeps the row as it was before it, as the columns of `taskColumns`.
+ */
+function ownershipTriggers(kind: SyncedKind, taskColumns: readonly string[]): [string, string][] {
   const { table, id } = TABLE_OF[kind];
-  return [
-    `CREATE TRIGGER IF NOT EXISTS own_new_${kind} AFTER INSERT ON ${table}` +
-      ` WHEN ${SESSION_ACCOUNT} IS NOT NULL AND NOT (${everyones(kind, `NEW.${id}`)})` +
-      ` BEGIN INSERT OR IGNORE INTO ${ITEMS_TABLE} (kind, localId, account)` +
-      ` SELECT '${kind}', NEW.${id}, ${SESSION_ACCOUNT}; END`,
-    `CREATE TRIGGER IF NOT EXISTS forget_${kind} AFTER DELETE ON ${table}` +
-      ` BEGIN DELETE FROM ${ITEMS_TABLE} WHERE kind = '${kind}' AND localId = OLD.${id}; END`,
+  const triggers: [string, string][] = [
+    [
+      `own_new_${kind}`,
+      `AFTER INSERT ON ${table} WHEN ${SESSION_ACCOUNT} IS NOT NULL` +
+        ` AND NOT (${everyones(kind, `NEW.${id}`)}) BEGIN INSERT OR IGNORE INTO ${ITEMS_TABLE}` +
+        ` (kind, localId, account) SELECT '${kind}', NEW.${id}, ${SESSION_ACCOUNT}; END`,
+    ],
+    [
+      `forget_${kind}`,
+      `AFTER DELETE ON ${table} BEGIN DELETE FROM ${ITEM(kind, 'OLD.' + id)}; END`,
+    ],
     // A row the server refused is tried again once the person has changed it.
-    `CREATE TRIGGER IF NOT EXISTS retry_${kind} AFTER UPDATE ON ${table}` +
-      ` BEGIN UPDATE ${ITEMS_TABLE} SET refused = NULL WHERE kind = '${kind}'` +
-      ` AND localId = NEW.${id} AND refused IS NOT NULL; END`,
+    [
+      `retry_${kind}`,
+      `AFTER UPDATE ON ${table} BEGIN UPDATE ${ITEMS_TABLE} SET refused = NULL` +
+        ` WHERE kind = '${kind}' AND localId = NEW.${id} AND refused IS NOT NULL; END`,
+    ],
+  ];
+  if (kind !== 'task') return triggers;
+  const before = taskColumns.map((column) => `'${column}', OLD.${column}`).join(', ');
+  return [
+    ...triggers,
+    [
+      'agreed_task',
+      `AFTER INSERT ON ${table} BEGIN UPDATE ${ITEMS_TABLE} SET base = NULL` +
+        ` WHERE kind = 'task' AND localId = NEW.${id} AND base IS NOT NULL; END`,
+    ],
+    [
+      'changed_task',
+      `AFTER UPDATE ON ${table} WHEN coalesce(OLD.${Tasks.dbServerId}, 0) > 0` +
+        ` BEGIN UPDATE ${ITEMS_TABLE} SET base = json_object(${before})` +
+        ` WHERE kind = 'task' AND localId = NEW.${id} AND base IS NULL; END`,
+    ],
   ];
 }
 
 /** Creates what ownership needs, on every opening; says whether `syncItems` is new. */
-async function createOwnership(tx: SqlExecutor): Promise<{ created: boolean }> {
+async function createOwnership(
+  tx: SqlExecutor,
+  taskColumns: readonly string[],
+): Promise<{ created: boolean }> {
   const [existing] = await tx.rawQuery(
     "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
     [ITEMS_TABLE],
@@ -114,8 +147,12 @@ async function createOwnership(tx: SqlExecutor): Promise<{ created: boolean }> {
       ' PRIMARY KEY (kind, localId, account))' +
       ' WITHOUT ROWID',
   );
+  // Made anew at every opening, so that they follow the columns of this version.
   for (const kind of Object.keys(TABLE_OF) as SyncedKind[]) {
-    for (const statement of ownershipTriggers(kind)) await tx.execute(statement);
+    for (const [name, body] of ownershipTriggers(kind, taskColumns)) {
+      await tx.execute(`DROP TRIGGER IF EXISTS ${name}`);
+      await tx.execute(`CREATE TRIGGER ${name} ${body}`);
+    }
   }
   return { created: !existing };
 }
@@ -132,8 +169,12 @@ export async function storedAccount(): Promise<string | undefined> {
  * sign-in or sign-out may have stopped between the two writes), and on the first opening by
  * this version gives the rows an older version synchronised to that account.
  */
-export async function openOwnership(tx: SqlExecutor, account: string | undefined): Promise<void> {
-  const { created } = await createOwnership(tx);
+export async function openOwnership(
+  tx: SqlExecutor,
+  account: string | undefined,
+  taskColumns: readonly string[],
+): Promise<void> {
+  const { created } = await createOwnership(tx, taskColumns);
   await setSessionAccount(tx, account);
   if (created && account) await adoptSynchronisedRows(tx, account);
 }

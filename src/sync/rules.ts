@@ -23,6 +23,8 @@ import { log } from '../platform/logger/logger';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
 import { ERROR_ICON, showToast } from '../utils/toast';
 import {
+  agreedTaskRow,
+  baseOf,
   projectServerIds,
   removeDeletedLabels,
   removeDeletedProjects,
@@ -106,6 +108,18 @@ export async function projectsToSend(
 }
 
 // ---- queued changes
+
+/** The item's JSON form as last agreed with the server for the account; none if never agreed. */
+export async function agreedBase(
+  kind: ChangeKind,
+  localId: number,
+  account: string,
+): Promise<JsonObject | undefined> {
+  if (kind === 'project') return baseOf('project', localId, account);
+  if (kind !== 'task') return undefined;
+  const task = await agreedTaskRow(localId, account);
+  return task ? (await tasksToSend([task], account))[0] : undefined;
+}
 
 /**
  * The account a change of an item belongs to: the signed-in one; signed out, the account that
@@ -234,14 +248,12 @@ async function storeTasks(received: readonly JsonObject[], account: string): Pro
   const held = await PendingChangesDB.get().pending('task', account);
   const own = new Map<Tasks, number>();
   const legacy = new Set<Tasks>();
-  const bases = new Map<Tasks, string>();
   const tasks: Tasks[] = [];
   for (const { json, task } of readEach(received, 'to-do', (json) => ({
     json,
     task: Tasks.fromJson(json),
   }))) {
     const origin = json['device_id'];
-    bases.set(task, JSON.stringify(json));
     if (origin === undefined) legacy.add(task);
     else if (origin === device && task.id !== undefined) own.set(task, task.id);
     task.id = undefined;
@@ -260,7 +272,6 @@ async function storeTasks(received: readonly JsonObject[], account: string): Pro
     account,
     ownId: (task) => own.get(task),
     byCreateTime: (task) => legacy.has(task),
-    base: (task) => bases.get(task),
   };
   if (tasks.length > 0) await TaskDB.get().insertOrReplaceBatched(tasks, matching);
   return tasks.length;

@@ -108,6 +108,7 @@ export class LabelDB {
         serverId: undefined,
         createTime: undefined,
         data: JSON.stringify([label.toJson()]),
+        base: undefined,
       } as const;
       await PendingChangesDB.get().add(change, owner, tx);
     });

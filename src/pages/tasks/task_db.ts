@@ -2,7 +2,7 @@ import { AppDatabase } from '../../db/app_db';
 import { Status } from '../../models/priority';
 import { SORT_BY } from '../../models/sort_by';
 import { log } from '../../platform/logger/logger';
-import { assertSignedIn, ITEMS_TABLE, visible } from '../../sync/ownership';
+import { assertSignedIn, visible } from '../../sync/ownership';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sqlite/port';
 import { GlobalSettings } from '../../utils/global_settings';
 import { Label } from '../labels/label';
@@ -138,8 +138,6 @@ const LINK_LABEL =
 export interface DownloadMatching {
   /** The account the items are downloaded for: they are written only while it is signed in. */
   account?: string;
-  /** The item as the server sent it, kept as what the account and the server agree on. */
-  base?(task: Tasks): string | undefined;
   /** The local id of the row the item is, when this device made it (else undefined). */
   ownId(task: Tasks): number | undefined;
   /** Whether a row made in the same millisecond and not yet numbered by the server is it. */
@@ -208,13 +206,6 @@ const WRITE_DOWNLOADED =
       : value(column),
   ).join(', ') +
   ' FROM matched ORDER BY position';
-
-// What each written item's row of the account and the server agree on: [server id, base].
-const KEEP_BASES =
-  `INSERT INTO ${ITEMS_TABLE} (kind, localId, account, base) SELECT 'task', t.${Tasks.dbId}, ?,` +
-  ` b.value->>1 FROM json_each(?) AS b JOIN ${T} AS t ON t.${Tasks.dbServerId} = b.value->>0` +
-  ` WHERE ${visible('task', `t.${Tasks.dbId}`)}` +
-  ' ON CONFLICT (kind, localId, account) DO UPDATE SET base = excluded.base';
 
 const isStorable = (value: unknown): value is SqlValue =>
   value === null ||
@@ -731,12 +722,9 @@ export class TaskDB {
     for (let start = 0; start < tasks.length; start += SYNC_WRITES_PER_TRANSACTION) {
       const group = tasks.slice(start, start + SYNC_WRITES_PER_TRANSACTION);
       const rows: SqlValue[][] = [];
-      const bases: [number, string][] = [];
       for (const task of group) {
         try {
           rows.push(downloadedRow(task, matching));
-          const base = matching.base?.(task);
-          if (base !== undefined && task.serverId > 0) bases.push([task.serverId, base]);
         } catch (error) {
           log(
             `A to-do from the server cannot be stored, skipped (server id ${task.serverId}): ${String(error)}`,
@@ -754,9 +742,6 @@ export class TaskDB {
             `SELECT coalesce(max(${Tasks.dbId}), -1) AS id FROM ${T}`,
           );
           await tx.execute(WRITE_DOWNLOADED, [JSON.stringify(rows)]);
-          if (matching.account !== undefined && bases.length > 0) {
-            await tx.execute(KEEP_BASES, [matching.account, JSON.stringify(bases)]);
-          }
           const [after] = await tx.rawQuery(
             `SELECT count(*) AS n FROM ${T} WHERE ${Tasks.dbId} > ?`,
             [before?.['id'] ?? -1],
