@@ -1,12 +1,9 @@
 import {
   claimUnownedRows,
-  keepAgreedBase,
-  keepRefused,
   syncedTodoServerIds,
   unsentProjects,
   unsentTasks,
 } from '../sync/local_rows';
-import { PendingChangesDB, type ItemChange, type PendingChange } from '../sync/outbox';
 import { AppUpdateInfo } from '../models/app_update_model';
 import { TasksComment } from '../models/tasks_comment';
 import { User } from '../models/user';
@@ -28,26 +25,26 @@ import type { ToastContext } from '../platform/toast/toast_renderer';
 import { beginSession, currentSession } from '../sync/session';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
 import { GlobalSettings, KEY_TOKEN } from '../utils/global_settings';
-
-type Session = NonNullable<ReturnType<typeof currentSession>>;
 import { ERROR_ICON, showToast } from '../utils/toast';
 import { type FormFields, HttpClient, type JsonReply, type MultipartPart } from './http_client';
-import { Lane } from '../sync/lane';
+import { syncLanes } from '../sync/lane';
 import {
-  agreedBase,
-  ownerOfChange,
+  keepRefusedUploads,
+  type Post,
+  projectChange,
+  sendChange,
+  sendPendingChanges,
+  taskChange,
+} from '../sync/changes';
+import {
   projectsToSend,
   receiveLabels,
   receiveProjects,
   receiveTasks,
   recordsOf,
-  type Refusal,
-  refusalsOf,
-  refusedAsDeleted,
   replyExtras,
   sinceFor,
   tasksToSend,
-  tellRefused,
 } from '../sync/rules';
 import {
   dataObject,
@@ -68,30 +65,6 @@ const KEY_SERVER_LAST_SYNC_ID = 'server_last_sync_id';
 const KEY_CLIENT_LAST_SYNC_ID_PROJECT = 'client_last_sync_id_project';
 const KEY_SERVER_LAST_SYNC_ID_PROJECT = 'server_last_sync_id_project';
 const NEW_USER_NICK_NAME = 'Vantorel用户';
-
-/** The server's paths of the single-item changes, and the line printed when one is accepted. */
-const ITEM_CALLS: Record<
-  ItemChange['kind'],
-  Record<ItemChange['action'], { path: string; done: string }>
-> = {
-  task: {
-    update: { path: 'vantorel_update_tasks', done: 'Server tasks: ' },
-    delete: { path: 'vantorel_delete_tasks', done: 'Server tasks delete: ' },
-  },
-  project: {
-    update: { path: 'vantorel_update_project', done: 'Server project: ' },
-    delete: { path: 'vantorel_delete_projects', done: 'Server project delete: ' },
-  },
-  // Label changes are only queued (deletions), and go with the next label synchronisation.
-  label: {
-    update: { path: 'vantorel_sync_labels', done: 'Server labels: ' },
-    delete: { path: 'vantorel_delete_labels', done: 'Server labels delete: ' },
-  },
-};
-
-// Process-wide: every state holder has a client of its own, but one kind of item is exchanged
-// by one run at a time.
-const lanes = { task: new Lane(), project: new Lane(), label: new Lane() };
 
 /** A token that can be sent: signed out means none, or an empty one. */
 const hasToken = (token: string | undefined): token is string =>
@@ -145,6 +118,8 @@ export class APIClient {
   private post(path: string, fields: FormFields): Promise<JsonReply> {
     return this.dio.postForm(API + path, fields);
   }
+
+  private readonly postApi: Post = (path, fields) => this.post(path, fields);
 
   private get(path: string, query: FormFields): Promise<JsonReply> {
     return this.dio.get(API + path, query);
@@ -274,7 +249,7 @@ export class APIClient {
    * yet and stores what the server sends back. A run asked for while another runs follows it.
    */
   syncTasksSim(): Promise<boolean> {
-    return lanes.task.sync(() => this._syncTasksSim());
+    return syncLanes.task.sync(() => this._syncTasksSim());
   }
 
   private async _syncTasksSim(): Promise<boolean> {
@@ -289,7 +264,7 @@ export class APIClient {
     log(`serverLastSyncId: ${serverLastSyncId}, clientLastSyncId: ${clientLastSyncId}`);
     // A to-do names its project by the project's server id, so the projects go first.
     await this.syncProjectsSim().catch((error: unknown) => log(`[project] ${String(error)}`));
-    await this.sendPendingChanges('task', session);
+    await sendPendingChanges(this.postApi, 'task', session);
     const local = await unsentTasks(account);
     log(`Local client have ${local.length} to upload`);
     const data = await tasksToSend(local, account);
@@ -306,7 +281,7 @@ export class APIClient {
       return false;
     }
     log(`local updates ${local.length} uploaded.`);
-    await this.keepRefusedUploads('task', local, envelope, account);
+    await keepRefusedUploads('task', local, envelope, account);
     const received = recordsOf(envelope['data'], '"data"');
     if (received.length > 0) {
       log(`Synced ${received.length} from server`);
@@ -332,7 +307,7 @@ export class APIClient {
       return false;
     }
     if (!(await this.syncTasksSim())) return false;
-    return lanes.task.enqueue(() => this._replaceTasksWithServers());
+    return syncLanes.task.enqueue(() => this._replaceTasksWithServers());
   }
 
   private async _replaceTasksWithServers(): Promise<boolean> {
@@ -368,7 +343,7 @@ export class APIClient {
 
   /** The same exchange for projects. */
   syncProjectsSim(): Promise<boolean> {
-    return lanes.project.sync(() => this._syncProjectsSim());
+    return syncLanes.project.sync(() => this._syncProjectsSim());
   }
 
   private async _syncProjectsSim(): Promise<boolean> {
@@ -388,7 +363,7 @@ export class APIClient {
     log(
       `[Sync Project] serverLastSyncId: ${serverLastSyncId}, clientLastSyncId: ${clientLastSyncId}`,
     );
-    await this.sendPendingChanges('project', session);
+    await sendPendingChanges(this.postApi, 'project', session);
     const local = await unsentProjects(account);
     log(`[Sync Project] Local client have ${local.length} projects to upload`);
     const data = await projectsToSend(local, account);
@@ -406,7 +381,7 @@ export class APIClient {
       return false;
     }
     log(`[Sync project]  local updates ${local.length} uploaded.`);
-    await this.keepRefusedUploads('project', local, envelope, account);
+    await keepRefusedUploads('project', local, envelope, account);
     const received = recordsOf(envelope['data'], '"data"');
     const stored = await receiveProjects(received, replyExtras(envelope, since), account);
     const mark = await ProjectDB.get().getLatestId();
@@ -427,7 +402,7 @@ export class APIClient {
    * neither.
    */
   syncLabels(): Promise<boolean | undefined> {
-    return lanes.label.sync(() => this._syncLabels());
+    return syncLanes.label.sync(() => this._syncLabels());
   }
 
   private async _syncLabels(): Promise<boolean | undefined> {
@@ -441,7 +416,7 @@ export class APIClient {
     }
     redactSecret(token);
     const { account } = session;
-    await this.sendPendingChanges('label', session);
+    await sendPendingChanges(this.postApi, 'label', session);
     await claimUnownedRows(account);
     const latest = await LabelDB.get().getLatestId();
     const since = await sinceFor('label', account);
@@ -485,29 +460,11 @@ export class APIClient {
     }
   }
 
-  /**
-   * The uploaded rows the server says it will never take are not sent again until the person
-   * changes them, and the person is told once.
-   */
-  private async keepRefusedUploads(
-    kind: 'task' | 'project',
-    sent: readonly (Tasks | Project)[],
-    envelope: JsonObject,
-    account: string,
-  ): Promise<void> {
-    const refused = refusalsOf(envelope);
-    const ids = refused.flatMap(({ position }) => {
-      const id = position === undefined ? undefined : sent[position]?.id;
-      return id === undefined ? [] : [id];
-    });
-    await keepRefused(kind, ids, account, refused[0]?.msg ?? '');
-    tellRefused(refused);
-  }
-
   // ---- single changes
 
   async updateTasksOnServer(task: Tasks): Promise<boolean> {
-    return this.sendChange(
+    return sendChange(
+      this.postApi,
       taskChange('update', task),
       (json) => `update one task on server: ${show(json)}`,
     );
@@ -515,117 +472,27 @@ export class APIClient {
 
   /** Sends the whole to-do, not its id alone. */
   async deleteTasksOnServer(task: Tasks): Promise<boolean> {
-    return this.sendChange(
+    return sendChange(
+      this.postApi,
       taskChange('delete', task),
       (json) => `update one task on server: ${show(json)}`,
     );
   }
 
   async updateProjectOnServer(project: Project): Promise<boolean> {
-    return this.sendChange(
+    return sendChange(
+      this.postApi,
       projectChange('update', project),
       (json) => `[update project] to update data: ${show([json])}, ${show(json)}`,
     );
   }
 
   async deleteProjectsOnServer(project: Project): Promise<boolean> {
-    return this.sendChange(
+    return sendChange(
+      this.postApi,
       projectChange('delete', project),
       (json) => `update one project on server: ${show(json)}`,
     );
-  }
-
-  /**
-   * Queues the change for the account it belongs to, then sends it in its turn. An edit goes
-   * with the item as last agreed with the server and the time it was made, so the server keeps
-   * the fields other devices changed meanwhile. Signed out, nothing is sent; a change of an item
-   * an account owns here stays queued for that account's next sign-in, so that the next
-   * download does not put back the server's older copy.
-   */
-  private async sendChange(
-    change: UnsentChange,
-    line: (json: JsonObject) => string,
-  ): Promise<boolean> {
-    const session = currentSession();
-    const owner = await ownerOfChange(session?.account, change.kind, change.localId);
-    const [json] =
-      change.kind === 'task'
-        ? await tasksToSend([change.item as Tasks], owner)
-        : await projectsToSend([change.item as Project], owner);
-    const base =
-      change.action === 'update' && owner && change.localId !== undefined
-        ? await agreedBase(change.kind, change.localId, owner)
-        : undefined;
-    const queued: ItemChange = {
-      ...change,
-      data: JSON.stringify([{ ...json, changed_at: new Date().toISOString() }]),
-      base: base && JSON.stringify(base),
-    };
-    if (!session) {
-      if (owner) await PendingChangesDB.get().add(queued, owner);
-      return false;
-    }
-    log(line(json!));
-    const id = await PendingChangesDB.get().add(queued, session.account);
-    const outcome = await lanes[change.kind].enqueue(() =>
-      this.sendQueued({ ...queued, id, owner: session.account }, session),
-    );
-    tellRefused(outcome.refused);
-    return outcome.sent;
-  }
-
-  /**
-   * Sends one queued change; the server's yes takes it off the queue, and what was sent becomes
-   * what the two agree on. A change of an item deleted meanwhile is refused: the deletion wins,
-   * and the item goes here too. A change the server says it will never take is dropped with a
-   * line; any other failure leaves it queued for the next synchronisation.
-   */
-  private async sendQueued(
-    change: PendingChange,
-    session: Session,
-  ): Promise<{ sent: boolean; refused: Refusal[] }> {
-    const call = ITEM_CALLS[change.kind][change.action];
-    const envelope = envelopeOf(
-      (await this.post(call.path, { token: session.token, data: withBase(change) })).body,
-    );
-    if (!isSuccess(envelope)) {
-      log(`Update failed: ${show(envelope)}`);
-      const refused = refusalsOf(envelope);
-      if (await refusedAsDeleted(change, replyExtras(envelope), session.account)) {
-        await PendingChangesDB.get().remove(change.id);
-        return { sent: false, refused: [] };
-      }
-      if (refused.length > 0) {
-        log(`[sync] the ${change.kind} ${change.localId ?? change.itemKey} change is dropped`);
-        await PendingChangesDB.get().remove(change.id);
-      }
-      return { sent: false, refused };
-    }
-    log(`${call.done}${messageOf(envelope)}`);
-    await PendingChangesDB.get().remove(change.id);
-    await this.keepAgreed(change, session.account);
-    return { sent: true, refused: [] };
-  }
-
-  /** After an accepted edit, the item as sent is what this device and the server agree on. */
-  private async keepAgreed(change: PendingChange, account: string): Promise<void> {
-    const { kind, localId } = change;
-    if (change.action !== 'update' || kind === 'label' || localId === undefined) return;
-    // A later change still to go keeps the base its first one was made on.
-    if (await PendingChangesDB.get().isQueued(kind, change.itemKey)) return;
-    const [sent] = JSON.parse(change.data) as JsonObject[];
-    const agreed =
-      sent && Object.fromEntries(Object.entries(sent).filter(([key]) => key !== 'changed_at'));
-    await keepAgreedBase(kind, localId, account, kind === 'project' ? agreed : undefined);
-  }
-
-  /** Sends what the account has queued of one kind, oldest first, within that kind's turn. */
-  private async sendPendingChanges(kind: ItemChange['kind'], session: Session): Promise<void> {
-    const refused: Refusal[] = [];
-    for (const change of await PendingChangesDB.get().pending(kind, session.account)) {
-      refused.push(...(await this.sendQueued(change, session)).refused);
-    }
-    tellRefused(refused);
   }
 
   // ---- shared to-dos, collaborators, likes, looks and comments
@@ -788,43 +655,5 @@ function withoutToken(envelope: JsonObject): JsonObject {
   return {
     ...envelope,
     data: Object.fromEntries(Object.entries(data).filter(([k]) => k !== 'token')),
-  };
-}
-
-/** The "data" of a queued change as sent: with the base the server merges it against. */
-function withBase(change: PendingChange): string {
-  if (change.base === undefined) return change.data;
-  const base = JSON.parse(change.base) as JsonObject;
-  return JSON.stringify(
-    (JSON.parse(change.data) as JsonObject[]).map((item) => ({ ...item, base })),
-  );
-}
-
-/** A change of one item, before the item's JSON form is made. */
-interface UnsentChange extends Omit<ItemChange, 'data' | 'base'> {
-  item: Tasks | Project;
-}
-
-function taskChange(action: ItemChange['action'], task: Tasks): UnsentChange {
-  return {
-    kind: 'task',
-    action,
-    itemKey: String(task.id),
-    localId: task.id,
-    serverId: task.serverId,
-    createTime: task.createTime,
-    item: task,
-  };
-}
-
-function projectChange(action: ItemChange['action'], project: Project): UnsentChange {
-  return {
-    kind: 'project',
-    action,
-    itemKey: String(project.id),
-    localId: project.id,
-    serverId: project.serverId,
-    createTime: project.createTime,
-    item: project,
   };
 }

@@ -25,3 +25,7 @@ export class Lane {
     return queued;
   }
 }
+
+// Process-wide: every state holder has a client of its own, but one kind of item is exchanged
+// by one run at a time.
+export const syncLanes = { task: new Lane(), project: new Lane(), label: new Lane() };

@@ -19,8 +19,14 @@ export function signedInAccount(): string | undefined {
   return present(address) ? address : undefined;
 }
 
-/** The token and account of the session, when somebody is signed in. */
-export function currentSession(): { token: string; account: string } | undefined {
+/** Who is signed in: the token and the account's address. */
+export interface Session {
+  token: string;
+  account: string;
+}
+
+/** The session, when somebody is signed in. */
+export function currentSession(): Session | undefined {
   const token = GlobalSettings.token;
   const account = signedInAccount();
   return present(token) && account !== undefined ? { token, account } : undefined;
