@@ -7,6 +7,7 @@ import {
 import { AppUpdateInfo } from '../models/app_update_model';
 import { TasksComment } from '../models/tasks_comment';
 import { User } from '../models/user';
+import type { Label } from '../pages/labels/label';
 import { LabelDB } from '../pages/labels/label_db';
 import { Project } from '../pages/projects/project';
 import { ProjectDB } from '../pages/projects/project_db';
@@ -38,6 +39,8 @@ import {
 } from '../sync/changes';
 import {
   projectsToSend,
+  labelsMissingFrom,
+  labelsToSend,
   receiveLabels,
   receiveProjects,
   receiveTasks,
@@ -434,30 +437,30 @@ export class APIClient {
     switch (first['action']) {
       case 'upstream': {
         const serverLatest = integerMember(first, 'server_latest_id');
-        const labels = (await LabelDB.get().getLabelsBetweenId(serverLatest, latest)).filter(
-          (label) => {
-            // The server knows labels by name: one without would have the whole upload refused.
-            if (label.name) return true;
-            log(`[sync] the label ${label.labelId ?? 'null'} has no name and is not uploaded`);
-            return false;
-          },
-        );
-        const data = JSON.stringify(labels.map((label) => label.toJson()));
-        log(`raw data: ${data}`);
-        log(show({ data }));
-        const upload = envelopeOf((await this.post('vantorel_sync_labels', { token, data })).body);
-        log(show(upload));
-        return isSuccess(upload);
+        const labels = await LabelDB.get().getLabelsBetweenId(serverLatest, latest);
+        return this.uploadLabels(token, labelsToSend(labels));
       }
       case 'downstream': {
         const received = recordsOf(first['data'], '"data"');
         log(`to download data: ${show(received)}`);
         await receiveLabels(received, replyExtras(first, since), account);
-        return true;
+        // Every device numbers its labels itself, so one made on another device can hide one of
+        // the same id made here from the server's count: those it lacks by name go up now.
+        const missing = labelsMissingFrom(received, await LabelDB.get().getLabels());
+        return missing.length === 0 || this.uploadLabels(token, missing);
       }
       default:
         return undefined;
     }
+  }
+
+  private async uploadLabels(token: string, labels: readonly Label[]): Promise<boolean> {
+    const data = JSON.stringify(labels.map((label) => label.toJson()));
+    log(`raw data: ${data}`);
+    log(show({ data }));
+    const upload = envelopeOf((await this.post('vantorel_sync_labels', { token, data })).body);
+    log(show(upload));
+    return isSuccess(upload);
   }
 
   // ---- single changes

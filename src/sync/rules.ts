@@ -34,7 +34,7 @@ import {
 } from './local_rows';
 import { type ChangeKind, PendingChangesDB, type PendingChange } from './outbox';
 import { AppDatabase } from '../db/app_db';
-import { ownerOf } from './ownership';
+import { DEFAULT_PROJECT_IDS, ownerOf } from './ownership';
 
 const KEY_DEVICE_ID = 'device_id';
 // The value of the server's change counter that a reply reached, per kind and account.
@@ -100,11 +100,32 @@ export async function projectsToSend(
     deviceId(),
     account ? projectServerIds(account) : new Map<number, number>(),
   ]);
-  return projects.map((project) => ({
-    ...project.toJson(),
-    server_id: (project.id !== undefined && serverIds.get(project.id)) || null,
-    device_id: device,
-  }));
+  return projects.map((project) => {
+    // A default project is linked to a project of each account; any other has one owner, and
+    // keeps its server id in its record (a deleted one has no link here any more).
+    const linked = project.id !== undefined ? serverIds.get(project.id) : undefined;
+    const isDefault = DEFAULT_PROJECT_IDS.some((id) => id === project.id);
+    return {
+      ...project.toJson(),
+      server_id: linked ?? (isDefault ? null : project.serverId || null),
+      device_id: device,
+    };
+  });
+}
+
+/** The labels to upload: the server knows a label by its name, and refuses one without. */
+export function labelsToSend(labels: readonly Label[]): Label[] {
+  return labels.filter((label) => {
+    if (label.name) return true;
+    log(`[sync] the label ${label.labelId ?? 'null'} has no name and is not uploaded`);
+    return false;
+  });
+}
+
+/** The labels here whose names the server's list lacks (in any case of ASCII letters). */
+export function labelsMissingFrom(received: readonly JsonObject[], here: readonly Label[]) {
+  const known = new Set(received.map((json) => String(json['label_name']).toLowerCase()));
+  return labelsToSend(here).filter((label) => !known.has(label.name!.toLowerCase()));
 }
 
 // ---- queued changes

@@ -794,6 +794,39 @@ describe('two devices through the stand-in server', () => {
     expect(toasts.messages).toEqual([expect.stringContaining('1 项修改没有被服务器接受')]);
   });
 
+  it('take a project made on one device and deleted on the other off both', async () => {
+    const { a, b } = await twoDevices();
+    await ProjectDB.get().insertOrReplaceBatched([newProject('📁 短命')]);
+    await rounds(b, a);
+    // A deletes it as the project screen does: here first, then on the server.
+    a.activate();
+    const project = (await ProjectDB.get().getProjects()).find((p) => p.name === '📁 短命')!;
+    await ProjectDB.get().deleteProject(project.id!);
+    expect(await api.deleteProjectsOnServer(project)).toBe(true);
+    await rounds(a, b);
+    for (const device of [a, b]) {
+      device.activate();
+      expect((await ProjectDB.get().getProjects()).map((p) => p.name)).not.toContain('📁 短命');
+    }
+  });
+
+  it('bring labels made on two devices, with the same ids, to both', async () => {
+    const { a, b } = await twoDevices();
+    const addLabel = (name: string) =>
+      LabelDB.get().updateLabels(
+        Label.update({ labelId: undefined, name, colorValue: 0xfff44336, labelColorName: 'red' }),
+      );
+    a.activate();
+    await addLabel('甲的');
+    b.activate();
+    await addLabel('乙的');
+    await rounds(a, b);
+    for (const device of [a, b]) {
+      device.activate();
+      expect((await LabelDB.get().getLabels()).map((l) => l.name).sort()).toEqual(['乙的', '甲的']);
+    }
+  });
+
   it('keep a label deleted on one device deleted on both', async () => {
     const addLabel = (name: string) =>
       LabelDB.get().updateLabels(
