@@ -1,0 +1,874 @@
+// The random test of the synchronisation: three simulated devices, each with its own database
+// and preferences, two accounts, and the stand-in server over real HTTP behind a proxy that
+// refuses the requests of a device that is offline. Random command lists change items the way
+// the state holders do; at rest (every device online and synchronised twice) every device's
+// lists are checked against a model of what each account should hold. A problem names the
+// invariant it breaks, numbered as in SYNC.md.
+//
+// `npm run fuzz:sync -- --runs N` runs this file with SYNC_FUZZ_RUNS set (see scripts/fuzz_sync.ts).
+
+import { writeFileSync } from 'node:fs';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, it, vi } from 'vitest';
+import { APIClient } from '../apis/api_client';
+import { HttpClient, type JsonReply } from '../apis/http_client';
+import {
+  Device,
+  PASSWORD,
+  recordToasts,
+  startServerBehindProxy,
+  UPDATE_KEYS,
+} from '../apis/testing';
+import { AppDatabase } from '../db/app_db';
+import type { User } from '../models/user';
+import { Label } from '../pages/labels/label';
+import { LabelDB } from '../pages/labels/label_db';
+import { LoginBloc } from '../pages/login/bloc/login_bloc';
+import { Project } from '../pages/projects/project';
+import { AddUser2TaskBloc } from '../pages/tasks/bloc/adduser2task_bloc';
+import { ProjectBloc } from '../pages/projects/project_bloc';
+import { ProjectDB } from '../pages/projects/project_db';
+import { Tasks, TaskRepeatedType, TaskStatus, TaskType } from '../pages/tasks/models/tasks';
+import { TaskDB } from '../pages/tasks/task_db';
+import { GlobalSettings } from '../utils/global_settings';
+import {
+  type Account,
+  ACCOUNTS,
+  ALL_AREAS,
+  type Change,
+  DEFAULT_PROJECTS,
+  markerOf,
+  SyncModel,
+  type TodoField,
+  type TodoFields,
+} from './sync_model';
+
+let proxy: Awaited<ReturnType<typeof startServerBehindProxy>>;
+
+// ---- the real system
+
+// Requests under way, of every device: the system is at rest when none is and none follows.
+let inFlight = 0;
+class CountedHttp extends HttpClient {
+  private counted(reply: Promise<JsonReply>): Promise<JsonReply> {
+    inFlight++;
+    return reply.finally(() => inFlight--);
+  }
+  override get(...args: Parameters<HttpClient['get']>) {
+    return this.counted(super.get(...args));
+  }
+  override postForm(...args: Parameters<HttpClient['postForm']>) {
+    return this.counted(super.postForm(...args));
+  }
+  override postMultipart(...args: Parameters<HttpClient['postMultipart']>) {
+    return this.counted(super.postMultipart(...args));
+  }
+}
+
+const tick = (ms = 1) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until no request is under way across two timer turns: all work started has ended. */
+async function settle(): Promise<void> {
+  for (let quiet = 0; quiet < 2; quiet = inFlight === 0 ? quiet + 1 : 0) await tick();
+}
+
+/** What a device keeps in memory while it runs, and loses when it restarts. */
+interface Live {
+  token: string | undefined;
+  user: User | undefined;
+  userAddr: string | undefined;
+}
+
+/** One simulated device: its own database and preferences, client and account screen. */
+class SimDevice {
+  readonly api: APIClient;
+  online = true;
+  live: Live = { token: undefined, user: undefined, userAddr: undefined };
+  login: LoginBloc;
+
+  private constructor(
+    readonly index: number,
+    readonly base: Device,
+  ) {
+    const http = new CountedHttp({
+      baseUrl: proxy.base,
+      connectTimeoutMs: 2000,
+      receiveTimeoutMs: 2000,
+    });
+    this.api = new APIClient(http, { service: http, ...UPDATE_KEYS });
+    this.login = new LoginBloc(this.api);
+  }
+
+  static async create(index: number): Promise<SimDevice> {
+    return new SimDevice(index, await Device.create());
+  }
+}
+
+let active: SimDevice | undefined;
+
+/** Makes `device` the one the app's singletons run on, its memory as it left it. */
+function activate(device: SimDevice): void {
+  if (active === device) return;
+  if (active) {
+    const { token, user, userAddr } = GlobalSettings;
+    active.live = { token, user, userAddr };
+  }
+  // Its database and preferences, and no identity another device's run left in memory.
+  device.base.activate();
+  ({
+    token: GlobalSettings.token,
+    user: GlobalSettings.user,
+    userAddr: GlobalSettings.userAddr,
+  } = device.live);
+  active = device;
+}
+
+let lastMoment = 0;
+/** Each command starts in a later millisecond than the one before, so "later" is well defined. */
+async function nextMoment(): Promise<void> {
+  while (Date.now() <= lastMoment) await tick();
+  lastMoment = Date.now();
+}
+
+/** Offline, a call is refused: the state holders go on regardless, and so does the test. */
+const tolerated = <T>(work: Promise<T>) => work.catch(() => undefined);
+
+let runs = 0;
+
+/** The devices and the accounts. */
+class World {
+  readonly devices: SimDevice[] = [];
+  readonly accounts = {} as Record<Account, string>;
+  readonly tokens = {} as Record<Account, string>;
+  /** What was made before the commands. */
+  start = '';
+
+  static async create(): Promise<{ model: SyncModel; real: World }> {
+    const world = new World();
+    // The devices of the run before are gone with their memory.
+    active = undefined;
+    const run = ++runs;
+    for (const account of ACCOUNTS)
+      world.accounts[account] = `fuzz${run}${account.toLowerCase()}${Date.now()}@example.com`;
+    for (let i = 0; i < 3; i++) world.devices.push(await SimDevice.create(i));
+    const [d0, d1, d2] = world.devices as [SimDevice, SimDevice, SimDevice];
+    await world.on(d0, () => d0.login.register(world.accounts.A, PASSWORD));
+    await world.on(d1, () => d1.login.login(world.accounts.A, PASSWORD));
+    await world.on(d2, () => d2.login.register(world.accounts.C, PASSWORD));
+    // The tokens of the first sign-ins stay valid: the checks read the server with them.
+    world.tokens.A = d0.base.prefs.values.get('token')!;
+    world.tokens.C = d2.base.prefs.values.get('token')!;
+    const model = new SyncModel(['A', 'A', 'C']);
+    const todo = { priority: 3, due: firstDay, count: 1 };
+    const made = [
+      `d0 made ${await createTodos(model, world, 0, { ...todo, project: 0 })}`,
+      `d0 made ${await createTodos(model, world, 0, { ...todo, project: 1 })}`,
+      `d2 made ${await createTodos(model, world, 2, { ...todo, project: 0 })}`,
+    ];
+    await world.on(d1, () => d1.api.syncTasksSim());
+    world.start = `A signed up on d0 and signed in on d1, C signed up on d2; ${made.join(', ')}; d1 synchronised`;
+    return { model, real: world };
+  }
+
+  /** Runs `work` on the device as one step of a person, then lets what it started end. */
+  async on<T>(device: SimDevice, work: () => Promise<T>): Promise<T> {
+    activate(device);
+    await nextMoment();
+    // The proxy keeps every request; nothing here reads them.
+    proxy.control.requests.length = 0;
+    const result = await work();
+    await settle();
+    return result;
+  }
+}
+
+async function post(path: string, fields: Record<string, string>) {
+  const response = await fetch(`${proxy.base}/api/v2/${path}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+// ---- reading a device as its screens do
+
+interface Listing {
+  todos: Tasks[];
+  projects: string[];
+  labels: string[];
+}
+
+async function listing(): Promise<Listing> {
+  return {
+    todos: (await TaskDB.get().getTasks()).filter((todo) => markerOf(todo.title)),
+    projects: (await ProjectDB.get().getProjects()).flatMap((p) => (p.name ? [p.name] : [])),
+    labels: (await LabelDB.get().getLabels()).flatMap((l) => (l.name ? [l.name] : [])),
+  };
+}
+
+const fieldsOf = (todo: Tasks): TodoFields => ({
+  title: todo.title,
+  comment: todo.comment,
+  priority: todo.priority,
+  status: todo.tasksStatus,
+  dueDate: todo.dueDate,
+  project: todo.projectName ?? '(none)',
+});
+
+function byMarker(todos: readonly Tasks[]): Map<string, Tasks[]> {
+  const grouped = new Map<string, Tasks[]>();
+  for (const todo of todos) {
+    const marker = markerOf(todo.title)!;
+    grouped.set(marker, [...(grouped.get(marker) ?? []), todo]);
+  }
+  return grouped;
+}
+
+/** The projects the person on `device` may file a to-do in. */
+async function usableProjects(model: SyncModel, device: number): Promise<Project[]> {
+  return (await ProjectDB.get().getProjects()).filter(
+    (p) => DEFAULT_PROJECTS.includes(p.name ?? '') || model.owns(device, p.name ?? ''),
+  );
+}
+
+const pick = <T>(items: readonly T[], choice: number): T | undefined =>
+  items[choice % items.length];
+
+/** One of the to-dos listed on `device` that the person there may change in that `way`. */
+async function pickTodo(
+  model: SyncModel,
+  device: number,
+  choice: number,
+  way: 'owns' | 'mayEdit' = 'mayEdit',
+) {
+  const todos = (await TaskDB.get().getTasks()).filter((todo) => {
+    const marker = markerOf(todo.title);
+    return marker !== undefined && model[way](device, marker);
+  });
+  return pick(todos, choice);
+}
+
+// ---- the commands: each acts as the state holders do, starting the server call with the write
+
+type Act = (model: SyncModel, world: World) => Promise<string | void>;
+
+/** The steps of the current run as they ran, with what each found and did. */
+let journal: string[] = [];
+
+class Step implements fc.AsyncCommand<SyncModel, World> {
+  constructor(
+    private readonly label: string,
+    private readonly allowed: (model: SyncModel) => boolean,
+    private readonly act: Act,
+  ) {}
+
+  check(model: Readonly<SyncModel>): boolean {
+    return this.allowed(model as SyncModel);
+  }
+
+  async run(model: SyncModel, world: World): Promise<void> {
+    const at = journal.push(this.label) - 1;
+    const done = await this.act(model, world);
+    if (done) journal[at] = `${this.label} (${done})`;
+  }
+
+  toString(): string {
+    return this.label;
+  }
+}
+
+const signedIn = (d: number) => (model: SyncModel) => model.devices[d]!.signedIn !== undefined;
+const always = () => true;
+
+/** Records a single change sent at once; online, it reached the server with the item as it is here. */
+function sentAtOnce(model: SyncModel, d: number, change: Change): void {
+  model.record(d, change);
+  if (model.devices[d]!.online)
+    model.deliverItem(d, 'marker' in change ? change.marker : change.name);
+}
+
+const device = fc.integer({ min: 0, max: 2 });
+const choice = fc.nat();
+const firstDay = Date.UTC(2026, 0, 1);
+const DAY = 86_400_000;
+const dayOf = (dueDate: number) => Math.round((dueDate - firstDay) / DAY);
+const dueDate = fc.integer({ min: 0, max: 60 }).map((days) => firstDay + days * DAY);
+
+/** Adds to-dos as the add screen does: written here, then the to-dos synchronised. */
+async function createTodos(
+  model: SyncModel,
+  world: World,
+  d: number,
+  {
+    project,
+    priority,
+    due,
+    count,
+  }: { project: number; priority: number; due: number; count: number },
+): Promise<string> {
+  return world.on(world.devices[d]!, async () => {
+    const chosen = pick(await usableProjects(model, d), project);
+    if (!chosen?.name) return 'no project';
+    const made: string[] = [];
+    // Several are made in the same millisecond, as by quick adds in a row.
+    for (let i = 0; i < count; i++) {
+      const marker = model.nextMarker('t');
+      const todo = Tasks.create(chosen.id ?? 1, marker, {
+        id: undefined,
+        dueDate: due,
+        dueTime: 0,
+        priority,
+        comment: '',
+        commentLastUpdateTime: lastMoment,
+        createTime: lastMoment,
+        taskType: TaskType.TODO,
+        taskRepeatedType: TaskRepeatedType.NO_REPEAT,
+      });
+      await TaskDB.get().updateTask(todo);
+      const fields = {
+        title: marker,
+        comment: '',
+        priority,
+        status: TaskStatus.PENDING,
+        dueDate: due,
+      };
+      model.record(d, { kind: 'todo-create', marker, fields: { ...fields, project: chosen.name } });
+      made.push(marker);
+    }
+    await tolerated(world.devices[d]!.api.syncTasksSim());
+    model.deliver(d, ['task', 'project']);
+    return `${made.join(', ')} in ${chosen.name}`;
+  });
+}
+
+const createTodo = fc
+  .record({
+    d: device,
+    project: choice,
+    priority: fc.integer({ min: 0, max: 3 }),
+    due: dueDate,
+    twins: fc.boolean(),
+  })
+  .map(
+    ({ d, twins, ...todo }) =>
+      new Step(
+        `d${d} creates a to-do${twins ? ', twice in one millisecond' : ''}`,
+        always,
+        (model, world) => createTodos(model, world, d, { ...todo, count: twins ? 2 : 1 }),
+      ),
+  );
+
+/** The new value of a field: a text unique to the edit (`edit`), else one the device does not show. */
+function editedValue(
+  field: TodoField,
+  marker: string,
+  todo: Tasks,
+  seed: number,
+  edit: string,
+  project: Project | undefined,
+) {
+  switch (field) {
+    case 'title':
+      return `${marker} 改${edit}`;
+    case 'comment':
+      return `备注${edit}`;
+    // Never the value the device shows: saving a field unchanged is no edit of it.
+    case 'priority':
+      return (todo.priority + 1 + (seed % 3)) % 4;
+    case 'status':
+      return todo.tasksStatus === TaskStatus.PENDING ? TaskStatus.COMPLETE : TaskStatus.PENDING;
+    case 'dueDate':
+      return firstDay + ((dayOf(todo.dueDate) + 1 + (seed % 60)) % 61) * DAY;
+    case 'project':
+      return project?.name ?? '';
+  }
+}
+
+/** Changes one field of a listed to-do along the path of the screen that changes it. */
+async function editField(
+  api: APIClient,
+  todo: Tasks,
+  field: TodoField,
+  value: string | number,
+  project?: Project,
+) {
+  switch (field) {
+    case 'status': {
+      // The list's check box (TaskBloc.updateStatus).
+      todo.tasksStatus = value as TaskStatus;
+      if (value === TaskStatus.COMPLETE)
+        todo.completeTime = todo.commentLastUpdateTime = lastMoment;
+      const sent = tolerated(api.updateTasksOnServer(todo));
+      await TaskDB.get().updateTaskStatus(todo.id!, todo.tasksStatus);
+      return sent;
+    }
+    case 'dueDate': {
+      // Moving it to another day from the list (TaskBloc's move).
+      const written = TaskDB.get().updateTaskDueDate(todo.id!, value as number);
+      todo.dueDate = todo.commentLastUpdateTime = value as number;
+      await tolerated(api.updateTasksOnServer(todo));
+      return written;
+    }
+    default: {
+      // The detail screen's save (EditTaskBloc).
+      if (field === 'project') todo.projectId = project!.id!;
+      else if (field === 'priority') todo.priority = value as number;
+      else todo[field] = value as string;
+      todo.commentLastUpdateTime = lastMoment;
+      const sent = tolerated(api.updateTasksOnServer(todo));
+      await TaskDB.get().updateTask(todo);
+      return sent;
+    }
+  }
+}
+
+const FIELDS: readonly TodoField[] = ['title', 'comment', 'priority', 'status', 'dueDate'];
+
+const editTodo = fc
+  .record({
+    d: device,
+    which: choice,
+    field: fc.constantFrom(...FIELDS, 'project' as const),
+    seed: fc.nat(),
+    to: choice,
+  })
+  .map(
+    ({ d, which, field, seed, to }) =>
+      new Step(
+        field === 'project'
+          ? `d${d} moves a to-do to another project`
+          : `d${d} edits the ${field} of a to-do`,
+        signedIn(d),
+        (model, world) =>
+          world.on(world.devices[d]!, async () => {
+            const todo = await pickTodo(model, d, which, field === 'project' ? 'owns' : 'mayEdit');
+            if (!todo) return 'none listed';
+            const marker = markerOf(todo.title)!;
+            let project: Project | undefined;
+            if (field === 'project') {
+              const others = (await usableProjects(model, d)).filter(
+                (p) => p.id !== todo.projectId,
+              );
+              project = pick(others, to);
+              if (!project?.name) return `${marker}: no other project`;
+            }
+            const value = editedValue(field, marker, todo, seed, model.nextMarker('e'), project);
+            await editField(world.devices[d]!.api, todo, field, value, project);
+            sentAtOnce(model, d, { kind: 'todo-edit', marker, field, value });
+            return `${marker} ${field} = ${JSON.stringify(value)}`;
+          }),
+      ),
+  );
+
+const deleteTodo = fc.record({ d: device, which: choice }).map(
+  ({ d, which }) =>
+    new Step(`d${d} deletes a to-do`, signedIn(d), (model, world) =>
+      world.on(world.devices[d]!, async () => {
+        const todo = await pickTodo(model, d, which);
+        if (!todo) return 'none listed';
+        const marker = markerOf(todo.title)!;
+        // TaskBloc.delete: the server call and the local deletion together.
+        const sent = tolerated(world.devices[d]!.api.deleteTasksOnServer(todo));
+        await TaskDB.get().deleteTask(todo.id!);
+        await sent;
+        sentAtOnce(model, d, { kind: 'todo-delete', marker });
+        return marker;
+      }),
+    ),
+);
+
+const shareTodo = fc.record({ d: device, which: choice }).map(
+  ({ d, which }) =>
+    new Step(`d${d} invites the other account to a to-do`, signedIn(d), (model, world) =>
+      world.on(world.devices[d]!, async () => {
+        const todo = await pickTodo(model, d, which, 'owns');
+        if (!todo) return 'none listed';
+        const marker = markerOf(todo.title)!;
+        const other = model.devices[d]!.signedIn === 'A' ? 'C' : 'A';
+        // The collaborator screen: one the server does not know yet cannot be shared.
+        const bloc = new AddUser2TaskBloc(world.devices[d]!.api);
+        if (!(await bloc.addUser2Tasks(world.accounts[other], todo.serverId)))
+          return `${marker} not shared`;
+        model.record(d, { kind: 'todo-share', marker, with: other }, { delivered: true });
+        return `${marker} with ${other}`;
+      }),
+    ),
+);
+
+const createProject = device.map(
+  (d) =>
+    new Step(`d${d} creates a project`, always, (model, world) =>
+      world.on(world.devices[d]!, async () => {
+        const name = `📁 ${model.nextMarker('p')}`;
+        const bloc = new ProjectBloc(ProjectDB.get(), world.devices[d]!.api);
+        await bloc.createProject(
+          Project.create({ name, colorValue: 0xff4caf50, colorName: 'green', desc: '' }),
+        );
+        model.record(d, { kind: 'project-create', name });
+        return name;
+      }),
+    ),
+);
+
+const deleteProject = fc.record({ d: device, which: choice }).map(
+  ({ d, which }) =>
+    new Step(`d${d} deletes a project`, signedIn(d), (model, world) =>
+      world.on(world.devices[d]!, async () => {
+        const made = (await usableProjects(model, d)).filter(
+          (p) => !DEFAULT_PROJECTS.includes(p.name ?? ''),
+        );
+        const project = pick(made, which);
+        if (!project?.name) return 'none listed';
+        const todos = (await TaskDB.get().getTasksByProject(project.id!)).flatMap((todo) => {
+          const marker = markerOf(todo.title);
+          return marker && model.owns(d, marker) ? [marker] : [];
+        });
+        await new ProjectBloc(ProjectDB.get(), world.devices[d]!.api).deleteProject(project);
+        sentAtOnce(model, d, { kind: 'project-delete', name: project.name, todos });
+        return `${project.name} with ${todos.join(', ') || 'no to-dos'}`;
+      }),
+    ),
+);
+
+const createLabel = device.map(
+  (d) =>
+    new Step(`d${d} creates a label`, always, (model, world) =>
+      world.on(world.devices[d]!, async () => {
+        const name = model.nextMarker('l');
+        await LabelDB.get().isLabelExits(
+          Label.update({ labelId: undefined, name, colorValue: 0xfff44336, labelColorName: 'red' }),
+        );
+        model.record(d, { kind: 'label-create', name });
+        return name;
+      }),
+    ),
+);
+
+const deleteLabel = fc.record({ d: device, which: choice }).map(
+  ({ d, which }) =>
+    new Step(`d${d} deletes a label`, signedIn(d), (model, world) =>
+      world.on(world.devices[d]!, async () => {
+        const labels = (await LabelDB.get().getLabels()).filter((l) => model.owns(d, l.name ?? ''));
+        const label = pick(labels, which);
+        if (!label?.name) return 'none listed';
+        await LabelDB.get().deleteLabel(label.labelId!);
+        model.record(d, { kind: 'label-delete', name: label.name });
+        return label.name;
+      }),
+    ),
+);
+
+const goOffline = fc.record({ d: device, online: fc.boolean() }).map(
+  ({ d, online }) =>
+    new Step(
+      `d${d} goes ${online ? 'online' : 'offline'}`,
+      (model) => model.devices[d]!.online !== online,
+      async (model, world) => {
+        model.devices[d]!.online = online;
+        world.devices[d]!.online = online;
+      },
+    ),
+);
+
+const signOut = device.map(
+  (d) =>
+    new Step(`d${d} signs out`, signedIn(d), async (model, world) => {
+      const dev = world.devices[d]!;
+      await world.on(dev, () => dev.login.signOut());
+      model.devices[d]!.signedIn = undefined;
+    }),
+);
+
+const signIn = fc.record({ d: device, account: fc.constantFrom(...ACCOUNTS) }).map(
+  ({ d, account }) =>
+    new Step(
+      `d${d} signs in as ${account}`,
+      (model) => model.devices[d]!.signedIn === undefined && model.devices[d]!.online,
+      async (model, world) => {
+        const dev = world.devices[d]!;
+        if (!(await world.on(dev, () => dev.login.login(world.accounts[account], PASSWORD))))
+          throw new Error(`d${d} could not sign in as ${account}`);
+        model.signIn(d, account);
+        model.deliver(d, ALL_AREAS);
+      },
+    ),
+);
+
+const forceSync = device.map(
+  (d) =>
+    new Step(`d${d} forces a synchronisation`, signedIn(d), async (model, world) => {
+      const dev = world.devices[d]!;
+      await world.on(dev, () => dev.login.forceSync());
+      model.deliver(d, ALL_AREAS);
+    }),
+);
+
+const restart = device.map(
+  (d) =>
+    new Step(`d${d} restarts`, always, async (model, world) => {
+      const dev = world.devices[d]!;
+      await world.on(dev, async () => {
+        // The app reopens its database; what it held in memory is gone. Then it starts up.
+        dev.base.activate();
+        GlobalSettings.token = GlobalSettings.user = GlobalSettings.userAddr = undefined;
+        await GlobalSettings.init();
+        dev.login = new LoginBloc(dev.api);
+        await tolerated(dev.login.hello());
+      });
+      model.deliver(d, ALL_AREAS);
+    }),
+);
+
+const sync = device.map(
+  (d) =>
+    new Step(`d${d} synchronises`, always, async (model, world) => {
+      const dev = world.devices[d]!;
+      await world.on(dev, async () => {
+        await tolerated(dev.api.syncTasksSim());
+        await tolerated(dev.api.syncLabels());
+      });
+      model.deliver(d, ALL_AREAS);
+    }),
+);
+
+const rest = fc.constant(null).map(() => new Step('all at rest, checked', always, atRest));
+
+// ---- at rest: every device online and synchronised twice, then the invariants
+
+/** Synchronises every signed-in device twice, in turn, and checks what each lists. */
+async function atRest(model: SyncModel, world: World): Promise<void> {
+  const problems = new Set<string>();
+  for (const [d, dev] of world.devices.entries()) dev.online = model.devices[d]!.online = true;
+  for (let round = 0; round < 2; round++)
+    for (const [d, dev] of world.devices.entries()) {
+      const account = model.devices[d]!.signedIn;
+      if (!account) continue;
+      const results = await world.on(dev, async () => [
+        await dev.api.syncTasksSim().catch(String),
+        await dev.api.syncLabels().catch(String),
+      ]);
+      model.deliver(d, ALL_AREAS);
+      if (results.some((r) => r !== true))
+        problems.add(`d${d} (${account}) could not synchronise: ${results.join(', ')}`);
+    }
+  for (const account of ACCOUNTS) await checkAccount(model, world, account, problems);
+  for (const dev of world.devices) {
+    activate(dev);
+    const db = await AppDatabase.get().getDb();
+    const dangling = await db.rawQuery(
+      `SELECT ${Tasks.dbTitle} AS title FROM ${Tasks.tblTask} WHERE ${Tasks.dbProjectID} NOT IN (SELECT ${Project.dbId} FROM ${Project.tblProject})`,
+    );
+    for (const row of dangling)
+      problems.add(
+        `(7 links) d${dev.index} holds "${String(row['title'])}" in a project it does not have`,
+      );
+  }
+  if (problems.size > 0) throw new Error([...problems].join('\n'));
+}
+
+async function checkAccount(
+  model: SyncModel,
+  world: World,
+  account: Account,
+  problems: Set<string>,
+) {
+  const expected = model.expected(account);
+  const seen: [number, Listing][] = [];
+  for (const [d, dev] of world.devices.entries()) {
+    if (model.devices[d]!.signedIn !== account) continue;
+    activate(dev);
+    seen.push([d, await listing()]);
+  }
+  for (const [d, listed] of seen) {
+    const who = `d${d} (${account})`;
+    const todos = byMarker(listed.todos);
+    for (const [marker, rows] of todos) {
+      const owner = model.ownerOf(marker);
+      if (rows.length > 1) problems.add(`(9 unique) ${who} lists ${marker} ${rows.length} times`);
+      if (!model.mayHold(account, marker))
+        problems.add(`(2 crossing) ${who} lists ${marker} of ${owner ?? 'nobody'}`);
+      else if (expected.deleted.has(marker))
+        problems.add(`(4 deletion) ${who} lists ${marker}, deleted`);
+      else if (!expected.todos.has(marker))
+        problems.add(`${who} lists ${marker}, which its device has not sent`);
+    }
+    for (const [marker, { fields, certain, projectKnown }] of expected.todos) {
+      const [row] = todos.get(marker) ?? [];
+      if (!row) {
+        if (certain) problems.add(`(3 nothing dropped) ${who} lacks ${marker}`);
+        continue;
+      }
+      const got = fieldsOf(row);
+      for (const field of Object.keys(fields) as TodoField[])
+        if (got[field] !== fields[field] && (projectKnown || field !== 'project'))
+          problems.add(
+            `(6 merge) ${who} ${marker} ${field} is ${JSON.stringify(got[field])}, not ${JSON.stringify(fields[field])}`,
+          );
+    }
+    checkNames(model, `${who} project`, account, listed.projects, expected.projects, problems);
+    checkNames(model, `${who} label`, account, listed.labels, expected.labels, problems);
+  }
+  for (const [[d, first], [e, other]] of seen.slice(1).map((s) => [seen[0]!, s] as const)) {
+    const [a, b] = [summary(first), summary(other)];
+    const onlyA = a.filter((x) => !b.includes(x));
+    const onlyB = b.filter((x) => !a.includes(x));
+    if (onlyA.length + onlyB.length > 0)
+      problems.add(
+        `(5 convergence) d${d} and d${e} (${account}) differ: d${d} ${onlyA.join('; ')} | d${e} ${onlyB.join('; ')}`,
+      );
+  }
+  const [first] = seen;
+  if (first) {
+    const listed = byMarker(first[1].todos);
+    for (const [marker, { certain }] of expected.todos)
+      if (!certain) model.saw(marker, listed.has(marker));
+  }
+  for (const key of await serverHolds(world.tokens[account])) {
+    const owner = model.ownerOf(key);
+    if (model.made(key) && !model.mayHold(account, key))
+      problems.add(`(2 crossing) the server holds ${key} of ${owner ?? 'nobody'} for ${account}`);
+  }
+}
+
+/** Compares projects or labels by name: each expected one once, nothing else the test made. */
+function checkNames(
+  model: SyncModel,
+  who: string,
+  account: Account,
+  listed: readonly string[],
+  expected: readonly string[],
+  problems: Set<string>,
+) {
+  for (const name of new Set(listed)) {
+    const times = listed.filter((n) => n === name).length;
+    if (times > 1) problems.add(`(9 unique) ${who} ${name} listed ${times} times`);
+    if (!model.made(name)) continue;
+    const owner = model.ownerOf(name);
+    if (owner !== account)
+      problems.add(`(2 crossing) ${who} ${name} of ${owner ?? 'nobody'} listed`);
+    else if (!expected.includes(name))
+      problems.add(`(4 deletion) ${who} ${name} listed, deleted or never sent`);
+  }
+  for (const name of expected)
+    if (!listed.includes(name)) problems.add(`(3 nothing dropped) ${who} ${name} missing`);
+}
+
+/** One line per listed item, to compare two devices. */
+const summary = ({ todos, projects, labels }: Listing) => [
+  ...todos.map((todo) => JSON.stringify(fieldsOf(todo))),
+  ...projects.map((name) => `project ${name}`),
+  ...labels.map((name) => `label ${name}`),
+];
+
+/** The markers and names of the to-dos, projects and labels the server holds for the token. */
+async function serverHolds(token: string): Promise<string[]> {
+  const items = (reply: Record<string, unknown>, key: string) =>
+    (reply['data'] as Record<string, unknown>[]).map((item) => String(item[key]));
+  const todos = items(await post('vantorel_sync_tasks_sim', { token, data: '[]' }), 'tasks_title');
+  const projects = items(
+    await post('vantorel_sync_projects_sim', { token, data: '[]' }),
+    'project_name',
+  );
+  const query = new URLSearchParams({ token, client_latest_id: '0' });
+  const labels = await fetch(`${proxy.base}/api/v2/vantorel_sync_labels?${query}`);
+  return [
+    ...todos.flatMap((title) => markerOf(title) ?? []),
+    ...projects,
+    ...items((await labels.json()) as Record<string, unknown>, 'label_name'),
+  ];
+}
+
+// ---- the property
+
+// Most steps change to-dos, so that the account switches and the outages meet some.
+const commands = fc.commands(
+  [
+    fc.oneof(
+      { weight: 3, arbitrary: createTodo },
+      { weight: 5, arbitrary: editTodo },
+      { weight: 1, arbitrary: deleteTodo },
+      { weight: 1, arbitrary: shareTodo },
+      { weight: 1, arbitrary: createProject },
+      { weight: 1, arbitrary: deleteProject },
+      { weight: 1, arbitrary: createLabel },
+      { weight: 1, arbitrary: deleteLabel },
+      { weight: 3, arbitrary: goOffline },
+      { weight: 1, arbitrary: signOut },
+      { weight: 2, arbitrary: signIn },
+      { weight: 1, arbitrary: forceSync },
+      { weight: 1, arbitrary: restart },
+      { weight: 2, arbitrary: sync },
+      { weight: 1, arbitrary: rest },
+    ),
+  ],
+  { maxCommands: 30, size: 'max' },
+);
+
+// A failure names the steps as they ran, with the items each one found.
+const property = fc.asyncProperty(commands, async (steps) => {
+  const setup = await World.create();
+  journal = [];
+  try {
+    await fc.asyncModelRun(() => setup, steps);
+    await atRest(setup.model, setup.real);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const ran = [setup.real.start, ...journal, 'all at rest, checked']
+      .map((step) => `  ${step}`)
+      .join('\n');
+    throw new Error(`${message}\nafter the steps\n${ran}`, { cause: error });
+  }
+});
+
+beforeAll(async () => {
+  proxy = await startServerBehindProxy();
+  // Devices act one at a time: an offline one's requests are refused.
+  proxy.control.mode = () => (active?.online === false ? 'refuse' : 'pass');
+  recordToasts();
+  // The app's console lines would bury the command lists.
+  for (const method of ['log', 'warn', 'info'] as const)
+    vi.spyOn(console, method).mockImplementation(() => undefined);
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await proxy.close();
+});
+
+const FUZZ_RUNS = Number(process.env['SYNC_FUZZ_RUNS'] ?? 0);
+
+if (FUZZ_RUNS > 0) {
+  // Run by scripts/fuzz_sync.ts: every run on a seed of its own, failures counted, not thrown.
+  it('random runs', async () => {
+    const seed = Number(process.env['SYNC_FUZZ_SEED']);
+    const failures: { seed: number; commands: string; error: string }[] = [];
+    for (let run = 0; run < FUZZ_RUNS; run++) {
+      const details = await fc.check(property, { seed: seed + run, numRuns: 1 });
+      if (details.failed)
+        failures.push({
+          seed: seed + run,
+          commands: String(details.counterexample?.[0]),
+          error:
+            details.errorInstance instanceof Error
+              ? details.errorInstance.message
+              : String(details.errorInstance),
+        });
+    }
+    writeFileSync(
+      process.env['SYNC_FUZZ_REPORT']!,
+      JSON.stringify({ runs: FUZZ_RUNS, seed, failures }),
+    );
+  }, 0);
+} else {
+  describe('two devices, two accounts, one server', () => {
+    it(
+      'keep the invariants on a fixed seed',
+      () => fc.assert(property, { seed: 20260101, numRuns: 5, verbose: true }),
+      0,
+    );
+    it(
+      'keep the invariants on random runs',
+      () => fc.assert(property, { numRuns: 25, verbose: true }),
+      0,
+    );
+  });
+}
