@@ -283,4 +283,8 @@ export const taskJson = (row: Record<string, unknown>): Record<string, unknown> 
   ...(row['project_server_id'] === null || row['project_server_id'] === undefined
     ? {}
     : { project_server_id: row['project_server_id'] }),
+  // A project not known here yet is named by the local id of the device that said so.
+  ...(row['project_device_id'] === null || row['project_device_id'] === undefined
+    ? {}
+    : { project_device_id: row['project_device_id'] }),
 });

@@ -279,9 +279,12 @@ async function storeTasks(received: readonly JsonObject[], account: string): Pro
     else if (origin === device && task.id !== undefined) own.set(task, task.id);
     task.id = undefined;
     // A server that numbers projects itself: its number is the project here, or none known.
+    // Without it, the project id is the local one of the device that named it, and means
+    // something here only if that is this device.
     const projectServerId = json['project_server_id'];
+    const namedBy = json['project_device_id'] ?? origin;
     if (typeof projectServerId === 'number') task.projectId = projects.get(projectServerId) ?? 0;
-    else if (origin !== undefined && origin !== device) task.projectId = 0;
+    else if (namedBy !== undefined && namedBy !== device) task.projectId = 0;
     const isHeld = held.some(
       (change) =>
         (task.serverId > 0 && change.serverId === task.serverId) ||

@@ -737,6 +737,22 @@ describe('two devices through the stand-in server', () => {
     expect(await filed()).toEqual(['跑步 @ 🏃 运动']);
   });
 
+  it('keep a to-do moved elsewhere into a project not sent yet in a project here', async () => {
+    const { a, b } = await twoDevices('跑步');
+    b.activate();
+    await ProjectDB.get().insertOrReplaceBatched([newProject('📁 只在乙上')]);
+    const [task] = await localTasks();
+    task!.projectId = (await ProjectDB.get().getProjects()).find(
+      (p) => p.name === '📁 只在乙上',
+    )!.id!;
+    expect(await api.updateTasksOnServer(task!)).toBe(true);
+    await TaskDB.get().updateTask(task!);
+    // B's project never reaches the server; A's lists keep the to-do where A has it.
+    a.activate();
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await filed()).toEqual(['跑步 @ 💼 工作']);
+  });
+
   it('move a to-do put into a project deleted elsewhere to the default project on both', async () => {
     const { a, b } = await twoDevices('留下的');
     a.activate();
