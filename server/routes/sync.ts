@@ -225,6 +225,12 @@ function taskStore(db: Db) {
   const projectTasks = db
     .prepare('SELECT id FROM tasks WHERE owner_id = ? AND project_server_id = ?')
     .pluck();
+  const tasksWaitingFor = db
+    .prepare(
+      'SELECT id FROM tasks WHERE owner_id = ? AND project_server_id IS NULL AND ' +
+        'project_device_id = ? AND project_id = ?',
+    )
+    .pluck();
 
   function resolve(me: number, item: Item): Resolved {
     if (item.serverId !== null) {
@@ -375,6 +381,15 @@ function taskStore(db: Db) {
         removeOwned(me, id, seq);
       }
     },
+    /**
+     * Removes the caller's to-dos waiting for a project of one device that never arrived: that
+     * device deleted it with them.
+     */
+    removeWaitingFor: (me: number, deviceId: string, clientId: unknown, seq: number) => {
+      for (const id of tasksWaitingFor.all(me, deviceId, clientId) as number[]) {
+        removeOwned(me, id, seq);
+      }
+    },
     changedSince: (me: number, since: number) =>
       (changedSince.all({ me, since }) as Record<string, unknown>[]).map(taskJson),
     deletedSince: (me: number, since: number) => tombstones.since(me, since),
@@ -488,6 +503,9 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
       for (const item of items) {
         const where = resolve(me, item, { byNameToo: false });
         if (where === 'foreign') refused.push(refusal(item, noRightMsg));
+        if (where === 'new' && item.deviceId !== null && item.columns['client_id'] !== null) {
+          tasks.removeWaitingFor(me, item.deviceId, item.columns['client_id'], seq);
+        }
         if (where === 'new' || where === 'foreign' || 'deleted' in where) continue;
         tasks.removeOfProject(me, where.found.id, seq);
         const row = remove.get(where.found.id) as Record<string, unknown>;

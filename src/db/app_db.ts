@@ -473,11 +473,10 @@ export class AppDatabase {
         `CREATE TABLE IF NOT EXISTS ${pendingChangesTable.name} (${tableBody(pendingChangesTable)})`,
       );
       await addMissingColumns(tx, pendingChangesTable);
-      await openOwnership(
-        tx,
-        account,
-        tasksTable.columns.map(([name]) => name),
-      );
+      await openOwnership(tx, account, {
+        taskColumns: tasksTable.columns.map(([name]) => name),
+        pendingChanges: PENDING_CHANGES_TABLE,
+      });
       for (const statement of INDEX_STATEMENTS) await tx.execute(statement);
     });
   }

@@ -82,6 +82,12 @@ export async function markRefused(
   }
 }
 
+/** What the triggers need of the tables the database's opening made before them. */
+export interface TablesOfRows {
+  taskColumns: readonly string[];
+  pendingChanges: string;
+}
+
 const ITEM = (kind: SyncedKind, id: string) =>
   `${ITEMS_TABLE} WHERE kind = '${kind}' AND localId = ${id}`;
 
@@ -89,8 +95,9 @@ const ITEM = (kind: SyncedKind, id: string) =>
  * The triggers that keep `syncItems` in step with the rows, by name. A to-do's base is kept
  * cheaply: a row as downloaded or as accepted is the base itself (NULL), and the first local
  * change after that keeps the row as it was before it, as the columns of `taskColumns`.
+ * A to-do deleted while a change of it waits in `pendingChanges` has the deletion go instead.
  */
-function ownershipTriggers(kind: SyncedKind, taskColumns: readonly string[]): [string, string][] {
+function ownershipTriggers(kind: SyncedKind, tables: TablesOfRows): [string, string][] {
   const { table, id } = TABLE_OF[kind];
   const triggers: [string, string][] = [
     [
@@ -111,13 +118,20 @@ function ownershipTriggers(kind: SyncedKind, taskColumns: readonly string[]): [s
     ],
   ];
   if (kind !== 'task') return triggers;
-  const before = taskColumns.map((column) => `'${column}', OLD.${column}`).join(', ');
+  const before = tables.taskColumns.map((column) => `'${column}', OLD.${column}`).join(', ');
   return [
     ...triggers,
     [
       'agreed_task',
       `AFTER INSERT ON ${table} BEGIN UPDATE ${ITEMS_TABLE} SET base = NULL` +
         ` WHERE kind = 'task' AND localId = NEW.${id} AND base IS NOT NULL; END`,
+    ],
+    // Deleted with its project, or any other way: the change holds the whole to-do, as a
+    // deletion is sent.
+    [
+      'deleted_task',
+      `AFTER DELETE ON ${table} BEGIN UPDATE ${tables.pendingChanges} SET action = 'delete'` +
+        ` WHERE kind = 'task' AND localId = OLD.${id} AND action = 'update'; END`,
     ],
     [
       'changed_task',
@@ -131,7 +145,7 @@ function ownershipTriggers(kind: SyncedKind, taskColumns: readonly string[]): [s
 /** Creates what ownership needs, on every opening; says whether `syncItems` is new. */
 async function createOwnership(
   tx: SqlExecutor,
-  taskColumns: readonly string[],
+  tables: TablesOfRows,
 ): Promise<{ created: boolean }> {
   const [existing] = await tx.rawQuery(
     "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
@@ -149,7 +163,7 @@ async function createOwnership(
   );
   // Made anew at every opening, so that they follow the columns of this version.
   for (const kind of Object.keys(TABLE_OF) as SyncedKind[]) {
-    for (const [name, body] of ownershipTriggers(kind, taskColumns)) {
+    for (const [name, body] of ownershipTriggers(kind, tables)) {
       await tx.execute(`DROP TRIGGER IF EXISTS ${name}`);
       await tx.execute(`CREATE TRIGGER ${name} ${body}`);
     }
@@ -172,9 +186,9 @@ export async function storedAccount(): Promise<string | undefined> {
 export async function openOwnership(
   tx: SqlExecutor,
   account: string | undefined,
-  taskColumns: readonly string[],
+  tables: TablesOfRows,
 ): Promise<void> {
-  const { created } = await createOwnership(tx, taskColumns);
+  const { created } = await createOwnership(tx, tables);
   await setSessionAccount(tx, account);
   if (created && account) await adoptSynchronisedRows(tx, account);
 }

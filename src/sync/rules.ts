@@ -13,6 +13,7 @@
 //   deletions removes items.
 // - A record that cannot be read costs that record alone: it is skipped with a line naming it.
 
+import { AppDatabase } from '../db/app_db';
 import { announceSyncedChange } from '../db/synced_changes';
 import { integerMember, isJsonObject, type JsonObject, show, textMember } from '../apis/reply';
 import { Label } from '../pages/labels/label';
@@ -33,7 +34,6 @@ import {
   storeDownloadedProjects,
 } from './local_rows';
 import { type ChangeKind, PendingChangesDB, type PendingChange } from './outbox';
-import { AppDatabase } from '../db/app_db';
 import { DEFAULT_PROJECT_IDS, ownerOf } from './ownership';
 
 const KEY_DEVICE_ID = 'device_id';

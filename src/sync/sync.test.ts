@@ -753,6 +753,33 @@ describe('two devices through the stand-in server', () => {
     expect(await filed()).toEqual(['跑步 @ 💼 工作']);
   });
 
+  it.each([
+    ['online', 'pass'],
+    ['offline', 'refuse'],
+  ] as const)(
+    'take a to-do moved into a project never sent off every device when that project is deleted, %s',
+    async (_how, network) => {
+      const { a, b } = await twoDevices('跟着走');
+      b.activate();
+      proxy.control.mode = () => network;
+      await ProjectDB.get().insertOrReplaceBatched([newProject('📁 没发出的')]);
+      const [task] = await localTasks();
+      const project = (await ProjectDB.get().getProjects()).find((p) => p.name === '📁 没发出的')!;
+      task!.projectId = project.id!;
+      await api.updateTasksOnServer(task!).catch(() => false);
+      await TaskDB.get().updateTask(task!);
+      // As the project screen deletes a project: with its to-dos here, then on the server.
+      await ProjectDB.get().deleteProject(project.id!);
+      await api.deleteProjectsOnServer(project).catch(() => false);
+      proxy.control.mode = () => 'pass';
+      await rounds(b, a);
+      for (const device of [a, b]) {
+        device.activate();
+        expect(await titles()).toEqual([]);
+      }
+    },
+  );
+
   it('move a to-do put into a project deleted elsewhere to the default project on both', async () => {
     const { a, b } = await twoDevices('留下的');
     a.activate();

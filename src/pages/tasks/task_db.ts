@@ -182,13 +182,17 @@ const at = (index: number) => `->>${index}`;
 const value = (column: string) => `item${at(DOWNLOADED_COLUMNS.indexOf(column))}`;
 const sent = (column: string) => `j.value${at(DOWNLOADED_COLUMNS.indexOf(column))}`;
 
+// A project of that id is here (0, none known, never is).
+const projectHere = (id: string) =>
+  `EXISTS (SELECT 1 FROM ${P} WHERE ${P}.${Project.dbId} = ${id} AND ${id} > 0)`;
+
 /**
  * Writes the downloaded items over the rows they stand for, among those the signed-in account
  * sees: the row with the item's server id,
  * else this device's own row it was made as (same id and creation time, not numbered otherwise),
  * else (when allowed) a row of the same creation time not yet numbered; or as new rows, in list
- * order. A project id of 0 is one not known here: the row keeps its project, a new row takes
- * project 1.
+ * order. A project not here (0: none known) leaves the row its project, and puts a new row
+ * in project 1.
  */
 const WRITE_DOWNLOADED =
   `WITH matched AS (SELECT j.key AS position, j.value AS item, coalesce(` +
@@ -201,8 +205,9 @@ const WRITE_DOWNLOADED =
   ` INSERT OR REPLACE INTO ${T} (${Tasks.dbId}, ${DOWNLOADED_COLUMNS.join(', ')}) SELECT here, ` +
   DOWNLOADED_COLUMNS.map((column) =>
     column === Tasks.dbProjectID
-      ? `CASE WHEN ${value(column)} > 0 THEN ${value(column)} ELSE coalesce(` +
-        `(SELECT ${Tasks.dbProjectID} FROM ${T} WHERE ${Tasks.dbId} = here), 1) END`
+      ? `CASE WHEN ${projectHere(value(column))} THEN ${value(column)} ELSE coalesce(` +
+        `(SELECT ${Tasks.dbProjectID} FROM ${T} WHERE ${Tasks.dbId} = here` +
+        ` AND ${projectHere(Tasks.dbProjectID)}), 1) END`
       : value(column),
   ).join(', ') +
   ' FROM matched ORDER BY position';
