@@ -1,5 +1,5 @@
 import {
-  claimUnownedRows,
+  claimUnownedLabels,
   syncedTodoServerIds,
   unsentProjects,
   unsentTasks,
@@ -420,7 +420,7 @@ export class APIClient {
     redactSecret(token);
     const { account } = session;
     await sendPendingChanges(this.postApi, 'label', session);
-    await claimUnownedRows(account);
+    await claimUnownedLabels(account);
     const latest = await LabelDB.get().getLatestId();
     const since = await sinceFor('label', account);
     const first = envelopeOf(

@@ -3,6 +3,8 @@
 
 import { AppDatabase, PENDING_CHANGES_TABLE } from '../db/app_db';
 import { Label } from '../pages/labels/label';
+import { LabelDB } from '../pages/labels/label_db';
+import { projectRow } from '../pages/projects/project_db';
 import { Project } from '../pages/projects/project';
 import { Tasks, TaskType } from '../pages/tasks/models/tasks';
 import type { Row, SqlExecutor } from '../platform/sqlite/port';
@@ -35,9 +37,9 @@ export async function asAccount<R>(
   });
 }
 
-/** Makes the rows that are nobody's the account's, as its synchronisation starts. */
-export function claimUnownedRows(account: string): Promise<void> {
-  return asAccount(account, (tx) => claimUnowned(tx, account));
+/** Makes the labels that are nobody's the account's, as its label synchronisation starts. */
+export function claimUnownedLabels(account: string): Promise<void> {
+  return asAccount(account, (tx) => claimUnowned(tx, account, 'label'));
 }
 
 // A project's server id for the account, from its link to it.
@@ -51,7 +53,7 @@ const projectServerId = (id: string) =>
  */
 export function unsentTasks(account: string): Promise<Tasks[]> {
   return asAccount(account, async (tx) => {
-    await claimUnowned(tx, account);
+    await claimUnowned(tx, account, 'task');
     const rows = await tx.rawQuery(
       `SELECT * FROM ${T} WHERE ${Tasks.dbId} > 0 AND coalesce(${Tasks.dbServerId}, 0) = 0` +
         ` AND ${ownedBy('task', { sendable: true })} ORDER BY ${Tasks.dbId}`,
@@ -64,14 +66,13 @@ export function unsentTasks(account: string): Promise<Tasks[]> {
 /** The projects the account sees that are not linked to one of its server's projects yet. */
 export function unsentProjects(account: string): Promise<Project[]> {
   return asAccount(account, async (tx) => {
-    await claimUnowned(tx, account);
+    await claimUnowned(tx, account, 'project');
     const rows = await tx.rawQuery(
-      `SELECT * FROM ${P} WHERE ${visible('project')}` +
-        ` AND coalesce(${projectServerId(`${P}.${Project.dbId}`)}, 0) = 0` +
-        ` AND NOT EXISTS (SELECT 1 FROM ${ITEMS_TABLE} AS link WHERE link.kind = 'project'` +
-        ` AND link.localId = ${P}.${Project.dbId} AND link.account = ? AND link.refused IS NOT NULL)` +
+      `SELECT * FROM ${P} WHERE ${visible('project')} AND NOT EXISTS (SELECT 1 FROM` +
+        ` ${ITEMS_TABLE} AS link WHERE link.kind = 'project' AND link.localId = ${P}.${Project.dbId}` +
+        ` AND link.account = ? AND (link.serverId > 0 OR link.refused IS NOT NULL))` +
         ` ORDER BY ${Project.dbId}`,
-      [account, account],
+      [account],
     );
     return rows.map((row) => Project.fromMap(row));
   });
@@ -185,19 +186,8 @@ export function storeDownloadedProjects(
       const known = project.serverId ? linked.get(project.serverId) : undefined;
       const id = known ?? (echoes ? ownId : sameName);
       if (id !== undefined) unlinked.delete(id);
-      const written = await tx.insert(
-        P,
-        {
-          [Project.dbId]: id ?? null,
-          [Project.dbServerId]: project.serverId ?? null,
-          [Project.dbName]: project.name ?? null,
-          [Project.dbColorCode]: project.colorValue,
-          [Project.dbColorName]: project.colorName ?? null,
-          [Project.dbDesc]: project.desc,
-          [Project.dbCreateTime]: project.createTime ?? null,
-        },
-        { orReplace: true },
-      );
+      project.id = id;
+      const written = await tx.insert(P, projectRow(project), { orReplace: true });
       await keepSyncState(tx, 'project', written, account, {
         serverId: project.serverId,
         base: JSON.stringify(json),
@@ -281,20 +271,7 @@ export function removeDeletedLabels(names: readonly string[], account: string) {
 export function storeDownloadedLabels(labels: readonly Label[], account: string) {
   return asAccount(account, async (tx) => {
     let added = 0;
-    for (const label of labels) {
-      const [found] = await tx.rawQuery(
-        `SELECT 1 FROM ${Label.tblLabel} WHERE ${Label.dbName} = ? COLLATE NOCASE` +
-          ` AND ${visible('label')} LIMIT 1`,
-        [label.name ?? null],
-      );
-      if (found) continue;
-      await tx.insert(Label.tblLabel, {
-        [Label.dbName]: label.name ?? null,
-        [Label.dbColorCode]: label.colorValue,
-        [Label.dbColorName]: label.labelColorName ?? null,
-      });
-      added++;
-    }
+    for (const label of labels) if (!(await LabelDB.get().isLabelExits(label, tx))) added++;
     return added;
   });
 }

@@ -88,8 +88,9 @@ export interface TablesOfRows {
   pendingChanges: string;
 }
 
-const ITEM = (kind: SyncedKind, id: string) =>
-  `${ITEMS_TABLE} WHERE kind = '${kind}' AND localId = ${id}`;
+// The `syncItems` rows of one row of a kind, with what is done to them in between.
+const ITEM = (kind: SyncedKind, id: string, change = '') =>
+  `${ITEMS_TABLE} ${change} WHERE kind = '${kind}' AND localId = ${id}`;
 
 /**
  * The triggers that keep `syncItems` in step with the rows, by name. A to-do's base is kept
@@ -108,13 +109,13 @@ function ownershipTriggers(kind: SyncedKind, tables: TablesOfRows): [string, str
     ],
     [
       `forget_${kind}`,
-      `AFTER DELETE ON ${table} BEGIN DELETE FROM ${ITEM(kind, 'OLD.' + id)}; END`,
+      `AFTER DELETE ON ${table} BEGIN DELETE FROM ${ITEM(kind, `OLD.${id}`)}; END`,
     ],
     // A row the server refused is tried again once the person has changed it.
     [
       `retry_${kind}`,
-      `AFTER UPDATE ON ${table} BEGIN UPDATE ${ITEMS_TABLE} SET refused = NULL` +
-        ` WHERE kind = '${kind}' AND localId = NEW.${id} AND refused IS NOT NULL; END`,
+      `AFTER UPDATE ON ${table} BEGIN UPDATE ${ITEM(kind, `NEW.${id}`, 'SET refused = NULL')}` +
+        ' AND refused IS NOT NULL; END',
     ],
   ];
   if (kind !== 'task') return triggers;
@@ -123,8 +124,8 @@ function ownershipTriggers(kind: SyncedKind, tables: TablesOfRows): [string, str
     ...triggers,
     [
       'agreed_task',
-      `AFTER INSERT ON ${table} BEGIN UPDATE ${ITEMS_TABLE} SET base = NULL` +
-        ` WHERE kind = 'task' AND localId = NEW.${id} AND base IS NOT NULL; END`,
+      `AFTER INSERT ON ${table} BEGIN UPDATE ${ITEM(kind, `NEW.${id}`, 'SET base = NULL')}` +
+        ' AND base IS NOT NULL; END',
     ],
     // Deleted with its project, or any other way: the change holds the whole to-do, as a
     // deletion is sent.
@@ -136,8 +137,8 @@ function ownershipTriggers(kind: SyncedKind, tables: TablesOfRows): [string, str
     [
       'changed_task',
       `AFTER UPDATE ON ${table} WHEN coalesce(OLD.${Tasks.dbServerId}, 0) > 0` +
-        ` BEGIN UPDATE ${ITEMS_TABLE} SET base = json_object(${before})` +
-        ` WHERE kind = 'task' AND localId = NEW.${id} AND base IS NULL; END`,
+        ` BEGIN UPDATE ${ITEM(kind, `NEW.${id}`, `SET base = json_object(${before})`)}` +
+        ' AND base IS NULL; END',
     ],
   ];
 }
@@ -221,27 +222,28 @@ export async function assertSignedIn(tx: SqlExecutor, account: string): Promise<
 }
 
 /**
- * Makes the rows that are nobody's the account's: they were made while nobody was signed in,
- * and go to the first account that synchronises them. The default projects get the account's
- * link to them.
+ * Makes the rows of a kind that are nobody's the account's: they were made while nobody was
+ * signed in, and go to the first account that synchronises them. The default projects get the
+ * account's link to them.
  */
-export async function claimUnowned(tx: SqlExecutor, account: string): Promise<void> {
-  for (const kind of Object.keys(TABLE_OF) as SyncedKind[]) {
-    const { table, id } = TABLE_OF[kind];
-    await tx.execute(
-      `INSERT OR IGNORE INTO ${ITEMS_TABLE} (kind, localId, account) SELECT '${kind}', ${id}, ?` +
-        ` FROM ${table} WHERE NOT (${everyones(kind, id)}) AND NOT EXISTS (SELECT 1 FROM` +
-        ` ${ITEMS_TABLE} AS owner WHERE owner.kind = '${kind}' AND owner.localId = ${id})`,
-      [account],
-    );
-  }
-  for (const projectId of DEFAULT_PROJECT_IDS) {
-    await tx.execute(
-      `INSERT OR IGNORE INTO ${ITEMS_TABLE} (kind, localId, account)` +
-        ` SELECT 'project', ${Project.dbId}, ? FROM ${Project.tblProject} WHERE ${Project.dbId} = ?`,
-      [account, projectId],
-    );
-  }
+export async function claimUnowned(
+  tx: SqlExecutor,
+  account: string,
+  kind: SyncedKind,
+): Promise<void> {
+  const { table, id } = TABLE_OF[kind];
+  await tx.execute(
+    `INSERT OR IGNORE INTO ${ITEMS_TABLE} (kind, localId, account) SELECT '${kind}', ${id}, ?` +
+      ` FROM ${table} WHERE NOT (${everyones(kind, id)}) AND NOT EXISTS (SELECT 1 FROM` +
+      ` ${ITEMS_TABLE} AS owner WHERE owner.kind = '${kind}' AND owner.localId = ${id})`,
+    [account],
+  );
+  if (kind !== 'project') return;
+  await tx.execute(
+    `INSERT OR IGNORE INTO ${ITEMS_TABLE} (kind, localId, account) SELECT 'project',` +
+      ` ${Project.dbId}, ? FROM ${Project.tblProject} WHERE ${everyones('project', Project.dbId)}`,
+    [account],
+  );
 }
 
 /**

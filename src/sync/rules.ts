@@ -69,16 +69,18 @@ async function readOrMakeDeviceId(): Promise<string> {
 
 // ---- what goes up
 
+/** What every item sent names: this device, and the account's server ids of its projects. */
+function sendingContext(account: string | undefined) {
+  return Promise.all([deviceId(), account ? projectServerIds(account) : new Map<number, number>()]);
+}
+
 /** The to-dos' JSON forms, each with what tells it and its project apart on the account's server. */
 export async function tasksToSend(
   tasks: readonly Tasks[],
   account: string | undefined,
 ): Promise<JsonObject[]> {
   if (tasks.length === 0) return [];
-  const [device, projects] = await Promise.all([
-    deviceId(),
-    account ? projectServerIds(account) : new Map<number, number>(),
-  ]);
+  const [device, projects] = await sendingContext(account);
   return tasks.map((task) => {
     const projectServerId = projects.get(task.projectId);
     return {
@@ -96,10 +98,7 @@ export async function projectsToSend(
   account: string | undefined,
 ): Promise<JsonObject[]> {
   if (projects.length === 0) return [];
-  const [device, serverIds] = await Promise.all([
-    deviceId(),
-    account ? projectServerIds(account) : new Map<number, number>(),
-  ]);
+  const [device, serverIds] = await sendingContext(account);
   return projects.map((project) => {
     // A default project is linked to a project of each account; any other has one owner, and
     // keeps its server id in its record (a deleted one has no link here any more).

@@ -72,11 +72,11 @@ export class LabelDB {
 
   /**
    * True when a label of that name (ASCII letters in any case) is stored already; otherwise adds
-   * it and gives false. The check and the insert are one transaction.
+   * it and gives false. The check and the insert are one transaction: `executor`'s when given
+   * (one already open), else one of their own.
    */
-  async isLabelExits(label: Label): Promise<boolean> {
-    const db = await this.appDatabase.getDb();
-    return db.transaction(async (tx) => {
+  async isLabelExits(label: Label, executor?: SqlExecutor): Promise<boolean> {
+    const checkAndAdd = async (tx: SqlExecutor) => {
       const [found] = await tx.rawQuery(
         `SELECT 1 FROM ${TBL} WHERE ${Label.dbName} = ? COLLATE NOCASE AND ${SHOWN} LIMIT 1`,
         [label.name ?? null],
@@ -84,7 +84,10 @@ export class LabelDB {
       if (found) return true;
       await insertLabel(tx, label);
       return false;
-    });
+    };
+    if (executor) return checkAndAdd(executor);
+    const db = await this.appDatabase.getDb();
+    return db.transaction(checkAndAdd);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { AppDatabase } from '../../db/app_db';
 import { log } from '../../platform/logger/logger';
-import type { Row } from '../../platform/sqlite/port';
+import type { Row, SqlValue } from '../../platform/sqlite/port';
 import { visible } from '../../sync/ownership';
 import { TaskLabels } from '../tasks/models/task_labels';
 import { Tasks, TaskStatus, TaskType } from '../tasks/models/tasks';
@@ -8,6 +8,19 @@ import { listJoinStatement, taskFromListRow } from '../tasks/task_db';
 import { Project } from './project';
 
 const P = Project.tblProject;
+
+/** The row of a project: one without id becomes a new row. */
+export function projectRow(p: Project): Record<string, SqlValue> {
+  return {
+    [Project.dbId]: p.id ?? null,
+    [Project.dbServerId]: p.serverId ?? null,
+    [Project.dbName]: p.name ?? null,
+    [Project.dbColorCode]: p.colorValue,
+    [Project.dbColorName]: p.colorName ?? null,
+    [Project.dbDesc]: p.desc,
+    [Project.dbCreateTime]: p.createTime ?? null,
+  };
+}
 
 /** A project with the number of its to-dos and of its completed to-dos. */
 export interface ProjStatistic {
@@ -59,21 +72,7 @@ export class ProjectDB {
   async insertOrReplaceBatched(projects: readonly Project[]): Promise<number> {
     const db = await this.appDatabase.getDb();
     await db.transaction(async (tx) => {
-      for (const p of projects) {
-        await tx.insert(
-          P,
-          {
-            [Project.dbId]: p.id ?? null,
-            [Project.dbServerId]: p.serverId ?? null,
-            [Project.dbName]: p.name ?? null,
-            [Project.dbColorCode]: p.colorValue,
-            [Project.dbColorName]: p.colorName ?? null,
-            [Project.dbDesc]: p.desc,
-            [Project.dbCreateTime]: p.createTime ?? null,
-          },
-          { orReplace: true },
-        );
-      }
+      for (const p of projects) await tx.insert(P, projectRow(p), { orReplace: true });
     });
     return this.getLatestId();
   }
