@@ -1,5 +1,7 @@
 import {
   claimUnownedLabels,
+  keepLabelsAgreed,
+  notAgreedLabels,
   syncedTodoServerIds,
   unsentProjects,
   unsentTasks,
@@ -421,7 +423,10 @@ export class APIClient {
     const { account } = session;
     await sendPendingChanges(this.postApi, 'label', session);
     await claimUnownedLabels(account);
-    const latest = await LabelDB.get().getLatestId();
+    // The highest id of a label the server has not had: a downloaded label's id here says
+    // nothing of what the server holds, and would have it ask for uploads for ever.
+    const unsent = await notAgreedLabels(await LabelDB.get().getLabels(), account);
+    const latest = Math.max(0, ...unsent.map((label) => label.labelId ?? 0));
     const since = await sinceFor('label', account);
     const first = envelopeOf(
       (
@@ -438,7 +443,11 @@ export class APIClient {
       case 'upstream': {
         const serverLatest = integerMember(first, 'server_latest_id');
         const labels = await LabelDB.get().getLabelsBetweenId(serverLatest, latest);
-        return this.uploadLabels(token, labelsToSend(labels));
+        return this.uploadLabels(
+          token,
+          labelsToSend(await notAgreedLabels(labels, account)),
+          account,
+        );
       }
       case 'downstream': {
         const received = recordsOf(first['data'], '"data"');
@@ -446,20 +455,26 @@ export class APIClient {
         await receiveLabels(received, replyExtras(first, since), account);
         // Every device numbers its labels itself, so one made on another device can hide one of
         // the same id made here from the server's count: those it lacks by name go up now.
-        const missing = labelsMissingFrom(received, await LabelDB.get().getLabels());
-        return missing.length === 0 || this.uploadLabels(token, missing);
+        const here = await notAgreedLabels(await LabelDB.get().getLabels(), account);
+        const missing = labelsMissingFrom(received, here);
+        return missing.length === 0 || this.uploadLabels(token, missing, account);
       }
       default:
         return undefined;
     }
   }
 
-  private async uploadLabels(token: string, labels: readonly Label[]): Promise<boolean> {
+  private async uploadLabels(
+    token: string,
+    labels: readonly Label[],
+    account: string,
+  ): Promise<boolean> {
     const data = JSON.stringify(labels.map((label) => label.toJson()));
     log(`raw data: ${data}`);
     log(show({ data }));
     const upload = envelopeOf((await this.post('vantorel_sync_labels', { token, data })).body);
     log(show(upload));
+    if (isSuccess(upload)) await keepLabelsAgreed(labels, account);
     return isSuccess(upload);
   }
 

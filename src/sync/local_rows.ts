@@ -266,14 +266,45 @@ export function removeDeletedLabels(names: readonly string[], account: string) {
 
 /**
  * Stores the downloaded labels whose names the account has no label of yet; resolves to how
- * many were added.
+ * many were added. All of them are the server's now, and never go up again.
  */
 export function storeDownloadedLabels(labels: readonly Label[], account: string) {
   return asAccount(account, async (tx) => {
     let added = 0;
     for (const label of labels) if (!(await LabelDB.get().isLabelExits(label, tx))) added++;
+    await markLabelsAgreed(tx, labels, account);
     return added;
   });
+}
+
+// A label the server has is known by its name; `base` says the account and the server agree.
+async function markLabelsAgreed(tx: SqlExecutor, labels: readonly Label[], account: string) {
+  await tx.execute(
+    `INSERT INTO ${ITEMS_TABLE} (kind, localId, account, base) SELECT 'label', ${Label.dbId}, ?,` +
+      ` 'agreed' FROM ${Label.tblLabel} WHERE ${Label.dbName} COLLATE NOCASE IN` +
+      ` (SELECT value FROM json_each(?)) AND ${visible('label')}` +
+      ' ON CONFLICT (kind, localId, account) DO UPDATE SET base = excluded.base',
+    [account, inList(labels.flatMap((label) => (label.name ? [label.name] : [])))],
+  );
+}
+
+/** Keeps that the server has the uploaded labels. */
+export function keepLabelsAgreed(labels: readonly Label[], account: string) {
+  return asAccount(account, (tx) => markLabelsAgreed(tx, labels, account));
+}
+
+/**
+ * The labels to upload: those the server has not had from the account (a downloaded one sent
+ * back would bring back a deletion made meanwhile elsewhere).
+ */
+export async function notAgreedLabels(labels: readonly Label[], account: string) {
+  const db = await AppDatabase.get().getDb();
+  const rows = await db.rawQuery(
+    `SELECT localId FROM ${ITEMS_TABLE} WHERE kind = 'label' AND account = ? AND base IS NOT NULL`,
+    [account],
+  );
+  const agreed = new Set(rows.map((row) => Number(row['localId'])));
+  return labels.filter((label) => label.labelId === undefined || !agreed.has(label.labelId));
 }
 
 /** The server ids of the account's to-dos here (notes and days aside). */

@@ -870,6 +870,38 @@ describe('two devices through the stand-in server', () => {
     }
   });
 
+  it('never bring back a label deleted on one device that the other had downloaded', async () => {
+    const { a, b } = await twoDevices();
+    a.activate();
+    await LabelDB.get().updateLabels(
+      Label.update({
+        labelId: undefined,
+        name: '会删',
+        colorValue: 0xfff44336,
+        labelColorName: 'red',
+      }),
+    );
+    expect(await api.syncLabels()).toBe(true);
+    b.activate();
+    await LabelDB.get().updateLabels(
+      Label.update({
+        labelId: undefined,
+        name: '乙的',
+        colorValue: 0xfff44336,
+        labelColorName: 'red',
+      }),
+    );
+    expect(await api.syncLabels()).toBe(true);
+    a.activate();
+    const doomed = (await LabelDB.get().getLabels()).find((l) => l.name === '会删')!;
+    await LabelDB.get().deleteLabel(doomed.labelId!);
+    await rounds(a, b, a, b);
+    for (const device of [a, b]) {
+      device.activate();
+      expect((await LabelDB.get().getLabels()).map((l) => l.name)).toEqual(['乙的']);
+    }
+  });
+
   it('keep a label deleted on one device deleted on both', async () => {
     const addLabel = (name: string) =>
       LabelDB.get().updateLabels(
