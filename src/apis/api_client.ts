@@ -423,6 +423,20 @@ export class APIClient {
     const { account } = session;
     await sendPendingChanges(this.postApi, 'label', session);
     await claimUnownedLabels(account);
+    const exchange = await this.exchangeLabels(token, account);
+    if (exchange.action !== 'upstream' || exchange.ok !== true) return exchange.ok;
+    // An upload names only ids above the server's count, so a label made here under an id
+    // another device's label already holds there waits for a download to be found missing
+    // by name: have that download now rather than one synchronisation later.
+    const left = labelsToSend(await notAgreedLabels(await LabelDB.get().getLabels(), account));
+    return left.length === 0 || (await this.exchangeLabels(token, account)).ok;
+  }
+
+  /** One label exchange: ask with the highest unsent id, then upload or download as told. */
+  private async exchangeLabels(
+    token: string,
+    account: string,
+  ): Promise<{ ok: boolean | undefined; action?: unknown }> {
     // The highest id of a label the server has not had: a downloaded label's id here says
     // nothing of what the server holds, and would have it ask for uploads for ever.
     const unsent = await notAgreedLabels(await LabelDB.get().getLabels(), account);
@@ -438,16 +452,18 @@ export class APIClient {
       ).body,
     );
     log(show(first));
-    if (!isSuccess(first)) return false;
-    switch (first['action']) {
+    if (!isSuccess(first)) return { ok: false };
+    const action = first['action'];
+    switch (action) {
       case 'upstream': {
         const serverLatest = integerMember(first, 'server_latest_id');
         const labels = await LabelDB.get().getLabelsBetweenId(serverLatest, latest);
-        return this.uploadLabels(
+        const ok = await this.uploadLabels(
           token,
           labelsToSend(await notAgreedLabels(labels, account)),
           account,
         );
+        return { ok, action };
       }
       case 'downstream': {
         const received = recordsOf(first['data'], '"data"');
@@ -457,10 +473,10 @@ export class APIClient {
         // the same id made here from the server's count: those it lacks by name go up now.
         const here = await notAgreedLabels(await LabelDB.get().getLabels(), account);
         const missing = labelsMissingFrom(received, here);
-        return missing.length === 0 || this.uploadLabels(token, missing, account);
+        return { ok: await this.uploadLabels(token, missing, account), action };
       }
       default:
-        return undefined;
+        return { ok: undefined, action };
     }
   }
 
@@ -469,6 +485,7 @@ export class APIClient {
     labels: readonly Label[],
     account: string,
   ): Promise<boolean> {
+    if (labels.length === 0) return true;
     const data = JSON.stringify(labels.map((label) => label.toJson()));
     log(`raw data: ${data}`);
     log(show({ data }));

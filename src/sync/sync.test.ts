@@ -451,7 +451,7 @@ describe('labels', () => {
         ? { status: 200, body: '{"status":"success","action":"upstream","server_latest_id":3}' }
         : 'pass';
     expect(await api.syncLabels()).toBe(true);
-    const upload = proxy.control.requests.at(-1)!;
+    const upload = proxy.control.requests.findLast((r) => r.url === LABELS_SYNC)!;
     const sent = JSON.parse(new URLSearchParams(upload.body).get('data')!) as {
       label_id: number;
     }[];
@@ -900,6 +900,26 @@ describe('two devices through the stand-in server', () => {
       device.activate();
       expect((await LabelDB.get().getLabels()).map((l) => l.name)).toEqual(['乙的']);
     }
+  });
+
+  it('send in the same sync a label whose id a label of another device holds on the server', async () => {
+    const { a, b } = await twoDevices();
+    const addLabel = (name: string) =>
+      LabelDB.get().updateLabels(
+        Label.update({ labelId: undefined, name, colorValue: 0xfff44336, labelColorName: 'red' }),
+      );
+    a.activate();
+    await addLabel('甲的');
+    expect(await api.syncLabels()).toBe(true);
+    b.activate();
+    await addLabel('乙一');
+    await addLabel('乙二');
+    expect(await api.syncLabels()).toBe(true);
+    a.activate();
+    expect(await api.syncLabels()).toBe(true);
+    expect((await LabelDB.get().getLabels()).map((l) => l.name).sort()).toEqual(
+      ['乙一', '乙二', '甲的'].sort(),
+    );
   });
 
   it('keep a label deleted on one device deleted on both', async () => {
