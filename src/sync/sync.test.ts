@@ -468,52 +468,59 @@ describe('labels', () => {
 // ---- how two devices agree: each case below once lost, doubled or brought back items
 
 describe('a reply deletes only what it names as deleted', () => {
-  const cases: [string, (ids: { kept: number; gone: number; addr: string }) => string, string[]][] =
+  type Known = { kept: number; gone: number; addr: string; keptRecord: unknown };
+  const cases: [string, (known: Known) => string, string[]][] = [
+    ['an empty "data"', () => '{"status":"success","data":[]}', ['gone', 'kept']],
+    ['no "data"', () => '{"status":"success"}', ['gone', 'kept']],
     [
-      ['an empty "data"', () => '{"status":"success","data":[]}', ['gone', 'kept']],
-      ['no "data"', () => '{"status":"success"}', ['gone', 'kept']],
-      ['"data" with one of the two', () => '{"status":"success","data":[]}', ['gone', 'kept']],
-      [
-        'a deletion signalled',
-        ({ gone, addr }) =>
-          JSON.stringify({
-            status: 'success',
-            data: [],
-            deleted: [{ ID: gone, user_addr: addr, deleted_at: '2026-01-02T00:00:00Z' }],
-          }),
-        ['kept'],
-      ],
-      [
-        // A collaborator's devices hear of the owner's deletion under the owner's address.
-        'a deletion of a shared to-do, named with its owner',
-        ({ gone }) =>
-          JSON.stringify({
-            status: 'success',
-            deleted: [{ ID: gone, user_addr: 'its-owner', deleted_at: '2026-01-02T00:00:00Z' }],
-          }),
-        ['kept'],
-      ],
-      [
-        'a deletion of a to-do this account does not have',
-        ({ kept, gone }) =>
-          JSON.stringify({
-            status: 'success',
-            deleted: [
-              { ID: kept + gone + 1000, user_addr: 'x', deleted_at: '2026-01-02T00:00:00Z' },
-            ],
-          }),
-        ['gone', 'kept'],
-      ],
-    ];
+      '"data" with one of the two',
+      ({ keptRecord }) => JSON.stringify({ status: 'success', data: [keptRecord] }),
+      ['gone', 'kept'],
+    ],
+    [
+      'a deletion signalled',
+      ({ gone, addr }) =>
+        JSON.stringify({
+          status: 'success',
+          data: [],
+          deleted: [{ ID: gone, user_addr: addr, deleted_at: '2026-01-02T00:00:00Z' }],
+        }),
+      ['kept'],
+    ],
+    [
+      // A collaborator's devices hear of the owner's deletion under the owner's address.
+      'a deletion of a shared to-do, named with its owner',
+      ({ gone }) =>
+        JSON.stringify({
+          status: 'success',
+          deleted: [{ ID: gone, user_addr: 'its-owner', deleted_at: '2026-01-02T00:00:00Z' }],
+        }),
+      ['kept'],
+    ],
+    [
+      'a deletion of a to-do this account does not have',
+      ({ kept, gone }) =>
+        JSON.stringify({
+          status: 'success',
+          deleted: [{ ID: kept + gone + 1000, user_addr: 'x', deleted_at: '2026-01-02T00:00:00Z' }],
+        }),
+      ['gone', 'kept'],
+    ],
+  ];
 
   it.each(cases)('%s', async (_what, reply, left) => {
     await twoDevices('kept', 'gone');
     const [kept, gone] = await localTasks();
     const addr = GlobalSettings.user!.userAddr!;
+    const everything = await fetch(`${proxy.base}${TASKS_SYNC}`, {
+      method: 'POST',
+      body: new URLSearchParams({ token: GlobalSettings.token!, data: '[]' }),
+    }).then((r) => r.json() as Promise<{ data: { ID: number }[] }>);
+    const keptRecord = everything.data.find((record) => record.ID === kept!.serverId);
+    expect(keptRecord).toBeDefined();
+    const known = { kept: kept!.serverId!, gone: gone!.serverId!, addr, keptRecord };
     proxy.control.mode = (path) =>
-      path === TASKS_SYNC
-        ? { status: 200, body: reply({ kept: kept!.serverId, gone: gone!.serverId, addr }) }
-        : 'pass';
+      path === TASKS_SYNC ? { status: 200, body: reply(known) } : 'pass';
     expect(await api.syncTasksSim()).toBe(true);
     expect(await titles()).toEqual(left);
   });
