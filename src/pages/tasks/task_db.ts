@@ -180,7 +180,6 @@ const OWN_ID = DOWNLOADED_COLUMNS.length;
 const BY_CREATE_TIME = OWN_ID + 1;
 const at = (index: number) => `->>${index}`;
 const value = (column: string) => `item${at(DOWNLOADED_COLUMNS.indexOf(column))}`;
-const sent = (column: string) => `j.value${at(DOWNLOADED_COLUMNS.indexOf(column))}`;
 
 // A project of that id is here (0, none known, never is).
 const projectHere = (id: string) =>
@@ -192,16 +191,18 @@ const projectHere = (id: string) =>
  * else this device's own row it was made as (same id and creation time, not numbered otherwise),
  * else (when allowed) a row of the same creation time not yet numbered; or as new rows, in list
  * order. A project not here (0: none known) leaves the row its project, and puts a new row
- * in project 1.
+ * in project 1. Each item is parsed once, into SQLite's binary JSON: a field read from JSON
+ * text parses the text again, and each item's fields are read some thirty times.
  */
 const WRITE_DOWNLOADED =
-  `WITH matched AS (SELECT j.key AS position, j.value AS item, coalesce(` +
-  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ${sent(Tasks.dbServerId)} > 0 AND ${Tasks.dbServerId} = ${sent(Tasks.dbServerId)} AND ${SHOWN} ORDER BY ${Tasks.dbId} LIMIT 1), ` +
-  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ${Tasks.dbId} = j.value${at(OWN_ID)} AND ${Tasks.dbCreateTime} IS ${sent(Tasks.dbCreateTime)}` +
-  ` AND coalesce(${Tasks.dbServerId}, 0) IN (0, ${sent(Tasks.dbServerId)}) AND ${SHOWN}), ` +
-  `(SELECT ${Tasks.dbId} FROM ${T} WHERE j.value${at(BY_CREATE_TIME)} AND ${Tasks.dbCreateTime} = ${sent(Tasks.dbCreateTime)}` +
+  `WITH items AS MATERIALIZED (SELECT j.key AS position, jsonb(j.value) AS item FROM json_each(?) AS j), ` +
+  `matched AS MATERIALIZED (SELECT position, item, coalesce(` +
+  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ${value(Tasks.dbServerId)} > 0 AND ${Tasks.dbServerId} = ${value(Tasks.dbServerId)} AND ${SHOWN} ORDER BY ${Tasks.dbId} LIMIT 1), ` +
+  `(SELECT ${Tasks.dbId} FROM ${T} WHERE ${Tasks.dbId} = item${at(OWN_ID)} AND ${Tasks.dbCreateTime} IS ${value(Tasks.dbCreateTime)}` +
+  ` AND coalesce(${Tasks.dbServerId}, 0) IN (0, ${value(Tasks.dbServerId)}) AND ${SHOWN}), ` +
+  `(SELECT ${Tasks.dbId} FROM ${T} WHERE item${at(BY_CREATE_TIME)} AND ${Tasks.dbCreateTime} = ${value(Tasks.dbCreateTime)}` +
   ` AND coalesce(${Tasks.dbServerId}, 0) = 0 AND ${SHOWN} ORDER BY ${Tasks.dbId} LIMIT 1)) AS here` +
-  ` FROM json_each(?) AS j)` +
+  ` FROM items)` +
   ` INSERT OR REPLACE INTO ${T} (${Tasks.dbId}, ${DOWNLOADED_COLUMNS.join(', ')}) SELECT here, ` +
   DOWNLOADED_COLUMNS.map((column) =>
     column === Tasks.dbProjectID
