@@ -5,13 +5,7 @@ import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { appPortOf, outDir, serverPortOf } from '../playwright.config';
-import {
-  progress,
-  Started,
-  startPreview,
-  startStandIn,
-  viteBuild,
-} from '../scripts/app_processes';
+import { progress, Started, startPreview, startStandIn, viteBuild } from '../scripts/app_processes';
 
 // The build's server root, until each copy is given its worker's.
 const PLACEHOLDER_ROOT = 'http://stand-in.invalid:1';

@@ -78,6 +78,12 @@ export function startStandIn(port: number, appOrigins: readonly string[]): Promi
   return startChild(tsx, ['server/main.ts'], env, 'listening on');
 }
 
+// Should this process end without stopping them (a crash, an exit), they go too.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 /** Starts `command` and waits until its output says `ready`; should it fail, it is stopped. */
 async function startChild(
   command: string,
@@ -90,10 +96,8 @@ async function startChild(
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  // Should this process end without stopping it (a crash, an exit), it goes too.
-  const kill = () => child.kill('SIGKILL');
-  process.once('exit', kill);
-  child.once('exit', () => process.off('exit', kill));
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`${command} did not start`)), 60_000);
