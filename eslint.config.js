@@ -22,7 +22,10 @@ const layers = [
     category: 'store',
     pattern: ['src/db/**', 'src/sync/**', 'src/apis/**', 'src/pages/**/*_db.ts'],
   },
-  { category: 'bloc', pattern: ['src/bloc/**', 'src/pages/**/bloc/**', 'src/main_bloc.ts'] },
+  {
+    category: 'bloc',
+    pattern: ['src/bloc/**', 'src/pages/**/bloc/**', 'src/**/*_bloc.ts'],
+  },
   { category: 'screen', pattern: ['src/main.tsx', 'src/pages/**', 'src/components/**'] },
 ];
 const order = layers.map((l) => l.category);

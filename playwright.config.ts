@@ -1,10 +1,21 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
-const port = Number(process.env.E2E_APP_PORT ?? 4310);
-// Runs side by side each build into a folder of their own.
-const outDir = process.env.E2E_OUT_DIR ?? 'dist';
-/** The stand-in server the built app is pointed at. */
-export const serverPort = Number(process.env.E2E_SERVER_PORT ?? 4311);
+// Each worker has an app and a stand-in server of its own (each with its own database), on ports
+// that count up in twos from the bases: bases one apart interleave. Runs side by side each give
+// bases and an out dir of their own.
+const appPortBase = Number(process.env.E2E_APP_PORT ?? 4400);
+const serverPortBase = Number(process.env.E2E_SERVER_PORT ?? 4401);
+export const appPortOf = (worker: number) => appPortBase + 2 * worker;
+export const serverPortOf = (worker: number) => serverPortBase + 2 * worker;
+/** Where the app is built once; each worker serves a copy of its own. */
+export const outDir = process.env.E2E_OUT_DIR ?? 'dist';
+
+// Set in a worker's process before it reads this file; the runner's own process has none.
+const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+const appOrigin = `http://127.0.0.1:${appPortOf(worker)}`;
+/** The stand-in server this worker's app is pointed at. */
+export const serverPort = serverPortOf(worker);
 export const serverRoot = `http://127.0.0.1:${serverPort}`;
 
 const chromium = {
@@ -22,19 +33,20 @@ const chromium = {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/global_setup.ts',
   fullyParallel: false,
-  workers: 1,
+  workers: Number(process.env.E2E_WORKERS ?? Math.max(1, Math.floor(availableParallelism() / 2))),
   retries: 0,
   timeout: 60_000,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: appOrigin,
     launchOptions: chromium,
     // Every test starts as a person who has read the intro; the intro's own tests start afresh.
     storageState: {
       cookies: [],
       origins: [
         {
-          origin: `http://127.0.0.1:${port}`,
+          origin: appOrigin,
           localStorage: [{ name: 'CapacitorStorage.intro_read', value: 'true' }],
         },
       ],
@@ -48,26 +60,6 @@ export default defineConfig({
       // The iPhone's screen, touch and user agent, drawn by Chromium.
       use: { ...devices['iPhone 14'], browserName: 'chromium', defaultBrowserType: 'chromium' },
       grep: /@phone/,
-    },
-  ],
-  webServer: [
-    {
-      command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
-      env: { VITE_SERVER_ROOT: serverRoot },
-      url: `http://127.0.0.1:${port}`,
-      reuseExistingServer: false,
-      timeout: 180_000,
-    },
-    {
-      command: 'npx tsx server/main.ts',
-      env: {
-        VANTOREL_SERVER_PORT: String(serverPort),
-        VANTOREL_SERVER_DB: ':memory:',
-        VANTOREL_APP_ORIGINS: `http://127.0.0.1:${port}`,
-      },
-      port: serverPort,
-      reuseExistingServer: false,
-      timeout: 60_000,
     },
   ],
 });

@@ -4,16 +4,19 @@
 // the benchmark's own, so that it collides with no test and no other benchmark, and everything
 // started here is stopped again, also when the run fails or is interrupted.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { constants } from 'node:os';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import {
+  ensureChromium,
+  launchChromium,
+  progress,
+  startPreview,
+  stoppingAll,
+  viteBuild,
+} from '../scripts/app_processes';
 import { buildServer } from '../server/app';
 import { skipIntro } from './first_screen.mjs';
 
-// Vite itself rather than npx, so stopping it leaves no server behind.
-const vite = 'node_modules/.bin/vite';
-
-export const progress = (line: string) => process.stderr.write(`${line}\n`);
+export { progress };
 
 /** The rows of today's pending to-dos on the to-do page. */
 export const pendingRows = '[role=list][aria-label="待办"] > [role=listitem]';
@@ -71,7 +74,10 @@ export interface BuiltAppOptions {
   outDir: string;
 }
 
-/** Builds and serves the app, runs `run` against it, and stops everything it started. */
+/**
+ * Builds and serves the app, runs `run` against it, and stops everything it started. Chromium is
+ * installed first when it is missing, as `npm test` does.
+ */
 export async function withBuiltApp<T>(
   options: BuiltAppOptions,
   run: (app: BuiltApp) => Promise<T>,
@@ -80,31 +86,16 @@ export async function withBuiltApp<T>(
   const serverPort = Number(process.env['BENCH_SERVER_PORT'] ?? options.serverPort);
   const origin = `http://127.0.0.1:${appPort}`;
   const serverRoot = `http://127.0.0.1:${serverPort}`;
-
-  // Last started, first stopped.
-  const stops: (() => Promise<unknown>)[] = [];
-  const stopAll = async () => {
-    for (const stop of stops.splice(0).reverse()) {
-      await stop().catch((error: unknown) => progress(`while stopping: ${String(error)}`));
-    }
-  };
-  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
-  const onSignal = (signal: NodeJS.Signals) => {
-    progress(`${signal}: stopping`);
-    void stopAll().finally(() => process.exit(128 + constants.signals[signal]));
-  };
-  for (const signal of signals) process.once(signal, onSignal);
-  try {
+  ensureChromium();
+  return stoppingAll(async (started) => {
     progress('building the app');
-    build(options.outDir, serverRoot);
+    viteBuild(options.outDir, { VITE_SERVER_ROOT: serverRoot });
     const server = buildServer({ dbPath: ':memory:', appOrigins: [origin] });
     await server.listen({ port: serverPort, host: '127.0.0.1' });
-    stops.push(() => server.close());
-    const preview = await startPreview(options.outDir, appPort);
-    stops.push(() => stopProcess(preview));
-    const browser = await launchChromium();
-    stops.push(() => browser.close());
-    return await run({
+    started.add(server, (s) => s.close());
+    started.addProcess(await startPreview(options.outDir, appPort));
+    const browser = started.add(await launchChromium(), (b) => b.close());
+    return run({
       origin,
       serverRoot,
       newPage: async () => {
@@ -115,75 +106,5 @@ export async function withBuiltApp<T>(
         return context.newPage();
       },
     });
-  } finally {
-    await stopAll();
-    for (const signal of signals) process.off(signal, onSignal);
-  }
-}
-
-function build(outDir: string, serverRoot: string): void {
-  const env = { ...process.env, VITE_SERVER_ROOT: serverRoot };
-  const args = ['build', '--outDir', outDir, '--emptyOutDir'];
-  // Another build of the same project may hold Vite's lock for a while.
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const run = spawnSync(vite, args, { env, encoding: 'utf8' });
-    if (run.status === 0) return;
-    if (!`${run.stderr}${run.stdout}`.includes('another Vite build')) {
-      process.stderr.write(run.stderr);
-      throw new Error(`vite build failed with ${run.status}`);
-    }
-    spawnSync('sleep', ['10']);
-  }
-  throw new Error('Vite stayed locked by another build');
-}
-
-async function startPreview(outDir: string, port: number): Promise<ChildProcess> {
-  const preview = spawn(
-    vite,
-    ['preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  // Should this process end without stopping it (a crash), it goes too.
-  const kill = () => preview.kill('SIGKILL');
-  process.once('exit', kill);
-  preview.once('exit', () => process.off('exit', kill));
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('vite preview did not start')), 60_000);
-      preview.stdout!.on('data', (chunk) => {
-        if (String(chunk).includes('Local')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      preview.once('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
-    });
-  } catch (error) {
-    await stopProcess(preview);
-    throw error;
-  }
-  return preview;
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(hard);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
-function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    // Signals stop everything in order here, the browser included.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
   });
 }

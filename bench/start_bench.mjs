@@ -3,15 +3,20 @@
 // how much JavaScript the first screen downloads and how much CSS holds up its first paint, and
 // the mobile audit of the `lighthouse` package (a slow phone on a slow network, simulated). The
 // last line of output is one JSON object.
-import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import {
+  ensureChromium,
+  launchChromium,
+  startPreview,
+  stoppingAll,
+  viteBuild,
+} from '../scripts/app_processes';
 import { firstScreenBytes, recordPageDownloads, skipIntro, waitForHome } from './first_screen.mjs';
 
 const RUNS = 5;
@@ -20,22 +25,6 @@ const port = Number(process.env.BENCH_APP_PORT ?? 4330);
 const outDir = process.env.BENCH_OUT_DIR ?? 'dist';
 const origin = `http://127.0.0.1:${port}`;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
-  // A group of its own, so that stopping it also stops the preview server npx started.
-  { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-);
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => String(chunk).includes('Local') && resolve());
-  server.on('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
-});
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -90,11 +79,11 @@ async function lighthouseMobile(url) {
   return { lighthouse_mobile_performance: median(scores), lighthouse_mobile_lcp_ms: median(lcps) };
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-try {
+ensureChromium();
+await stoppingAll(async (started) => {
+  viteBuild(outDir);
+  started.addProcess(await startPreview(outDir, port));
+  const browser = started.add(await launchChromium(), (b) => b.close());
   const cold = [];
   let downloads;
   for (let run = 0; run < RUNS; run++) {
@@ -142,7 +131,4 @@ try {
   };
   for (const [name, value] of Object.entries(figures)) console.log(name.padEnd(32), value);
   console.log(JSON.stringify(figures));
-} finally {
-  await browser.close();
-  process.kill(-server.pid, 'SIGTERM');
-}
+});

@@ -244,6 +244,8 @@ async function browserFirstDownload(): Promise<Record<string, number | boolean>>
 }
 
 async function main(): Promise<void> {
+  // Chromium is needed last: without it, the run stops before the long parts rather than after.
+  (await import('../scripts/app_processes')).ensureChromium();
   const server = await startTestServer();
   const figures: Record<string, number | boolean> = {};
 

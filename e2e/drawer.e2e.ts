@@ -77,7 +77,7 @@ test.describe('the side drawer', () => {
     // Still open beneath, the drawer leads on to the about page before its delayed close.
     await entry(page, '关于').click();
     await expect(page.getByRole('region', { name: '关于我们' })).toBeVisible();
-    await page.waitForTimeout(800);
+    await expect.poll(() => lines).toContain('延时1s执行');
     await expect(page.getByRole('region', { name: '关于我们' })).toBeVisible();
     await expect(drawer(page)).toBeHidden();
     await page.goBack();

@@ -287,7 +287,8 @@ test.describe('reminders of the day', () => {
   test('a desktop shows no reminder', async ({ page }) => {
     await startWithTodoDueAt(page, '10:30');
     await page.clock.fastForward('45:00');
-    await page.waitForTimeout(200);
+    // The database answers in order: a reminder due would have been looked up before this.
+    await addTodo(page, '下一件事');
     expect(await shown(page)).toEqual([]);
   });
 });

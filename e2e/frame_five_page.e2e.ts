@@ -17,12 +17,27 @@ async function startFivePageHome(page: Page) {
   await expect(bar(page).getByRole('button')).toHaveCount(5);
 }
 
-/** Where the circle button's slot stands, as a fraction of the bar's width. */
-const buttonAt = (page: Page) =>
-  page.locator('.curved-bar-button-slot').evaluate((slot) => {
-    const barBox = slot.parentElement!.getBoundingClientRect();
-    return (slot.getBoundingClientRect().left - barBox.left) / barBox.width;
-  });
+/**
+ * Where the circle button's slot stands in each of the next `frames` animation frames, as a
+ * fraction of the bar's width.
+ */
+const buttonOverFrames = (page: Page, frames: number) =>
+  page.locator('.curved-bar-button-slot').evaluate(
+    (slot, count) =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = [];
+        const look = () => {
+          const barBox = slot.parentElement!.getBoundingClientRect();
+          seen.push((slot.getBoundingClientRect().left - barBox.left) / barBox.width);
+          if (seen.length === count) resolve(seen);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    frames,
+  );
+
+const buttonAt = async (page: Page) => (await buttonOverFrames(page, 1))[0]!;
 
 test.describe('the five-page home screen', () => {
   test('the curved bar glides to each page it switches to @phone', async ({ page }) => {
@@ -45,8 +60,7 @@ test.describe('the five-page home screen', () => {
 
     // Tapping the current item moves nothing.
     await barTab(page, '我').click();
-    await page.waitForTimeout(100);
-    expect(await buttonAt(page)).toBeCloseTo(0.8, 2);
+    for (const at of await buttonOverFrames(page, 10)) expect(at).toBeCloseTo(0.8, 2);
     await barTab(page, '待办').click();
     await expect(todoList(page)).toBeVisible();
     await expect.poll(() => buttonAt(page)).toBeCloseTo(0, 2);

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // Swiping and long-pressing as a person would: with a finger on a phone, the mouse on a desktop.
 
@@ -32,15 +32,28 @@ async function pointer(page: Page) {
   };
 }
 
-/** Where the element is once it has stopped moving (a list that just changed may still glide). */
+/**
+ * Where the element is once it has stopped moving (a list that just changed may still glide):
+ * the same box in three animation frames in a row.
+ */
 async function boxOf(target: Locator) {
-  let box = await target.boundingBox();
-  for (let tries = 0; tries < 20; tries++) {
-    await target.page().waitForTimeout(50);
-    const next = await target.boundingBox();
-    if (box && next && next.x === box.x && next.y === box.y) return next;
-    box = next;
-  }
+  await target.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const check = () => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const box = `${x} ${y} ${width} ${height}`;
+          same = box === last ? same + 1 : 0;
+          last = box;
+          if (same === 2) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+  const box = await target.boundingBox();
   if (!box) throw new Error('the row is not on screen');
   return box;
 }
@@ -56,11 +69,14 @@ export async function swipe(page: Page, target: Locator, dx: number) {
   await hand.up();
 }
 
-/** Holds the element until a long press is recognised. */
-export async function longPress(page: Page, target: Locator) {
+/**
+ * Holds the element until the long press is recognised, which shows `shows` (by default the
+ * menu or dialog a long press opens), and lets go.
+ */
+export async function longPress(page: Page, target: Locator, shows?: Locator) {
   const box = await boxOf(target);
   const hand = await pointer(page);
   await hand.down(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(700);
+  await expect(shows ?? page.getByRole('menu').or(page.getByRole('dialog'))).toBeVisible();
   await hand.up();
 }

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { addScreen, addScreenControl, openAddScreen, saveNewTodo } from './add_screen';
 import { quickAddField, todoList } from './home_screen';
 import { openProjectList } from './projects_screens';
+import { stillScreenshot } from './still_screenshot';
 
 // A project's own list, reached from its card in the project grid, with its add button; and
 // the editors showing the project a new to-do goes into as it is stored.
@@ -32,8 +33,7 @@ test('a project list adds into its project and lists it @phone', async ({ page }
   await addScreen(page).getByRole('button', { name: '返回' }).click();
   await expect(addScreen(page)).toBeHidden();
   await expect(projectRows(page, '🍓 生活').getByRole('article')).toHaveCount(1);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: test.info().outputPath('project.png') });
+  await stillScreenshot(page, 'project.png');
 
   await life.getByRole('button', { name: '返回' }).click();
   await page.reload();

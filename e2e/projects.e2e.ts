@@ -11,6 +11,7 @@ import {
   projectGrid,
   projectSection,
 } from './projects_screens';
+import { stillScreenshot } from './still_screenshot';
 
 // Projects as a person meets them: made with an emoji and a colour in the panel, listed in the
 // drawer and the management grid, opened, edited with a name that has spaces, and deleted with
@@ -30,10 +31,7 @@ async function choose(page: Page, button: '选择表情图标' | '选择颜色',
   await page.getByRole('button', { name: '好的' }).click();
 }
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
+const shot = (page: Page, name: string) => stillScreenshot(page, `${name}.png`);
 
 test('a project is made, listed, opened, edited and deleted with its to-dos @phone', async ({
   page,
@@ -96,8 +94,8 @@ test('a project is made, listed, opened, edited and deleted with its to-dos @pho
   await shot(page, 'grid');
 
   // Edited: the name proper with its spaces stays whole; "取消" first changes nothing.
-  await longPress(page, card(page, '🎊 读 书 会'));
   const details = page.getByRole('region', { name: '项目详情' });
+  await longPress(page, card(page, '🎊 读 书 会'), details);
   await expect(details).toContainText('读 书 会');
   await expect(details).toContainText('ServerID: null');
   await details.getByRole('button', { name: '修改项目' }).click();
@@ -114,16 +112,10 @@ test('a project is made, listed, opened, edited and deleted with its to-dos @pho
   await expect(card(page, '🎊 看 书 会')).toContainText('1 任务');
 
   // The default project is refused, saying why.
-  await longPress(page, card(page, '💼 工作'));
-  await page
-    .getByRole('region', { name: '项目详情' })
-    .getByRole('button', { name: '删除项目' })
-    .click();
+  await longPress(page, card(page, '💼 工作'), details);
+  await details.getByRole('button', { name: '删除项目' }).click();
   await expect(page.getByText(/默认分组不能删除/)).toBeVisible();
-  await page
-    .getByRole('region', { name: '项目详情' })
-    .getByRole('button', { name: '返回' })
-    .click();
+  await details.getByRole('button', { name: '返回' }).click();
   await projectGrid(page).getByRole('button', { name: '返回' }).click();
 
   // Deleted from the drawer, which stayed open below the grid, with its to-do, after a

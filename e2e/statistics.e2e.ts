@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addTodo, todoList } from './home_screen';
 import { openScreen, statistics } from './projects_screens';
+import { stillScreenshot } from './still_screenshot';
 
 // The statistics over the to-dos a person made and ticked off: the four tabs, each counting
 // anew, with the trend and the projects' pie drawn.
@@ -35,8 +36,7 @@ test('statistics count what was done today and switch between their four tabs @p
   await expect(chart(page, '完成趋势图')).toHaveAttribute('data-painted', 'true');
   await expect(chart(page, '项目占比图')).toHaveAttribute('data-painted', 'true');
   await expect(statistics(page)).not.toContainText('NaN');
-  await page.waitForTimeout(1600);
-  await page.screenshot({ path: test.info().outputPath('overview.png') });
+  await stillScreenshot(page, 'overview.png');
   await statistics(page)
     .getByRole('region', { name: '各项目占比' })
     .screenshot({ path: test.info().outputPath('pie.png') });

@@ -4,6 +4,7 @@ import { tab, todoList } from './home_screen';
 import { todo } from './server_seed';
 import { startWithTodos } from './signed_in';
 import { swipe } from './gestures';
+import { stillScreenshot } from './still_screenshot';
 
 // The completed and the archived list, reached from the me page, on a signed-in device: what is
 // restored or deleted there stays so after a reload and its synchronisation.
@@ -60,9 +61,7 @@ test('the completed list counts them; a swipe restores one to the to-do list @ph
     'text-decoration-line',
     'line-through',
   );
-  // Once the page has grown into place.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: test.info().outputPath('completed.png') });
+  await stillScreenshot(page, 'completed.png');
 
   await swipe(page, row(page, '已完成的任务', '买菜'), -240);
   await expect(snack(page, 'Task Undo')).toBeVisible();
@@ -98,9 +97,7 @@ test('the archived list deletes and restores by swiping; neither comes back @pho
     'text-decoration-line',
     'none',
   );
-  // Once the page has grown into place.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: test.info().outputPath('archived.png') });
+  await stillScreenshot(page, 'archived.png');
 
   await swipe(page, row(page, '归档的任务', '旧计划'), 240);
   await expect(snack(page, '已删除')).toBeVisible();

@@ -162,7 +162,8 @@ test.describe('the overview of many to-dos', () => {
         seen.push(title);
       }
       await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(50);
+      // Once the scrolled list has been drawn.
+      await page.evaluate(() => new Promise(requestAnimationFrame));
     }
     expect(seen).toEqual(dayTitles);
     await expect(last).toBeInViewport();

@@ -68,21 +68,13 @@ test.describe('the to-do card', () => {
     await expect(toast(page, '任务已归档')).toBeVisible();
     await expect(card(page, '去银行')).toHaveCount(0);
 
-    // A drag that begins while the list is still being drawn again is not a swipe yet: a person
-    // would simply swipe once more.
-    await expect(async () => {
-      await swipe(page, card(page, '修自行车'), 240);
-      await expect(doneGroup(page).getByRole('article', { name: '修自行车' })).toBeVisible({
-        timeout: 1500,
-      });
-    }).toPass();
+    await swipe(page, card(page, '修自行车'), 240);
+    await expect(doneGroup(page).getByRole('article', { name: '修自行车' })).toBeVisible();
     await expect(toast(page, '任务完成')).toBeVisible();
 
     // A swipe from the start edge on a completed to-do sets it back to pending.
-    await expect(async () => {
-      await swipe(page, card(page, '修自行车'), 240);
-      await expect(doneGroup(page).getByText('修自行车')).toHaveCount(0, { timeout: 1500 });
-    }).toPass();
+    await swipe(page, card(page, '修自行车'), 240);
+    await expect(doneGroup(page).getByText('修自行车')).toHaveCount(0);
     await expect(toast(page, '任务恢复为todo')).toBeVisible();
     await expect(doneGroup(page).getByText('修自行车')).toHaveCount(0);
     await expect(checkBox(page, '修自行车')).not.toBeChecked();
@@ -229,6 +221,7 @@ test.describe('compact and urgent rows', () => {
   test('compact rows tick off with a two-second bar and slide out "归档" and "删除" @phone', async ({
     page,
   }) => {
+    await page.clock.install();
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.sim_mode', 'true'));
     await page.goto('/');
     await addTodo(page, '买菜');
@@ -239,9 +232,10 @@ test.describe('compact and urgent rows', () => {
     await checkBox(page, '买菜').click();
     const bar = page.getByRole('status').filter({ hasText: '任务完成' });
     await expect(bar).toBeVisible();
-    await page.waitForTimeout(1300);
+    await page.clock.runFor(1300);
     await expect(bar).toBeVisible();
-    await expect(bar).toHaveCount(0, { timeout: 1500 });
+    await page.clock.runFor(800);
+    await expect(bar).toHaveCount(0);
     await expect(doneGroup(page).getByRole('article', { name: '买菜' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('compact.png') });
 
