@@ -1,14 +1,17 @@
 // `npm run bench:start`: how fast the built app shows its home screen in headless Chromium, cold
 // (a fresh profile each time) and warm (a reload with the cache and service worker in place),
-// how much JavaScript the first screen downloads and how much CSS holds up its first paint, and
-// the mobile audit of the `lighthouse` package (a slow phone on a slow network, simulated). The
-// last line of output is one JSON object.
+// also on a slow phone (CPU 4x slower, 1.6 Mbit/s down, 150 ms round trips, through the DevTools
+// protocol), how much JavaScript the first screen downloads and how much CSS holds up its first
+// paint, and the mobile audit of the `lighthouse` package (a slow phone on a slow network,
+// simulated) of a returning visit and of a newcomer's first. The last line of output is one JSON
+// object.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { devices } from '@playwright/test';
 import puppeteer from 'puppeteer-core';
 import {
   ensureChromium,
@@ -21,6 +24,7 @@ import { firstScreenBytes, recordPageDownloads, skipIntro, waitForHome } from '.
 
 const RUNS = 5;
 const AUDITS = 3;
+const SLOW_PHONE_RUNS = 3;
 const port = Number(process.env.BENCH_APP_PORT ?? 4330);
 const outDir = process.env.BENCH_OUT_DIR ?? 'dist';
 const origin = `http://127.0.0.1:${port}`;
@@ -47,9 +51,9 @@ function renderBlockingCssBytes(dir) {
 
 /**
  * The `lighthouse` mobile audit (its default: a slow phone, simulated), `AUDITS` times, of the
- * home screen of a person who has read the intro.
+ * home screen of a person who has read the intro, or of a newcomer's first visit (the intro).
  */
-async function lighthouseMobile(url) {
+async function lighthouseMobile(url, { firstVisit }) {
   const scores = [];
   const lcps = [];
   for (let run = 0; run < AUDITS; run++) {
@@ -60,9 +64,11 @@ async function lighthouseMobile(url) {
     const connection = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     try {
       const page = await connection.newPage();
-      await page.evaluateOnNewDocument(() =>
-        localStorage.setItem('CapacitorStorage.intro_read', 'true'),
-      );
+      if (!firstVisit) {
+        await page.evaluateOnNewDocument(() =>
+          localStorage.setItem('CapacitorStorage.intro_read', 'true'),
+        );
+      }
       const { lhr } = await lighthouse(
         url,
         { logLevel: 'error', onlyCategories: ['performance'] },
@@ -76,7 +82,52 @@ async function lighthouseMobile(url) {
       chrome.kill();
     }
   }
-  return { lighthouse_mobile_performance: median(scores), lighthouse_mobile_lcp_ms: median(lcps) };
+  return { performance: median(scores), lcp: median(lcps) };
+}
+
+/** A slow phone: its CPU 4x slower, 1.6 Mbit/s down and 750 kbit/s up, 150 ms round trips. */
+async function slowPhone(context, page) {
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+}
+
+/**
+ * Milliseconds from navigation to the first frame listing the to-dos on a slow phone: cold in a
+ * fresh profile each run, warm a reload with the service worker in control.
+ */
+async function slowPhoneList(browser) {
+  const pixel7 = devices['Pixel 7'];
+  const cold = [];
+  for (let run = 0; run < SLOW_PHONE_RUNS; run++) {
+    const context = await browser.newContext(pixel7);
+    await skipIntro(context);
+    const page = await context.newPage();
+    await slowPhone(context, page);
+    await page.goto(origin, { waitUntil: 'commit' });
+    cold.push(await waitForHome(page));
+    await context.close();
+  }
+  const context = await browser.newContext(pixel7);
+  await skipIntro(context);
+  const page = await context.newPage();
+  await page.goto(origin, { waitUntil: 'commit' });
+  await waitForHome(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await slowPhone(context, page);
+  const warm = [];
+  for (let run = 0; run < SLOW_PHONE_RUNS; run++) {
+    await page.reload({ waitUntil: 'commit' });
+    warm.push(await waitForHome(page));
+  }
+  await context.close();
+  return { slow_phone_cold_list_ms: median(cold), slow_phone_warm_list_ms: median(warm) };
 }
 
 ensureChromium();
@@ -113,7 +164,9 @@ await stoppingAll(async (started) => {
   const dir = fileURLToPath(new URL(`../${outDir}`, import.meta.url));
   const bytes = firstScreenBytes(downloads, dir);
   const blockingCss = renderBlockingCssBytes(dir);
-  const audit = await lighthouseMobile(origin);
+  const slow = await slowPhoneList(browser);
+  const audit = await lighthouseMobile(origin, { firstVisit: false });
+  const firstVisit = await lighthouseMobile(origin, { firstVisit: true });
 
   const figures = {
     runs: RUNS,
@@ -125,9 +178,13 @@ await stoppingAll(async (started) => {
     warm_target_ratio: Number((median(warm) / 800).toFixed(3)),
     render_blocking_css_gzip_bytes: blockingCss,
     render_blocking_css_target_ratio: Number((blockingCss / (20 * 1024)).toFixed(3)),
-    ...audit,
+    ...slow,
+    lighthouse_mobile_performance: audit.performance,
+    lighthouse_mobile_lcp_ms: audit.lcp,
     lighthouse_mobile_performance_target: 90,
-    lighthouse_mobile_lcp_target_ratio: Number((audit.lighthouse_mobile_lcp_ms / 2500).toFixed(3)),
+    lighthouse_mobile_lcp_target_ratio: Number((audit.lcp / 2500).toFixed(3)),
+    lighthouse_mobile_first_visit_performance: firstVisit.performance,
+    lighthouse_mobile_first_visit_lcp_ms: firstVisit.lcp,
   };
   for (const [name, value] of Object.entries(figures)) console.log(name.padEnd(32), value);
   console.log(JSON.stringify(figures));
