@@ -76,24 +76,24 @@ describe('list queries', () => {
     expect(titles(await store.getTasks({ taskStatus: TaskStatus.COMPLETE }))).toEqual(['done']);
   });
 
-  it('getTasks bounds the due date only when both bounds are above 0, ends included', async () => {
-    for (const dueDate of [999, 1000, 1500, 2000, 2001]) await add(`${dueDate}`, { dueDate });
+  it('getTasks bounds the due date only when both bounds are above 0, the end left out', async () => {
+    for (const dueDate of [999, 1000, 1500, 1999, 2000]) await add(`${dueDate}`, { dueDate });
     expect(titles(await store.getTasks({ startDate: 1000, endDate: 2000 }))).toEqual([
       '1000',
       '1500',
-      '2000',
+      '1999',
     ]);
     expect(await store.getTasks({ startDate: 1000, endDate: 0 })).toHaveLength(6);
   });
 
-  it("lists the day's to-dos between local midnight and 23:59", async () => {
+  it("lists the day's to-dos from local midnight to the next, its last minute whole", async () => {
     const today = new Date(2024, 5, 10);
-    const at = (h: number, m: number) => new Date(2024, 5, 10, h, m).getTime();
+    const at = (h: number, m: number, s = 0) => new Date(2024, 5, 10, h, m, s).getTime();
     await add('last evening', { dueDate: at(0, 0) - 60_000 });
     await add('morning', { dueDate: at(0, 0) });
-    await add('late', { dueDate: at(23, 59) });
+    await add('late', { dueDate: at(23, 59, 30) });
     await add('tomorrow', { dueDate: at(24, 0) });
-    const tasks = await store.getTasks({ startDate: today.getTime(), endDate: at(23, 59) });
+    const tasks = await store.getTasks({ startDate: today.getTime(), endDate: at(24, 0) });
     expect(titles(tasks)).toEqual(['morning', 'late']);
   });
 

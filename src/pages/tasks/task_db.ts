@@ -90,6 +90,8 @@ const IS_TODO = `${col(Tasks.dbTaskTypeID)} = ${TaskType.TODO}`;
 const IS_PENDING = `${col(Tasks.dbStatus)} = ${TaskStatus.PENDING}`;
 const NOT_A_REPEAT_TEMPLATE = `${col(Tasks.dbRepeatedType)} IN (${TaskRepeatedType.NO_REPEAT}, ${TaskRepeatedType.FOREVER_NORMAL})`;
 const BY_DUE_DATE = col(Tasks.dbDueDate);
+/** Due from the first bound on, before the second: a day ends at the next midnight. */
+const DUE_IN_RANGE = `${BY_DUE_DATE} >= ? AND ${BY_DUE_DATE} < ?`;
 
 /** The columns an edit writes; the completion time and the owner are left as they are. */
 function editedColumns(task: Tasks): [string, SqlValue][] {
@@ -325,8 +327,9 @@ export class TaskDB {
   // ---- list queries
 
   /**
-   * To-dos that are not repetition templates. A due-date range applies only when both bounds
-   * are above 0; a priority lists that level and `PRIORITY_2`.
+   * To-dos that are not repetition templates. A due-date range (from `startDate` on, before
+   * `endDate`) applies only when both bounds are above 0; a priority lists that level and
+   * `PRIORITY_2`.
    */
   async getTasks({
     startDate = 0,
@@ -338,7 +341,7 @@ export class TaskDB {
     const conditions: string[] = [];
     const params: SqlValue[] = [];
     if (startDate > 0 && endDate > 0) {
-      conditions.push(`${BY_DUE_DATE} BETWEEN ? AND ?`);
+      conditions.push(DUE_IN_RANGE);
       params.push(startDate, endDate);
     }
     if (taskStatus !== undefined) {
@@ -356,7 +359,7 @@ export class TaskDB {
   }
 
   /**
-   * How many to-dos `getTasks` lists for each range (`[start, end]`, inclusive), all counted
+   * How many to-dos `getTasks` lists for each range (`[start, end)`, the end left out), all counted
    * by one query on the (kind, due date) index; for the days of a month in one go.
    */
   async countTasksInRanges(ranges: readonly (readonly [number, number])[]): Promise<number[]> {
@@ -365,7 +368,7 @@ export class TaskDB {
     const rows = await db.rawQuery(
       `WITH ranges(i, start, finish) AS (VALUES ${ranges.map(() => '(?, ?, ?)').join(', ')})` +
         ` SELECT i, (SELECT COUNT(*) FROM ${OVERVIEW_SOURCE} WHERE ${IS_TODO} AND ${SHOWN}` +
-        ` AND ${BY_DUE_DATE} BETWEEN start AND finish AND ${NOT_A_REPEAT_TEMPLATE}) AS n` +
+        ` AND ${BY_DUE_DATE} >= start AND ${BY_DUE_DATE} < finish AND ${NOT_A_REPEAT_TEMPLATE}) AS n` +
         ` FROM ranges ORDER BY i`,
       ranges.flatMap(([start, end], i) => [i, start, end]),
     );
@@ -373,7 +376,7 @@ export class TaskDB {
   }
 
   /**
-   * The to-dos `getTasks` lists for due dates from `start` to `end` (both included), counted
+   * The to-dos `getTasks` lists for due dates from `start` on, before `end`, counted
    * in one grouped statement: how many are not completed, how many are, and the completed ones
    * by the local day of their completion ("2021-03-07"). One completed without a completion
    * time counts as done but on no day. The days come in the order in which the first to-do
@@ -389,7 +392,7 @@ export class TaskDB {
         ` THEN date(${completed} / 1000, 'unixepoch', 'localtime') END AS day,` +
         ` COUNT(*) AS n, MIN(${col(Tasks.dbCreateTime)}) AS firstCreated, MIN(${col(Tasks.dbId)}) AS firstId` +
         ` FROM ${OVERVIEW_SOURCE} WHERE ${IS_TODO} AND ${SHOWN} AND ${NOT_A_REPEAT_TEMPLATE}` +
-        ` AND ${BY_DUE_DATE} BETWEEN ? AND ? GROUP BY done, day ORDER BY firstCreated, firstId`,
+        ` AND ${DUE_IN_RANGE} GROUP BY done, day ORDER BY firstCreated, firstId`,
       [start, end],
     );
     const counts = { todo: 0, done: 0, donePerDay: new Map<string, number>() };
@@ -498,7 +501,7 @@ export class TaskDB {
     const conditions = [`${col(Tasks.dbTaskTypeID)} = ${kind}`];
     const params: SqlValue[] = [];
     if (startDate > 0 && endDate > 0) {
-      conditions.unshift(`${BY_DUE_DATE} BETWEEN ? AND ?`);
+      conditions.unshift(DUE_IN_RANGE);
       params.push(startDate, endDate);
     }
     return this._listInTransaction(conditions, params, BY_DUE_DATE);

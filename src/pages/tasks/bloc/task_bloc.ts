@@ -32,7 +32,8 @@ export interface TaskBlocOptions {
 }
 
 const startOfDay = (y: number, m: number, d: number) => new Date(y, m, d, 0, 0).getTime();
-const endOfDay = (y: number, m: number, d: number) => new Date(y, m, d, 23, 59).getTime();
+/** The midnight after the day: the end of the day's due dates, itself not part of it. */
+const endOfDay = (y: number, m: number, d: number) => startOfDay(y, m, d + 1);
 
 const isItem = (entry: Tasks, task: Tasks) =>
   entry.taskHierarchy === TaskHierarchy.TASK && entry.id === task.id;
@@ -166,21 +167,21 @@ export class TaskBloc {
     return [today.getFullYear(), today.getMonth(), today.getDate()];
   }
 
-  /** The same day of the previous month through today 23:59, grouped by status. */
+  /** The same day of the previous month through the end of today, grouped by status. */
   filterTodayTasks(): void {
     const [y, m, d] = this._today();
     this._filterTask(startOfDay(y, m - 1, d), endOfDay(y, m, d), GROUP_BY.BY_STATUS);
     this.filter = { filterStatus: FILTER_STATUS.BY_TODAY };
   }
 
-  /** Today 00:00 to 23:59, ungrouped (the day timeline). */
+  /** Today from midnight to midnight, ungrouped (the day timeline). */
   filterTodayTasksMyDay(): void {
     const [y, m, d] = this._today();
     this._filterTask(startOfDay(y, m, d), endOfDay(y, m, d), GROUP_BY.BY_NONE);
     this.filter = { filterStatus: FILTER_STATUS.BY_TODAY };
   }
 
-  /** Today 00:00 through the seventh day after today at 23:59. */
+  /** Today 00:00 through the end of the seventh day after today. */
   filterTasksForNextWeek(): void {
     const [y, m, d] = this._today();
     this._filterTask(startOfDay(y, m, d), endOfDay(y, m, d + 7), GROUP_BY.BY_STATUS);
