@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { AppDatabase } from '../../db/app_db';
 import { log } from '../../platform/logger/logger';
 import type { Row, SqlValue } from '../../platform/sqlite/port';
@@ -28,6 +29,11 @@ export interface ProjStatistic {
   readonly allNum: number;
   readonly doneNum: number;
 }
+
+const deletedHere = new Subject<number>();
+
+/** The id of each project once it is deleted here, for the lists that may be narrowed to it. */
+export const projectDeletions: Observable<number> = deletedHere.asObservable();
 
 /** The store of the project table. */
 export class ProjectDB {
@@ -88,6 +94,7 @@ export class ProjectDB {
       await tx.delete(Tasks.tblTask, `${Tasks.dbProjectID} = ?`, [id]);
       await tx.delete(P, `${Project.dbId} = ?`, [id]);
     });
+    deletedHere.next(id);
   }
 
   /** The highest project id, 0 when there is none. */

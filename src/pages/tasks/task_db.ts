@@ -2,7 +2,7 @@ import { AppDatabase } from '../../db/app_db';
 import { Status } from '../../models/priority';
 import { SORT_BY } from '../../models/sort_by';
 import { log } from '../../platform/logger/logger';
-import { assertSignedIn, visible } from '../../sync/ownership';
+import { assertSignedIn, DEFAULT_PROJECT_IDS, visible } from '../../sync/ownership';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sqlite/port';
 import { GlobalSettings } from '../../utils/global_settings';
 import { Label } from '../labels/label';
@@ -121,14 +121,29 @@ function editedColumns(task: Tasks): [string, SqlValue][] {
 
 const EDITED_COLUMNS = editedColumns(Tasks.create(0, '')).map(([c]) => c);
 
-// A new record (no id) becomes a new row; an existing row is updated in the named columns only.
-const UPSERT_TASK =
-  `INSERT INTO ${T} (${EDITED_COLUMNS.join(', ')}) VALUES (${EDITED_COLUMNS.map(() => '?').join(', ')})` +
-  ` ON CONFLICT(${Tasks.dbId}) DO UPDATE SET ` +
-  EDITED_COLUMNS.filter((c) => c !== Tasks.dbId)
-    .map((c) => `${c} = excluded.${c}`)
-    .join(', ') +
+// A written item names a project that is here: one deleted meanwhile gives way to the default.
+const valueOf = (column: string) =>
+  column === Tasks.dbProjectID
+    ? `coalesce((SELECT ${Project.dbId} FROM ${P} WHERE ${Project.dbId} = ?), ${DEFAULT_PROJECT_IDS[0]})`
+    : '?';
+
+const INSERT_TASK =
+  `INSERT INTO ${T} (${EDITED_COLUMNS.join(', ')}) VALUES (${EDITED_COLUMNS.map(valueOf).join(', ')})` +
   ` RETURNING ${Tasks.dbId}`;
+
+// Only the named columns of a row that is still here; an item deleted meanwhile stays deleted.
+const UPDATED_COLUMNS = EDITED_COLUMNS.filter((c) => c !== Tasks.dbId);
+const UPDATE_TASK =
+  `UPDATE ${T} SET ${UPDATED_COLUMNS.map((c) => `${c} = ${valueOf(c)}`).join(', ')}` +
+  ` WHERE ${Tasks.dbId} = ? RETURNING ${Tasks.dbId}`;
+
+/** The row an edit was made on is gone (deleted here or by a synchronisation): nothing was written. */
+export class ItemGoneError extends Error {
+  constructor(id: number) {
+    super(`No item with id ${id} to write over`);
+    this.name = 'ItemGoneError';
+  }
+}
 
 // Adds the link only when that item and label are not linked yet.
 const LINK_LABEL =
@@ -553,11 +568,13 @@ export class TaskDB {
 
   /**
    * Adds a record without id as a new row, or updates the row of its id in the columns an edit
-   * sets (completion time and owner stay). Then links each given label not linked yet.
+   * sets (completion time and owner stay); `ItemGoneError` when that row is gone. A project
+   * that is not here becomes the default project. Then links each given label not linked yet,
+   * or, with `exactLabels`, makes the links exactly those labels. All of it or nothing.
    */
   async updateTask(
     task: Tasks,
-    { labelIDs }: { labelIDs?: readonly number[] } = {},
+    { labelIDs, exactLabels = false }: { labelIDs?: readonly number[]; exactLabels?: boolean } = {},
   ): Promise<void> {
     log('[updateTask] xxxxxxxxxxxxxxxxxx 更新task。。。。');
     log(
@@ -568,13 +585,17 @@ export class TaskDB {
         ` ${task.taskRepeatedPer} RepeatUnit.${RepeatUnit[task.taskRepeatedUnit]} ${task.taskRepeatedNumbers}`,
     );
     const db = await this.appDatabase.getDb();
+    // The id comes first: the insert gives it as null, the update names its row by it last.
+    const [, ...updated] = editedColumns(task).map(([, v]) => v);
     await db.transaction(async (tx) => {
-      const [written] = await tx.rawQuery(
-        UPSERT_TASK,
-        editedColumns(task).map(([, v]) => v),
-      );
+      const [written] =
+        task.id === undefined
+          ? await tx.rawQuery(INSERT_TASK, [null, ...updated])
+          : await tx.rawQuery(UPDATE_TASK, [...updated, task.id]);
       const taskId = written?.[Tasks.dbId];
-      if (typeof taskId !== 'number' || !labelIDs) return;
+      if (typeof taskId !== 'number') throw new ItemGoneError(task.id ?? -1);
+      if (exactLabels) await tx.delete(TL, `${TaskLabels.dbTaskId} = ?`, [taskId]);
+      if (!labelIDs) return;
       for (const labelId of labelIDs) {
         const [link] = await tx.rawQuery(LINK_LABEL, [taskId, labelId, taskId, labelId]);
         if (link) log(`[label inserted]: ${String(link[TaskLabels.dbId])}: ${taskId}, ${labelId}`);
@@ -629,19 +650,6 @@ export class TaskDB {
       [taskId],
     );
     return rows.map((r) => Label.fromMap(r));
-  }
-
-  /** Makes the item's label links exactly the given labels, each once, in one transaction. */
-  async setTaskLabels(taskId: number, labelIDs: readonly number[]): Promise<void> {
-    const db = await this.appDatabase.getDb();
-    await db.transaction(async (tx) => {
-      await tx.delete(TL, `${TaskLabels.dbTaskId} = ?`, [taskId]);
-      for (const labelId of new Set(labelIDs))
-        await tx.execute(
-          `INSERT INTO ${TL} (${TaskLabels.dbTaskId}, ${TaskLabels.dbLabelId}) VALUES (?, ?)`,
-          [taskId, labelId],
-        );
-    });
   }
 
   async deleteTask(id: number): Promise<void> {

@@ -8,6 +8,8 @@ import { SharedPreferenceUtil } from '../../../utils/app_prefs';
 import { COLOR_PRIMARY } from '../../../utils/look';
 import { Label } from '../../labels/label';
 import { Project } from '../../projects/project';
+import { ProjectBloc } from '../../projects/project_bloc';
+import { ProjectDB } from '../../projects/project_db';
 import { FILTER_STATUS } from '../models/filter';
 import { Tasks, TaskStatus, TaskType } from '../models/tasks';
 import { TaskBloc, WRITE_FAILED } from './task_bloc';
@@ -674,5 +676,46 @@ describe('what a synchronisation writes', () => {
     await shown.until(2);
     await new Promise((r) => setTimeout(r, 20));
     expect(asked).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the project new items go to', () => {
+  const narrowedToNew = async () => {
+    await ProjectDB.get().insertOrReplaceBatched([
+      Project.create({ name: '🏠 家', colorValue: 1, colorName: 'c', desc: '' }),
+    ]);
+    const project = await ProjectDB.get().getProjectById(await ProjectDB.get().getLatestId());
+    const { bloc } = await listAt(Date.now());
+    bloc.filterByProject(project);
+    return { bloc, project };
+  };
+
+  it.each([
+    [
+      'deleted here',
+      async (project: Project) => {
+        await new ProjectBloc(ProjectDB.get()).deleteProject(project);
+      },
+    ],
+    [
+      'removed by a synchronisation',
+      async (project: Project) => {
+        const db = await AppDatabase.get().getDb();
+        await db.execute(`DELETE FROM ${Project.tblProject} WHERE id = ?`, [project.id!]);
+        announceSyncedChange('project');
+      },
+    ],
+  ])('is the default one again once the narrowed project is %s', async (_, remove) => {
+    const { bloc, project } = await narrowedToNew();
+    expect(bloc.currentProject.id).toBe(project.id);
+    await remove(project);
+    await vi.waitFor(() => expect(bloc.currentProject).toEqual(Project.getInbox()));
+  });
+
+  it('stays while the narrowed project is there', async () => {
+    const { bloc, project } = await narrowedToNew();
+    announceSyncedChange('project');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(bloc.currentProject.id).toBe(project.id);
   });
 });

@@ -11,6 +11,7 @@ import { GlobalSettings, KEY_SORT_BY } from '../../../utils/global_settings';
 import { COLOR_PRIMARY } from '../../../utils/look';
 import { ERROR_ICON, showToast } from '../../../utils/toast';
 import { Project } from '../../projects/project';
+import { ProjectDB, projectDeletions } from '../../projects/project_db';
 import { FILTER_STATUS, GROUP_BY, type Filter } from '../models/filter';
 import { TaskHierarchy, TaskRepeatedType, TaskStatus, TaskType, Tasks } from '../models/tasks';
 import { OVERVIEW_PAGE_ROWS, startOfDueDay, type TaskDB } from '../task_db';
@@ -29,6 +30,7 @@ export interface TaskBlocOptions {
   now?: Clock;
   apiClient?: APIClient;
   voicePlayer?: VoicePlayer;
+  projectDB?: ProjectDB;
 }
 
 const startOfDay = (y: number, m: number, d: number) => new Date(y, m, d, 0, 0).getTime();
@@ -70,7 +72,9 @@ export class TaskBloc {
   currentTasks: Tasks[] = [];
   filter: Filter | undefined;
   sortType: SORT_BY | undefined;
+  /** The project the list is narrowed to, where new items go; the default one when none. */
   currentProject: Project;
+  private readonly projectDB: ProjectDB;
 
   /** The list's clock: its rows count days and times from it too. */
   readonly now: Clock;
@@ -84,9 +88,10 @@ export class TaskBloc {
 
   constructor(
     readonly taskDB: TaskDB,
-    { now = systemClock, apiClient, voicePlayer }: TaskBlocOptions = {},
+    { now = systemClock, apiClient, voicePlayer, projectDB }: TaskBlocOptions = {},
   ) {
     this.now = now;
+    this.projectDB = projectDB ?? ProjectDB.get();
     this.voicePlayer = voicePlayer ?? new VoicePlayer();
     this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
     unawaited(this._init(), 'Reading the sort order');
@@ -94,6 +99,21 @@ export class TaskBloc {
     this.currentProject = Project.getInbox();
     // The rows show their project and labels too. Whatever the selection, it stays as chosen.
     rereadOnSyncedChanges(['task', 'project', 'label'], () => this.requery?.());
+    // Once the project is deleted, here or by a synchronisation, new items go to the default.
+    const keepCurrentProject = () =>
+      unawaited(this._keepCurrentProject(), 'Checking the current project');
+    projectDeletions.subscribe(keepCurrentProject);
+    rereadOnSyncedChanges(['project'], keepCurrentProject);
+  }
+
+  private async _keepCurrentProject(): Promise<void> {
+    const current = this.currentProject;
+    if (current.id === undefined) return;
+    const stored = await this.projectDB.getProjectById(current.id).catch((error: unknown) => {
+      if (error instanceof RangeError) return undefined;
+      throw error;
+    });
+    if (!stored && this.currentProject === current) this.currentProject = Project.getInbox();
   }
 
   get tasks(): Observable<readonly Tasks[]> {
