@@ -83,6 +83,29 @@ export class ProjectDB {
     return this.getLatestId();
   }
 
+  /**
+   * Writes the name, colour and description over the stored project of that id, keeping its
+   * server id, creation time and kind; gives the project as now stored, none when it is gone.
+   */
+  async updateProject(project: Project): Promise<Project | undefined> {
+    const db = await this.appDatabase.getDb();
+    const columns = [Project.dbName, Project.dbColorCode, Project.dbColorName, Project.dbDesc];
+    const [row] = await db.transaction((tx) =>
+      tx.rawQuery(
+        `UPDATE ${P} SET ${columns.map((c) => `"${c}" = ?`).join(', ')}` +
+          ` WHERE ${Project.dbId} = ? RETURNING *`,
+        [
+          project.name ?? null,
+          project.colorValue,
+          project.colorName ?? null,
+          project.desc,
+          project.id ?? null,
+        ],
+      ),
+    );
+    return row && Project.fromMap(row);
+  }
+
   /** Deletes the project together with all its items and their label links. */
   async deleteProject(id: number): Promise<void> {
     const db = await this.appDatabase.getDb();
