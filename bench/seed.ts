@@ -13,12 +13,12 @@ const LABELS = 30;
 export function todayWindow(): [number, number] {
   const start = new Date();
   start.setHours(0, 0, 0, 0);
-  return [start.getTime(), start.getTime() + DAY - 1];
+  return [start.getTime(), start.getTime() + DAY];
 }
 
 export function weekWindow(): [number, number] {
   const [start] = todayWindow();
-  return [start, start + 7 * DAY - 1];
+  return [start, start + 7 * DAY];
 }
 
 export async function seedTasks(db: SqliteDatabase, todoCount: number) {

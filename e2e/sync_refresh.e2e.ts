@@ -114,6 +114,30 @@ test.describe('another device’s changes', () => {
     await expect(shown(page, '整理书架')).toHaveCount(0);
     await expect(shown(page, '浇花')).toBeVisible();
   });
+
+  test('a to-do deleted elsewhere while its detail is open is not saved back @phone', async ({
+    page,
+  }) => {
+    const token = await startSignedIn(page, [shelves, flowers]);
+    await expect(shown(page, '整理书架')).toBeVisible();
+    await changeTodosElsewhere(serverRoot, token, 'vantorel_delete_tasks', [shelves]);
+
+    const sync = await holdSyncAnswers(page);
+    await page.reload();
+    await todoList(page).getByRole('article', { name: '整理书架', exact: true }).click();
+    const detail = page.locator('.task-detail');
+    await detail.getByLabel('任务标题').fill('整理书架和书桌');
+    await sync.release();
+    await expect(shown(page, '整理书架')).toHaveCount(0);
+
+    await detail.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('该项已在别处删除', { exact: true })).toBeVisible();
+    await expect(detail.getByLabel('任务标题')).toHaveValue('整理书架和书桌');
+    await page.screenshot({ path: test.info().outputPath('saved-after-deletion.png') });
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(shown(page, '浇花')).toBeVisible();
+    await expect(shown(page, '整理书架和书桌')).toHaveCount(0);
+  });
 });
 
 test.describe('the overview of many to-dos', () => {

@@ -1,6 +1,7 @@
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clientOf, Device, startTestServer } from '../../apis/testing';
+import { AppDatabase } from '../../db/app_db';
 import { ColorPalette } from '../../utils/color_utils';
 import { GlobalSettings } from '../../utils/global_settings';
 import { Tasks, TaskStatus, TaskType } from '../tasks/models/tasks';
@@ -131,6 +132,32 @@ describe('ProjectBloc saving', () => {
     expect((await store.getProjects()).map((p) => p.id)).not.toContain(project.id);
     expect(server.updated).toHaveLength(0);
   });
+
+  it.each([
+    ['a new project', 'INSERT', false],
+    ['an edit', 'UPDATE', true],
+  ] as const)(
+    '%s that cannot be stored fails, changes nothing and sends nothing',
+    async (_, on, edit) => {
+      const project = await addProject('📚 读书');
+      const db = await AppDatabase.get().getDb();
+      await db.execute(
+        `CREATE TRIGGER refuse BEFORE ${on} ON ${Project.tblProject} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+      const bloc = new ProjectBloc(store, server);
+      if (edit) bloc.setCrtProject(project);
+      bloc.setSelectedEmoji('🎯');
+      bloc.setSelectedPalette(RED);
+      bloc.crtName = '目标';
+      await expect(save(bloc)).rejects.toThrow('refused');
+      expect((await store.getProjects()).map((p) => p.name)).toEqual([
+        '💼 工作',
+        '🍓 生活',
+        '📚 读书',
+      ]);
+      expect(server.updated).toHaveLength(0);
+    },
+  );
 
   it('changes not saved leave the stored and the listed project as it was', async () => {
     const project = await addProject('🎨 画画');

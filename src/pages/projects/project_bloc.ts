@@ -123,8 +123,8 @@ export class ProjectBloc {
 
   /**
    * Builds the project from the chosen emoji and colour and the typed name and description and
-   * writes it; one event once the write has started, an error (`ProjectGoneError`) when the
-   * project under edit is no longer stored.
+   * writes it; one event once the store has it, an error when it could not be written
+   * (`ProjectGoneError` when the project under edit is no longer stored).
    */
   saveProject(): Observable<void> {
     return zip(this._selectedPalette, this._selectedEmoji).pipe(
@@ -156,26 +156,20 @@ export class ProjectBloc {
 
   /**
    * Writes a new project, or an edit over the stored one (keeping its server id, creation time
-   * and kind, and sending it to the server). Resolves once the local write has started.
+   * and kind), and resolves once the store has it; an edit then goes to the server. Rejects
+   * when the write failed, with `ProjectGoneError` when the edited project is not stored.
    */
   async createProject(project: Project): Promise<void> {
-    let toWrite = project;
-    if (project.id !== undefined) {
+    if (project.id === undefined) {
+      await this.projectDB.insertOrReplaceBatched([project]);
+    } else {
       log(`[try update project on server] id: ${project.id}`);
-      const stored = await this.projectDB.getProjectById(project.id).catch(() => undefined);
+      const stored = await this.projectDB.updateProject(project);
       if (!stored) throw new ProjectGoneError(project.id);
-      stored.name = project.name;
-      stored.colorValue = project.colorValue;
-      stored.colorName = project.colorName;
-      stored.desc = project.desc;
       unawaited(this.server.updateProjectOnServer(stored), 'Sending the edited project');
-      toWrite = stored;
     }
-    const writing = this.projectDB.insertOrReplaceBatched([toWrite]).then(() => {
-      log('created or edited project, refreshing....');
-      this.refresh();
-    });
-    unawaited(writing, 'Writing the project');
+    log('created or edited project, refreshing....');
+    this.refresh();
   }
 
   /**

@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { AppDatabase } from '../../db/app_db';
 import { log } from '../../platform/logger/logger';
 import type { Row, SqlValue } from '../../platform/sqlite/port';
@@ -28,6 +29,11 @@ export interface ProjStatistic {
   readonly allNum: number;
   readonly doneNum: number;
 }
+
+const deletedHere = new Subject<number>();
+
+/** The id of each project once it is deleted here, for the lists that may be narrowed to it. */
+export const projectDeletions: Observable<number> = deletedHere.asObservable();
 
 /** The store of the project table. */
 export class ProjectDB {
@@ -77,6 +83,29 @@ export class ProjectDB {
     return this.getLatestId();
   }
 
+  /**
+   * Writes the name, colour and description over the stored project of that id, keeping its
+   * server id, creation time and kind; gives the project as now stored, none when it is gone.
+   */
+  async updateProject(project: Project): Promise<Project | undefined> {
+    const db = await this.appDatabase.getDb();
+    const columns = [Project.dbName, Project.dbColorCode, Project.dbColorName, Project.dbDesc];
+    const [row] = await db.transaction((tx) =>
+      tx.rawQuery(
+        `UPDATE ${P} SET ${columns.map((c) => `"${c}" = ?`).join(', ')}` +
+          ` WHERE ${Project.dbId} = ? RETURNING *`,
+        [
+          project.name ?? null,
+          project.colorValue,
+          project.colorName ?? null,
+          project.desc,
+          project.id ?? null,
+        ],
+      ),
+    );
+    return row && Project.fromMap(row);
+  }
+
   /** Deletes the project together with all its items and their label links. */
   async deleteProject(id: number): Promise<void> {
     const db = await this.appDatabase.getDb();
@@ -88,6 +117,7 @@ export class ProjectDB {
       await tx.delete(Tasks.tblTask, `${Tasks.dbProjectID} = ?`, [id]);
       await tx.delete(P, `${Project.dbId} = ?`, [id]);
     });
+    deletedHere.next(id);
   }
 
   /** The highest project id, 0 when there is none. */

@@ -23,8 +23,8 @@ function inZone(zone: string | undefined, check: () => void): void {
   }
 }
 
-const local = (y: number, m: number, d: number, h = 0, min = 0) =>
-  new Date(y, m - 1, d, h, min).getTime();
+const local = (y: number, m: number, d: number, h = 0, min = 0, sec = 0) =>
+  new Date(y, m - 1, d, h, min, sec).getTime();
 
 describe('the one-month window', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('the one-month window', () => {
       inZone(zone, () => {
         const [start, end] = oneMonthWindow(new Date(y, m - 1, d, 15, 30));
         expect(start).toBe(local(sy, sm, sd));
-        expect(end).toBe(local(y, m, d, 23, 59));
+        expect(end).toBe(local(y, m, d + 1));
       });
     }
   });
@@ -113,6 +113,12 @@ describe('StatisticBloc', () => {
     await addTodo(due, { status: TaskStatus.COMPLETE });
     await addTodo(due, { status: TaskStatus.ARCHIEVE });
     await addTodo(due);
+    // The last half-minute of today is in the window; its end, the next midnight, is not.
+    await addTodo(local(2026, 3, 20, 23, 59, 30), {
+      status: TaskStatus.COMPLETE,
+      completed: local(2026, 3, 20, 12),
+    });
+    await addTodo(local(2026, 3, 21));
     // Not in the window: a repetition template, a to-do due after today, one due too early.
     await addTodo(due, {
       repeat: TaskRepeatedType.FOREVER,
@@ -131,8 +137,9 @@ describe('StatisticBloc', () => {
     expect([...done]).toEqual([
       ['2026-03-12', 1],
       ['2026-03-18', 2],
+      ['2026-03-20', 1],
     ]);
-    expect(grouped).toEqual({ todo: 2, done: 4 });
+    expect(grouped).toEqual({ todo: 2, done: 5 });
   });
 
   it('buckets a completion by the day of the zone it is read in', async () => {
@@ -178,6 +185,8 @@ describe('StatisticBloc', () => {
     await addTodo(local(2026, 3, 10, 8));
     await addTodo(local(2026, 3, 7, 23, 30));
     await addTodo(local(2026, 3, 7, 1));
+    await addTodo(local(2026, 3, 7, 23, 59, 30));
+    await addTodo(local(2026, 3, 8));
     const bloc = make();
     const published = firstValueFrom(bloc.tasksNumMap);
     await bloc.getTasksNumStatistic(at, 7);
@@ -185,7 +194,7 @@ describe('StatisticBloc', () => {
     const midnight = localMidnight(at);
     expect([...map.keys()]).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => midnight - i * 86_400_000));
     expect(new Date([...map.keys()][2]!).getHours()).toBe(23);
-    expect([...map.values()]).toEqual([1, 0, 2, 0, 0, 0, 0]);
-    expect(await bloc.getTasksNumPerDay(new Date(2026, 2, 7, 12))).toBe(2);
+    expect([...map.values()]).toEqual([1, 0, 3, 0, 0, 0, 0]);
+    expect(await bloc.getTasksNumPerDay(new Date(2026, 2, 7, 12))).toBe(3);
   });
 });

@@ -23,11 +23,11 @@ export interface StatusCounts {
 /**
  * The one-month window on `now`: from local midnight of the same day number a month earlier
  * (a day past that month's end runs on into the next month, as calendar arithmetic does) to
- * 23:59 today.
+ * the end of today: the next midnight, itself left out.
  */
 export function oneMonthWindow(now: Date): [start: number, end: number] {
   const start = new Date(now.getFullYear(), now.getMonth() - 1, now.getDate());
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 0, 0);
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   return [start.getTime(), end.getTime()];
 }
 
@@ -36,10 +36,10 @@ export function localMidnight(time: Date): number {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
 }
 
-/** From local midnight to 23:59 of the calendar day of `time`. */
+/** The calendar day of `time`: from its local midnight to the next one, left out. */
 function dayRange(time: number): [number, number] {
   const day = new Date(time);
-  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 0, 0);
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
   return [localMidnight(day), end.getTime()];
 }
 

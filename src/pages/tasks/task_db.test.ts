@@ -16,7 +16,7 @@ import {
   TaskStatus,
   TaskType,
 } from './models/tasks';
-import { SYNC_WRITES_PER_TRANSACTION, TaskDB } from './task_db';
+import { ItemGoneError, SYNC_WRITES_PER_TRANSACTION, TaskDB } from './task_db';
 
 const store = TaskDB.get();
 let db: SqliteDatabase;
@@ -76,24 +76,24 @@ describe('list queries', () => {
     expect(titles(await store.getTasks({ taskStatus: TaskStatus.COMPLETE }))).toEqual(['done']);
   });
 
-  it('getTasks bounds the due date only when both bounds are above 0, ends included', async () => {
-    for (const dueDate of [999, 1000, 1500, 2000, 2001]) await add(`${dueDate}`, { dueDate });
+  it('getTasks bounds the due date only when both bounds are above 0, the end left out', async () => {
+    for (const dueDate of [999, 1000, 1500, 1999, 2000]) await add(`${dueDate}`, { dueDate });
     expect(titles(await store.getTasks({ startDate: 1000, endDate: 2000 }))).toEqual([
       '1000',
       '1500',
-      '2000',
+      '1999',
     ]);
     expect(await store.getTasks({ startDate: 1000, endDate: 0 })).toHaveLength(6);
   });
 
-  it("lists the day's to-dos between local midnight and 23:59", async () => {
+  it("lists the day's to-dos from local midnight to the next, its last minute whole", async () => {
     const today = new Date(2024, 5, 10);
-    const at = (h: number, m: number) => new Date(2024, 5, 10, h, m).getTime();
+    const at = (h: number, m: number, s = 0) => new Date(2024, 5, 10, h, m, s).getTime();
     await add('last evening', { dueDate: at(0, 0) - 60_000 });
     await add('morning', { dueDate: at(0, 0) });
-    await add('late', { dueDate: at(23, 59) });
+    await add('late', { dueDate: at(23, 59, 30) });
     await add('tomorrow', { dueDate: at(24, 0) });
-    const tasks = await store.getTasks({ startDate: today.getTime(), endDate: at(23, 59) });
+    const tasks = await store.getTasks({ startDate: today.getTime(), endDate: at(24, 0) });
     expect(titles(tasks)).toEqual(['morning', 'late']);
   });
 
@@ -338,20 +338,53 @@ describe('writes', () => {
       ['adds and removes', [2, 3], [2, 3]],
       ['empties', [], []],
       ['links a label given twice once', [3, 3, 1], [3, 1]],
-    ])('setTaskLabels %s, leaving other to-dos alone', async (_, chosen, linked) => {
+    ])('updateTask with exactLabels %s, leaving other to-dos alone', async (_, chosen, linked) => {
       for (const name of ['a', 'b', 'c']) await addLabel(name);
       const id = await add('x', {}, [1, 2]);
       const other = await add('other', {}, [1]);
-      await store.setTaskLabels(id, chosen);
+      const [task] = await store.fetchTasksToUpdates(id - 1);
+      await store.updateTask(task!, { labelIDs: chosen, exactLabels: true });
       expect(await links()).toEqual([[other, 1], ...linked.map((l) => [id, l])]);
     });
 
-    it('setTaskLabels keeps the old links when a new one cannot be written', async () => {
+    it('an edit whose new link cannot be written keeps the row and the old links', async () => {
       const work = await addLabel('work');
       const id = await add('x', {}, [work]);
       await refuse(TaskLabels.tblTaskLabel, 'NEW.labelId = 666');
-      await expect(store.setTaskLabels(id, [666])).rejects.toThrow('refused');
+      const edited = Tasks.create(1, 'changed', { id });
+      await expect(
+        store.updateTask(edited, { labelIDs: [666], exactLabels: true }),
+      ).rejects.toThrow('refused');
+      expect((await row(id))?.title).toBe('x');
       expect(await links()).toEqual([[id, work]]);
+    });
+  });
+
+  describe('links to what is gone', () => {
+    it('an edit of an item deleted meanwhile fails and brings nothing back', async () => {
+      const work = await addLabel('work');
+      const id = await add('x');
+      await store.deleteTask(id);
+      const edited = Tasks.create(1, 'saved late', { id });
+      await expect(store.updateTask(edited, { labelIDs: [work] })).rejects.toBeInstanceOf(
+        ItemGoneError,
+      );
+      expect(await row(id)).toBeUndefined();
+      expect(await links()).toEqual([]);
+    });
+
+    it('a new or edited item of a project that is not here goes to the default project', async () => {
+      const id = await add('edited');
+      await store.updateTask(Tasks.create(404, 'edited', { id }));
+      await store.updateTask(Tasks.create(405, 'new', { id: undefined }));
+      const rows = await db.rawQuery(
+        `SELECT title, projectId FROM ${Tasks.tblTask} WHERE id >= ? ORDER BY id`,
+        [id],
+      );
+      expect(rows).toEqual([
+        { title: 'edited', projectId: 1 },
+        { title: 'new', projectId: 1 },
+      ]);
     });
   });
 

@@ -2,7 +2,7 @@ import { AppDatabase } from '../../db/app_db';
 import { Status } from '../../models/priority';
 import { SORT_BY } from '../../models/sort_by';
 import { log } from '../../platform/logger/logger';
-import { assertSignedIn, visible } from '../../sync/ownership';
+import { assertSignedIn, DEFAULT_PROJECT_IDS, visible } from '../../sync/ownership';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sqlite/port';
 import { GlobalSettings } from '../../utils/global_settings';
 import { Label } from '../labels/label';
@@ -90,6 +90,8 @@ const IS_TODO = `${col(Tasks.dbTaskTypeID)} = ${TaskType.TODO}`;
 const IS_PENDING = `${col(Tasks.dbStatus)} = ${TaskStatus.PENDING}`;
 const NOT_A_REPEAT_TEMPLATE = `${col(Tasks.dbRepeatedType)} IN (${TaskRepeatedType.NO_REPEAT}, ${TaskRepeatedType.FOREVER_NORMAL})`;
 const BY_DUE_DATE = col(Tasks.dbDueDate);
+/** Due from the first bound on, before the second: a day ends at the next midnight. */
+const DUE_IN_RANGE = `${BY_DUE_DATE} >= ? AND ${BY_DUE_DATE} < ?`;
 
 /** The columns an edit writes; the completion time and the owner are left as they are. */
 function editedColumns(task: Tasks): [string, SqlValue][] {
@@ -119,14 +121,29 @@ function editedColumns(task: Tasks): [string, SqlValue][] {
 
 const EDITED_COLUMNS = editedColumns(Tasks.create(0, '')).map(([c]) => c);
 
-// A new record (no id) becomes a new row; an existing row is updated in the named columns only.
-const UPSERT_TASK =
-  `INSERT INTO ${T} (${EDITED_COLUMNS.join(', ')}) VALUES (${EDITED_COLUMNS.map(() => '?').join(', ')})` +
-  ` ON CONFLICT(${Tasks.dbId}) DO UPDATE SET ` +
-  EDITED_COLUMNS.filter((c) => c !== Tasks.dbId)
-    .map((c) => `${c} = excluded.${c}`)
-    .join(', ') +
+// A written item names a project that is here: one deleted meanwhile gives way to the default.
+const valueOf = (column: string) =>
+  column === Tasks.dbProjectID
+    ? `coalesce((SELECT ${Project.dbId} FROM ${P} WHERE ${Project.dbId} = ?), ${DEFAULT_PROJECT_IDS[0]})`
+    : '?';
+
+const INSERT_TASK =
+  `INSERT INTO ${T} (${EDITED_COLUMNS.join(', ')}) VALUES (${EDITED_COLUMNS.map(valueOf).join(', ')})` +
   ` RETURNING ${Tasks.dbId}`;
+
+// Only the named columns of a row that is still here; an item deleted meanwhile stays deleted.
+const UPDATED_COLUMNS = EDITED_COLUMNS.filter((c) => c !== Tasks.dbId);
+const UPDATE_TASK =
+  `UPDATE ${T} SET ${UPDATED_COLUMNS.map((c) => `${c} = ${valueOf(c)}`).join(', ')}` +
+  ` WHERE ${Tasks.dbId} = ? RETURNING ${Tasks.dbId}`;
+
+/** The row an edit was made on is gone (deleted here or by a synchronisation): nothing was written. */
+export class ItemGoneError extends Error {
+  constructor(id: number) {
+    super(`No item with id ${id} to write over`);
+    this.name = 'ItemGoneError';
+  }
+}
 
 // Adds the link only when that item and label are not linked yet.
 const LINK_LABEL =
@@ -326,8 +343,9 @@ export class TaskDB {
   // ---- list queries
 
   /**
-   * To-dos that are not repetition templates. A due-date range applies only when both bounds
-   * are above 0; a priority lists that level and `PRIORITY_2`.
+   * To-dos that are not repetition templates. A due-date range (from `startDate` on, before
+   * `endDate`) applies only when both bounds are above 0; a priority lists that level and
+   * `PRIORITY_2`.
    */
   async getTasks({
     startDate = 0,
@@ -339,7 +357,7 @@ export class TaskDB {
     const conditions: string[] = [];
     const params: SqlValue[] = [];
     if (startDate > 0 && endDate > 0) {
-      conditions.push(`${BY_DUE_DATE} BETWEEN ? AND ?`);
+      conditions.push(DUE_IN_RANGE);
       params.push(startDate, endDate);
     }
     if (taskStatus !== undefined) {
@@ -357,7 +375,7 @@ export class TaskDB {
   }
 
   /**
-   * How many to-dos `getTasks` lists for each range (`[start, end]`, inclusive), all counted
+   * How many to-dos `getTasks` lists for each range (`[start, end)`, the end left out), all counted
    * by one query on the (kind, due date) index; for the days of a month in one go.
    */
   async countTasksInRanges(ranges: readonly (readonly [number, number])[]): Promise<number[]> {
@@ -366,7 +384,7 @@ export class TaskDB {
     const rows = await db.rawQuery(
       `WITH ranges(i, start, finish) AS (VALUES ${ranges.map(() => '(?, ?, ?)').join(', ')})` +
         ` SELECT i, (SELECT COUNT(*) FROM ${OVERVIEW_SOURCE} WHERE ${IS_TODO} AND ${SHOWN}` +
-        ` AND ${BY_DUE_DATE} BETWEEN start AND finish AND ${NOT_A_REPEAT_TEMPLATE}) AS n` +
+        ` AND ${BY_DUE_DATE} >= start AND ${BY_DUE_DATE} < finish AND ${NOT_A_REPEAT_TEMPLATE}) AS n` +
         ` FROM ranges ORDER BY i`,
       ranges.flatMap(([start, end], i) => [i, start, end]),
     );
@@ -374,7 +392,7 @@ export class TaskDB {
   }
 
   /**
-   * The to-dos `getTasks` lists for due dates from `start` to `end` (both included), counted
+   * The to-dos `getTasks` lists for due dates from `start` on, before `end`, counted
    * in one grouped statement: how many are not completed, how many are, and the completed ones
    * by the local day of their completion ("2021-03-07"). One completed without a completion
    * time counts as done but on no day. The days come in the order in which the first to-do
@@ -390,7 +408,7 @@ export class TaskDB {
         ` THEN date(${completed} / 1000, 'unixepoch', 'localtime') END AS day,` +
         ` COUNT(*) AS n, MIN(${col(Tasks.dbCreateTime)}) AS firstCreated, MIN(${col(Tasks.dbId)}) AS firstId` +
         ` FROM ${OVERVIEW_SOURCE} WHERE ${IS_TODO} AND ${SHOWN} AND ${NOT_A_REPEAT_TEMPLATE}` +
-        ` AND ${BY_DUE_DATE} BETWEEN ? AND ? GROUP BY done, day ORDER BY firstCreated, firstId`,
+        ` AND ${DUE_IN_RANGE} GROUP BY done, day ORDER BY firstCreated, firstId`,
       [start, end],
     );
     const counts = { todo: 0, done: 0, donePerDay: new Map<string, number>() };
@@ -499,7 +517,7 @@ export class TaskDB {
     const conditions = [`${col(Tasks.dbTaskTypeID)} = ${kind}`];
     const params: SqlValue[] = [];
     if (startDate > 0 && endDate > 0) {
-      conditions.unshift(`${BY_DUE_DATE} BETWEEN ? AND ?`);
+      conditions.unshift(DUE_IN_RANGE);
       params.push(startDate, endDate);
     }
     return this._listInTransaction(conditions, params, BY_DUE_DATE);
@@ -551,11 +569,13 @@ export class TaskDB {
 
   /**
    * Adds a record without id as a new row, or updates the row of its id in the columns an edit
-   * sets (completion time and owner stay). Then links each given label not linked yet.
+   * sets (completion time and owner stay); `ItemGoneError` when that row is gone. A project
+   * that is not here becomes the default project. Then links each given label not linked yet,
+   * or, with `exactLabels`, makes the links exactly those labels. All of it or nothing.
    */
   async updateTask(
     task: Tasks,
-    { labelIDs }: { labelIDs?: readonly number[] } = {},
+    { labelIDs, exactLabels = false }: { labelIDs?: readonly number[]; exactLabels?: boolean } = {},
   ): Promise<void> {
     log('[updateTask] xxxxxxxxxxxxxxxxxx 更新task。。。。');
     log(
@@ -566,13 +586,17 @@ export class TaskDB {
         ` ${task.taskRepeatedPer} RepeatUnit.${RepeatUnit[task.taskRepeatedUnit]} ${task.taskRepeatedNumbers}`,
     );
     const db = await this.appDatabase.getDb();
+    // The id comes first: the insert gives it as null, the update names its row by it last.
+    const [, ...updated] = editedColumns(task).map(([, v]) => v);
     await db.transaction(async (tx) => {
-      const [written] = await tx.rawQuery(
-        UPSERT_TASK,
-        editedColumns(task).map(([, v]) => v),
-      );
+      const [written] =
+        task.id === undefined
+          ? await tx.rawQuery(INSERT_TASK, [null, ...updated])
+          : await tx.rawQuery(UPDATE_TASK, [...updated, task.id]);
       const taskId = written?.[Tasks.dbId];
-      if (typeof taskId !== 'number' || !labelIDs) return;
+      if (typeof taskId !== 'number') throw new ItemGoneError(task.id ?? -1);
+      if (exactLabels) await tx.delete(TL, `${TaskLabels.dbTaskId} = ?`, [taskId]);
+      if (!labelIDs) return;
       for (const labelId of labelIDs) {
         const [link] = await tx.rawQuery(LINK_LABEL, [taskId, labelId, taskId, labelId]);
         if (link) log(`[label inserted]: ${String(link[TaskLabels.dbId])}: ${taskId}, ${labelId}`);
@@ -627,19 +651,6 @@ export class TaskDB {
       [taskId],
     );
     return rows.map((r) => Label.fromMap(r));
-  }
-
-  /** Makes the item's label links exactly the given labels, each once, in one transaction. */
-  async setTaskLabels(taskId: number, labelIDs: readonly number[]): Promise<void> {
-    const db = await this.appDatabase.getDb();
-    await db.transaction(async (tx) => {
-      await tx.delete(TL, `${TaskLabels.dbTaskId} = ?`, [taskId]);
-      for (const labelId of new Set(labelIDs))
-        await tx.execute(
-          `INSERT INTO ${TL} (${TaskLabels.dbTaskId}, ${TaskLabels.dbLabelId}) VALUES (?, ?)`,
-          [taskId, labelId],
-        );
-    });
   }
 
   async deleteTask(id: number): Promise<void> {

@@ -126,8 +126,11 @@ describe('pages of the overview', () => {
   });
 
   it('leave out a to-do whose project is gone, as the other lists do', async () => {
-    await db.execute('PRAGMA foreign_keys = OFF');
-    await store.updateTask(Tasks.create(77, 'orphan', { id: undefined, dueDate: at(7, 9) }));
+    // The store writes no such row any more; a file of an older build may hold one.
+    await store.updateTask(Tasks.create(1, 'orphan', { id: undefined, dueDate: at(7, 9) }));
+    await db.execute(
+      `UPDATE ${Tasks.tblTask} SET ${Tasks.dbProjectID} = 77 WHERE title = 'orphan'`,
+    );
     const { tasks } = await store.getTasksByDayPage({ rows: 1 });
     expect(tasks.map((t) => t.title)).toEqual(['6th 18:00', '6th 0:00']);
   });

@@ -10,6 +10,7 @@ import { at, clockAt, recordToasts, store } from '../../tasks/bloc/testing';
 import { TaskBloc, WRITE_FAILED } from '../../tasks/bloc/task_bloc';
 import { TaskLabels } from '../../tasks/models/task_labels';
 import { TaskStatus, TaskType, Tasks } from '../../tasks/models/tasks';
+import { TaskDB } from '../../tasks/task_db';
 import { AddNotesBloc } from '../../notes/bloc/add_notes_bloc';
 import { EditNotesBloc } from '../../notes/bloc/edit_notes_bloc';
 import { AddBlinkBloc } from './add_blink_bloc';
@@ -193,6 +194,17 @@ describe.each(editForms)('saving a %s', (_, kind, make) => {
     expect(await links(task.id!)).toEqual([b!.labelId, c!.labelId]);
   });
 
+  it('adds the chosen labels to those it has when its own could not be read', async () => {
+    const [a, b] = await labels('a', 'b');
+    const task = await stored(kind, [a!.labelId!]);
+    vi.spyOn(store, 'getLabelsOfTask').mockRejectedValueOnce(new Error('locked'));
+    const form = opened((now) => make(task, now));
+    form.title = 'old';
+    form.labelAddOrRemove(b!);
+    expect(await firstValueFrom(form.createTask(task))).toBe(true);
+    expect(await links(task.id!)).toEqual([a!.labelId, b!.labelId]);
+  });
+
   it('writes the store before the server, and nothing to the server when the store fails', async () => {
     const task = await stored(kind, []);
     const form = opened((now) => make(task, now));
@@ -205,9 +217,9 @@ describe.each(editForms)('saving a %s', (_, kind, make) => {
     expect(await firstValueFrom(form.createTask(task))).toBe(false);
     expect(send).not.toHaveBeenCalled();
     expect((await ofKind(kind))[0]!.title).toBe('old');
-    const setLabels = store.setTaskLabels.bind(store);
-    vi.spyOn(store, 'setTaskLabels').mockImplementation(async (...args) => {
-      await setLabels(...args);
+    const write = TaskDB.prototype.updateTask.bind(store);
+    vi.spyOn(store, 'updateTask').mockImplementation(async (...args) => {
+      await write(...args);
       order.push('store');
     });
     expect(await firstValueFrom(form.createTask(task))).toBe(true);

@@ -101,25 +101,13 @@ export class AddItemBloc extends ItemForm {
     this._comment.next('');
   }
 
-  /** The project's id while it is stored, else the default project's: an item is always listed. */
-  private async storedProjectId(id: number | undefined): Promise<number> {
-    const inbox = Project.getInbox().id ?? 1;
-    try {
-      const projects = await this.projectDB.getProjects(true);
-      return projects.some((p) => p.id === id) ? (id ?? inbox) : inbox;
-    } catch (error) {
-      logError('Reading the projects failed:', error);
-      return id ?? inbox;
-    }
-  }
-
   /** True once the store has the new item; a failure is told and the form stays as it is. */
   createTask(): Observable<boolean> {
     return this.saveOnce(async () => {
       const picked = await firstValueFrom(this.pickedValues());
-      const projectId = await this.storedProjectId(picked.project.id);
       const color = this.chosenColor;
-      const task = Tasks.create(projectId, this.title, {
+      // The store puts it in the default project when this one was deleted meanwhile.
+      const task = Tasks.create(picked.project.id ?? Project.getInbox().id!, this.title, {
         id: undefined,
         dueDate: picked.dueDate,
         priority: picked.priority,
@@ -206,14 +194,9 @@ export class EditItemBloc extends ItemForm {
       });
       edited.tasksStatus = task.tasksStatus;
       edited.completeTime = task.completeTime;
-      const stored = await this.written(async () => {
-        await this.taskDB.updateTask(edited);
-        if (labelsKnown) await this.taskDB.setTaskLabels(task.id ?? 0, this.chosenLabels.ids);
-      }, 'Saving the item');
-      if (!stored) return false;
-      announceItemsWritten();
-      unawaited(this.apiClient.updateTasksOnServer(edited), 'Sending the item');
-      return true;
+      const stored = await this.writeEdit(edited, labelsKnown, 'Saving the item');
+      if (stored) announceItemsWritten();
+      return stored;
     });
   }
 

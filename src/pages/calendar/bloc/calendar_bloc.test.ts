@@ -39,7 +39,7 @@ const countOf = (bloc: CalendarBloc, day: string) =>
 describe('counts of a month', () => {
   it('counts each day drawn with the month, by one query, within local day bounds', async () => {
     await addTask('first', { dueDate: at(2026, 12, 1, 0, 0) });
-    await addTask('last minute', { dueDate: at(2026, 12, 31, 23, 59) });
+    await addTask('last minute', { dueDate: at(2026, 12, 31, 23, 59, 30) });
     await addTask('new year', { dueDate: at(2027, 1, 1, 0, 0) });
     await addTask('neighbour', { dueDate: at(2026, 11, 30, 9) });
     await addTask('two', { dueDate: at(2026, 12, 15, 8) });

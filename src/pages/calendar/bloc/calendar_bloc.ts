@@ -74,7 +74,7 @@ export class CalendarBloc implements BlocBase {
     const counts = await this.taskBloc.taskDB.countTasksInRanges(
       days.map((day) => {
         const start = dateOf(day);
-        return [start.getTime(), new Date(day.year, day.month - 1, day.day, 23, 59).getTime()];
+        return [start.getTime(), new Date(day.year, day.month - 1, day.day + 1).getTime()];
       }),
     );
     return new Map(days.map((day, i) => [dayKey(day), String(counts[i] ?? 0)]));

@@ -21,14 +21,14 @@ export const REMINDER_CHANNEL = Object.freeze({
 
 const LAST_MINUTE_OF_DAY = 24 * 60 - 1;
 
-/** Today from 00:00 to 23:59 (milliseconds), the due dates the reminders look at. */
+/** Today from midnight to the next midnight (left out), the due dates the reminders look at. */
 export function todayRange(now: Date): { startDate: number; endDate: number } {
   const y = now.getFullYear();
   const m = now.getMonth();
   const d = now.getDate();
   return {
     startDate: new Date(y, m, d).getTime(),
-    endDate: new Date(y, m, d, 23, 59, 0, 0).getTime(),
+    endDate: new Date(y, m, d + 1).getTime(),
   };
 }
 

@@ -220,12 +220,6 @@ export class EditTaskBloc extends TaskForm {
       task.taskRepeatedUnit = option.repeatedUnit;
       task.taskRepeatedNumbers = option.repeatedNumbers;
     }
-    unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the to-do');
-    return this.written(async () => {
-      await this.taskDB.updateTask(task);
-      // Labels that could not be read are left linked as they are rather than dropped.
-      if (labelsKnown && task.id !== undefined)
-        await this.taskDB.setTaskLabels(task.id, this.chosenLabels.ids);
-    }, 'Saving the to-do');
+    return this.writeEdit(task, labelsKnown, 'Saving the to-do');
   }
 }

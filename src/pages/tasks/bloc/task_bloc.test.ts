@@ -8,6 +8,8 @@ import { SharedPreferenceUtil } from '../../../utils/app_prefs';
 import { COLOR_PRIMARY } from '../../../utils/look';
 import { Label } from '../../labels/label';
 import { Project } from '../../projects/project';
+import { ProjectBloc } from '../../projects/project_bloc';
+import { ProjectDB } from '../../projects/project_db';
 import { FILTER_STATUS } from '../models/filter';
 import { Tasks, TaskStatus, TaskType } from '../models/tasks';
 import { TaskBloc, WRITE_FAILED } from './task_bloc';
@@ -57,57 +59,57 @@ async function handOn<T>(answer: Promise<T>, resolve: (list: Promise<T>) => void
 }
 
 describe('selections and their day windows', () => {
-  // Each window is given by its first and last included moment; a to-do just outside each end
-  // is left out. 23:59 means 23:59:00.000, so 23:59:30 is outside.
+  // Each window is given by its first moment and the midnight that ends it: a to-do due in the
+  // last minute of the last day is in, one due at that midnight or just before the start is out.
   it.each([
     [
       'today: the same day last month through today',
       at(2025, 3, 15, 12),
       (b: TaskBloc) => b.filterTodayTasks(),
       at(2025, 2, 15),
-      at(2025, 3, 15, 23, 59),
+      at(2025, 3, 16),
     ],
     [
       'today on 31 March: February has no 31st, so it starts on 3 March',
       at(2025, 3, 31, 8),
       (b: TaskBloc) => b.filterTodayTasks(),
       at(2025, 3, 3),
-      at(2025, 3, 31, 23, 59),
+      at(2025, 4, 1),
     ],
     [
       'today on 10 January: from 10 December of the year before',
       at(2025, 1, 10, 8),
       (b: TaskBloc) => b.filterTodayTasks(),
       at(2024, 12, 10),
-      at(2025, 1, 10, 23, 59),
+      at(2025, 1, 11),
     ],
     [
       'my day: today only',
       at(2025, 5, 10, 22, 30),
       (b: TaskBloc) => b.filterTodayTasksMyDay(),
       at(2025, 5, 10),
-      at(2025, 5, 10, 23, 59),
+      at(2025, 5, 11),
     ],
     [
       'the week on 28 December: through 4 January',
       at(2025, 12, 28, 9),
       (b: TaskBloc) => b.filterTasksForNextWeek(),
       at(2025, 12, 28),
-      at(2026, 1, 4, 23, 59),
+      at(2026, 1, 5),
     ],
     [
       'a day of the calendar',
       at(2025, 12, 28, 9),
       (b: TaskBloc) => b.filterTasksByDate(new Date(2026, 1, 3, 15)),
       at(2026, 2, 3),
-      at(2026, 2, 3, 23, 59),
+      at(2026, 2, 4),
     ],
-  ])('%s', async (_, now, select, first, last) => {
+  ])('%s', async (_, now, select, first, end) => {
     for (const [title, dueDate] of [
       ['before', first - 1],
       ['first', first],
-      ['last', last],
-      ['after', last + 30_000],
+      ['last', end - 30_000],
+      ['after', end],
     ] as const)
       await addTask(title, { dueDate });
     const { bloc, shown } = await listAt(now);
@@ -674,5 +676,46 @@ describe('what a synchronisation writes', () => {
     await shown.until(2);
     await new Promise((r) => setTimeout(r, 20));
     expect(asked).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the project new items go to', () => {
+  const narrowedToNew = async () => {
+    await ProjectDB.get().insertOrReplaceBatched([
+      Project.create({ name: '🏠 家', colorValue: 1, colorName: 'c', desc: '' }),
+    ]);
+    const project = await ProjectDB.get().getProjectById(await ProjectDB.get().getLatestId());
+    const { bloc } = await listAt(Date.now());
+    bloc.filterByProject(project);
+    return { bloc, project };
+  };
+
+  it.each([
+    [
+      'deleted here',
+      async (project: Project) => {
+        await new ProjectBloc(ProjectDB.get()).deleteProject(project);
+      },
+    ],
+    [
+      'removed by a synchronisation',
+      async (project: Project) => {
+        const db = await AppDatabase.get().getDb();
+        await db.execute(`DELETE FROM ${Project.tblProject} WHERE id = ?`, [project.id!]);
+        announceSyncedChange('project');
+      },
+    ],
+  ])('is the default one again once the narrowed project is %s', async (_, remove) => {
+    const { bloc, project } = await narrowedToNew();
+    expect(bloc.currentProject.id).toBe(project.id);
+    await remove(project);
+    await vi.waitFor(() => expect(bloc.currentProject).toEqual(Project.getInbox()));
+  });
+
+  it('stays while the narrowed project is there', async () => {
+    const { bloc, project } = await narrowedToNew();
+    announceSyncedChange('project');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(bloc.currentProject.id).toBe(project.id);
   });
 });

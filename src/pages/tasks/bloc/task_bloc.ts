@@ -11,6 +11,7 @@ import { GlobalSettings, KEY_SORT_BY } from '../../../utils/global_settings';
 import { COLOR_PRIMARY } from '../../../utils/look';
 import { ERROR_ICON, showToast } from '../../../utils/toast';
 import { Project } from '../../projects/project';
+import { ProjectDB, projectDeletions } from '../../projects/project_db';
 import { FILTER_STATUS, GROUP_BY, type Filter } from '../models/filter';
 import { TaskHierarchy, TaskRepeatedType, TaskStatus, TaskType, Tasks } from '../models/tasks';
 import { OVERVIEW_PAGE_ROWS, startOfDueDay, type TaskDB } from '../task_db';
@@ -29,10 +30,12 @@ export interface TaskBlocOptions {
   now?: Clock;
   apiClient?: APIClient;
   voicePlayer?: VoicePlayer;
+  projectDB?: ProjectDB;
 }
 
 const startOfDay = (y: number, m: number, d: number) => new Date(y, m, d, 0, 0).getTime();
-const endOfDay = (y: number, m: number, d: number) => new Date(y, m, d, 23, 59).getTime();
+/** The midnight after the day: the end of the day's due dates, itself not part of it. */
+const endOfDay = (y: number, m: number, d: number) => startOfDay(y, m, d + 1);
 
 const isItem = (entry: Tasks, task: Tasks) =>
   entry.taskHierarchy === TaskHierarchy.TASK && entry.id === task.id;
@@ -69,7 +72,9 @@ export class TaskBloc {
   currentTasks: Tasks[] = [];
   filter: Filter | undefined;
   sortType: SORT_BY | undefined;
+  /** The project the list is narrowed to, where new items go; the default one when none. */
   currentProject: Project;
+  private readonly projectDB: ProjectDB;
 
   /** The list's clock: its rows count days and times from it too. */
   readonly now: Clock;
@@ -83,9 +88,10 @@ export class TaskBloc {
 
   constructor(
     readonly taskDB: TaskDB,
-    { now = systemClock, apiClient, voicePlayer }: TaskBlocOptions = {},
+    { now = systemClock, apiClient, voicePlayer, projectDB }: TaskBlocOptions = {},
   ) {
     this.now = now;
+    this.projectDB = projectDB ?? ProjectDB.get();
     this.voicePlayer = voicePlayer ?? new VoicePlayer();
     this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
     unawaited(this._init(), 'Reading the sort order');
@@ -93,6 +99,21 @@ export class TaskBloc {
     this.currentProject = Project.getInbox();
     // The rows show their project and labels too. Whatever the selection, it stays as chosen.
     rereadOnSyncedChanges(['task', 'project', 'label'], () => this.requery?.());
+    // Once the project is deleted, here or by a synchronisation, new items go to the default.
+    const keepCurrentProject = () =>
+      unawaited(this._keepCurrentProject(), 'Checking the current project');
+    projectDeletions.subscribe(keepCurrentProject);
+    rereadOnSyncedChanges(['project'], keepCurrentProject);
+  }
+
+  private async _keepCurrentProject(): Promise<void> {
+    const current = this.currentProject;
+    if (current.id === undefined) return;
+    const stored = await this.projectDB.getProjectById(current.id).catch((error: unknown) => {
+      if (error instanceof RangeError) return undefined;
+      throw error;
+    });
+    if (!stored && this.currentProject === current) this.currentProject = Project.getInbox();
   }
 
   get tasks(): Observable<readonly Tasks[]> {
@@ -166,21 +187,21 @@ export class TaskBloc {
     return [today.getFullYear(), today.getMonth(), today.getDate()];
   }
 
-  /** The same day of the previous month through today 23:59, grouped by status. */
+  /** The same day of the previous month through the end of today, grouped by status. */
   filterTodayTasks(): void {
     const [y, m, d] = this._today();
     this._filterTask(startOfDay(y, m - 1, d), endOfDay(y, m, d), GROUP_BY.BY_STATUS);
     this.filter = { filterStatus: FILTER_STATUS.BY_TODAY };
   }
 
-  /** Today 00:00 to 23:59, ungrouped (the day timeline). */
+  /** Today from midnight to midnight, ungrouped (the day timeline). */
   filterTodayTasksMyDay(): void {
     const [y, m, d] = this._today();
     this._filterTask(startOfDay(y, m, d), endOfDay(y, m, d), GROUP_BY.BY_NONE);
     this.filter = { filterStatus: FILTER_STATUS.BY_TODAY };
   }
 
-  /** Today 00:00 through the seventh day after today at 23:59. */
+  /** Today 00:00 through the end of the seventh day after today. */
   filterTasksForNextWeek(): void {
     const [y, m, d] = this._today();
     this._filterTask(startOfDay(y, m, d), endOfDay(y, m, d + 7), GROUP_BY.BY_STATUS);

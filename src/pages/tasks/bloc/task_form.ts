@@ -10,11 +10,13 @@ import { Project } from '../../projects/project';
 import type { ProjectDB } from '../../projects/project_db';
 import { repeatedOptionOf, type RepeatedOption } from '../models/repeated_option';
 import type { RepeatUnit, Tasks } from '../models/tasks';
-import type { TaskDB } from '../task_db';
+import { ItemGoneError, type TaskDB } from '../task_db';
 import { ChosenLabels } from './chosen_labels';
 import { systemClock, WRITE_FAILED, type Clock } from './task_bloc';
 
 export const EMPTY_TITLE = '标题不能为空';
+/** Said when the item an editor saves was deleted meanwhile, on another device or here. */
+export const ITEM_GONE = '该项已在别处删除';
 
 /** A title of only spaces is no title. */
 export const isBlankTitle = (title: string) => title.trim() === '';
@@ -214,8 +216,28 @@ export abstract class TaskForm {
       return true;
     } catch (error) {
       logError(`${what} failed:`, error);
-      showToast(undefined, WRITE_FAILED, { icon: ERROR_ICON });
+      const gone = error instanceof ItemGoneError;
+      showToast(undefined, gone ? ITEM_GONE : WRITE_FAILED, { icon: ERROR_ICON });
       return false;
     }
+  }
+
+  /**
+   * Writes the edit of a stored item with its chosen labels, all of it or nothing, and then
+   * sends what was stored to the server (which queues it when it cannot be sent). True when
+   * stored. When the item's own labels could not be read, the chosen ones are added to its
+   * links rather than put in place of links nobody saw.
+   */
+  protected async writeEdit(task: Tasks, ownLabelsRead: boolean, what: string): Promise<boolean> {
+    const stored = await this.written(
+      () =>
+        this.taskDB.updateTask(task, {
+          labelIDs: this.chosenLabels.ids,
+          exactLabels: ownLabelsRead,
+        }),
+      what,
+    );
+    if (stored) unawaited(this.apiClient.updateTasksOnServer(task), `Sending: ${what}`);
+    return stored;
   }
 }
