@@ -12,7 +12,7 @@ import { LabelDB } from '../pages/labels/label_db';
 import { ProjectDB } from '../pages/projects/project_db';
 import { TaskRepeatedType, Tasks, TaskStatus } from '../pages/tasks/models/tasks';
 import { TaskDB } from '../pages/tasks/task_db';
-import { AppDatabase, createTableStatement, TABLES, WELCOME_TITLE } from './app_db';
+import { AppDatabase, createTableStatement, DB_VERSION, TABLES, WELCOME_TITLE } from './app_db';
 import version12 from './fixtures/version_12.sql?raw';
 
 /** An opener that hands out one database prepared by the test, as an existing file would be. */
@@ -76,7 +76,7 @@ describe('the database file', () => {
     expect(welcome!.dueDate).toBe(welcome!.commentUpdateTime);
     expect(Number(welcome!.dueDate)).toBeGreaterThanOrEqual(before);
     expect(String(welcome!.comment)).toContain('欢迎👏使用全球最简约的todo和笔记工具！');
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: DB_VERSION }]);
     // New rows continue the id sequences after the seeds.
     expect(await db.insert('Tasks', { title: 'x' })).toBe(1);
     expect(await db.insert('projects', { name: 'y' })).toBe(3);
@@ -153,11 +153,22 @@ describe('an older file', () => {
     ]);
     expect(await count(db, 'labels')).toBe(0);
     expect(await count(db, 'taskLabel')).toBe(0);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: DB_VERSION }]);
     const columns = await db.rawQuery('PRAGMA table_info(Tasks)');
     expect(columns.map((c) => c.name)).toEqual(
       expect.arrayContaining(['serverId', 'userAddr', 'repeatedNumbers', 'progress']),
     );
+  });
+
+  it('moves the items of a project deleted since into project 1', async () => {
+    const db = await olderFile();
+    await db.execute("INSERT INTO Tasks VALUES (4, '孤儿', 1000, 2000, 9, 0, 0)");
+    AppDatabase.setOpener(existingFile(db));
+    await AppDatabase.get().getDb();
+    expect(await db.rawQuery('SELECT id, projectId FROM Tasks WHERE id > 0 ORDER BY id')).toEqual([
+      { id: 3, projectId: 5 },
+      { id: 4, projectId: 1 },
+    ]);
   });
 
   it('keeps its rows readable as whole records after the upgrade', async () => {
@@ -182,7 +193,7 @@ describe('an older file', () => {
   it('of a newer version is left untouched and reported', async () => {
     const db = await memoryDatabaseOpener.open('new');
     await db.execute('CREATE TABLE future (x)');
-    await db.execute('PRAGMA user_version = 18');
+    await db.execute(`PRAGMA user_version = ${DB_VERSION + 1}`);
     // Keep it open after the failed attempt, to look at what the attempt left behind.
     AppDatabase.setOpener(existingFile({ ...db, close: async () => {} }));
     await expect(AppDatabase.get().getDb()).rejects.toMatchObject({ reason: 'newer-version' });
@@ -190,7 +201,7 @@ describe('an older file', () => {
       "SELECT name FROM sqlite_master WHERE type IN ('table','index')",
     );
     expect(tables).toEqual([{ name: 'future' }]);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 18 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: DB_VERSION + 1 }]);
   });
 });
 

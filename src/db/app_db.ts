@@ -17,11 +17,11 @@ import {
   type SqlExecutor,
   type SqliteDatabase,
 } from '../platform/sqlite/port';
-import { openOwnership, storedAccount } from '../sync/ownership';
+import { DEFAULT_PROJECT_IDS, openOwnership, storedAccount } from '../sync/ownership';
 import { setDbDataPath } from '../utils/app_variables';
 
 export const DB_FILE_NAME = 'vantorel.db';
-export const DB_VERSION = 17;
+export const DB_VERSION = 18;
 
 type Column = readonly [name: string, type: string];
 interface TableDefinition {
@@ -370,6 +370,11 @@ async function upgradeTables(tx: SqlExecutor, now: number): Promise<void> {
   }
   await insertSeedProjects(tx, 'INSERT OR IGNORE', now);
   await insertWelcomeTask(tx, 'INSERT OR IGNORE', now);
+  // Older versions could leave items in a project deleted since, where no list shows them.
+  await tx.execute(
+    `UPDATE ${Tasks.tblTask} SET ${Tasks.dbProjectID} = ${DEFAULT_PROJECT_IDS[0]} WHERE NOT EXISTS ` +
+      `(SELECT 1 FROM ${Project.tblProject} WHERE ${Project.dbId} = ${Tasks.tblTask}.${Tasks.dbProjectID})`,
+  );
 }
 
 /** The single owner of the database file; the stores reach the database only through it. */
