@@ -41,10 +41,14 @@ const profileFields = [
 ] as const;
 
 /** Why a profile's texts cannot be kept, if they cannot. */
-function profileProblem(changes: readonly (readonly [column: string, value: string])[]) {
+function profileProblem(
+  changes: readonly (readonly [column: string, value: string])[],
+  before: UserRow,
+) {
   const value = (column: string) => changes.find(([c]) => c === column)?.[1];
-  const nickName = value('nick_name');
-  // The profile editor's own rule, counted as it counts.
+  // The profile editor's own rule, counted as it counts. The name an account was made with
+  // may be longer, and is sent back unchanged with the rest of the profile.
+  const nickName = value('nick_name') === before.nick_name ? undefined : value('nick_name');
   if (nickName === '') return '昵称不能为空';
   if (nickName !== undefined && nickName.length > maxLength.nickName) return '昵称长度不能大于8';
   const sign = value('sign');
@@ -150,7 +154,7 @@ export function accountRoutes(app: FastifyInstance, db: Db, tokens: Tokens): voi
       const value = optionalTextField(fields, key);
       return value === undefined ? [] : [[column, value] as const];
     });
-    const problem = profileProblem(changes);
+    const problem = profileProblem(changes, caller);
     if (problem) throw new Refusal(problem);
     const pictureType = file && pictureKinds.find(([, matches]) => matches(file))?.[0];
     if (file && !pictureType) throw new Refusal('头像必须是 PNG、JPEG、GIF 或 WebP 图片');
