@@ -18,7 +18,7 @@ export async function hashPassword(password: string): Promise<{ salt: Buffer; ha
   return { salt, hash: await derive(password, salt) };
 }
 
-export async function passwordMatches(
+async function passwordMatches(
   password: string,
   salt: Buffer,
   hash: Buffer,
