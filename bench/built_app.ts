@@ -32,12 +32,12 @@ export const signIn = (page: Page, token: string) =>
   page.evaluate((stored) => localStorage.setItem('CapacitorStorage.token', stored), token);
 
 /**
- * Puts a token the server does not know in place of the device's, so that no further
- * synchronisation starts on a reload; the device stays signed in to its account, whose rows it
- * shows (without a token it would show nobody's).
+ * Takes the page off the server, so that no further synchronisation starts on a reload; the
+ * device stays signed in to its account, whose rows it shows (a token the server refused would
+ * sign it out, and it would show nobody's).
  */
-export const invalidateToken = (page: Page) =>
-  page.evaluate(() => localStorage.setItem('CapacitorStorage.token', 'not-known-to-the-server'));
+export const cutOffServer = (page: Page) =>
+  page.route('**/api/v2/**', (route) => route.abort('internetdisconnected'));
 
 const SYNC_MARK = 'CapacitorStorage.client_last_sync_id';
 

@@ -13,7 +13,7 @@ import type { Page } from '@playwright/test';
 import { accountWithTodos } from '../e2e/server_seed';
 import { Tasks } from '../src/pages/tasks/models/tasks';
 import { firstScreenBytes, recordPageDownloads, waitForHome } from './first_screen.mjs';
-import { invalidateToken, progress, signIn, waitForSyncMark, withBuiltApp } from './built_app';
+import { cutOffServer, progress, signIn, waitForSyncMark, withBuiltApp } from './built_app';
 import { median, tenths } from './figures';
 
 const TODOS = 10_000;
@@ -81,7 +81,7 @@ await withBuiltApp({ appPort: 4562, serverPort: 4563, outDir: OUT_DIR }, async (
   progress('the app downloads them');
   await page.reload();
   await waitForSyncMark(page, 300_000);
-  await invalidateToken(page);
+  await cutOffServer(page);
 
   progress('measuring');
   const now = new Date();

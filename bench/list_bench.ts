@@ -13,7 +13,7 @@ import { accountWithTodos } from '../e2e/server_seed';
 import { Status } from '../src/models/priority';
 import { TaskStatus, TaskType, Tasks } from '../src/pages/tasks/models/tasks';
 import {
-  invalidateToken,
+  cutOffServer,
   pendingCount,
   pendingRows,
   progress,
@@ -142,7 +142,7 @@ await withBuiltApp({ appPort: 4334, serverPort: 4335, outDir: 'dist-bench-list' 
   await page.reload();
   await synced;
   // No further synchronisation: a reload now would cut the storing short.
-  await invalidateToken(page);
+  await cutOffServer(page);
   await waitForSyncMark(page, 300_000);
   const downloadMs = performance.now() - downloadStart;
   await page.reload();

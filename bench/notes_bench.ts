@@ -12,7 +12,7 @@ import type { Page } from '@playwright/test';
 import { accountWithTodos } from '../e2e/server_seed';
 import { TaskType, Tasks } from '../src/pages/tasks/models/tasks';
 import { colorsPalettes, colorsPalettesLight } from '../src/utils/color_utils';
-import { invalidateToken, progress, signIn, waitForSyncMark, withBuiltApp } from './built_app';
+import { cutOffServer, progress, signIn, waitForSyncMark, withBuiltApp } from './built_app';
 import { median, p95 } from './figures';
 
 const EACH = 1000;
@@ -107,7 +107,7 @@ await withBuiltApp({ appPort: 4592, serverPort: 4593, outDir: 'dist-bench-notes'
   await page.reload();
   await synced;
   // No further synchronisation: a reload now would cut the storing short.
-  await invalidateToken(page);
+  await cutOffServer(page);
   await waitForSyncMark(page, 300_000);
   await page.reload();
   const bar = page.getByRole('navigation', { name: '页面' });

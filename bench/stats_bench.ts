@@ -11,7 +11,7 @@
 import type { Page } from '@playwright/test';
 import { accountWithTodos, projectsJson, uploadToAccount } from '../e2e/server_seed';
 import { TaskStatus, TaskType, Tasks } from '../src/pages/tasks/models/tasks';
-import { invalidateToken, progress, signIn, waitForSyncMark, withBuiltApp } from './built_app';
+import { cutOffServer, progress, signIn, waitForSyncMark, withBuiltApp } from './built_app';
 import { firstScreenBytes, recordPageDownloads, waitForHome } from './first_screen.mjs';
 import { median } from './figures';
 
@@ -126,7 +126,7 @@ await withBuiltApp({ appPort: 4722, serverPort: 4723, outDir: OUT_DIR }, async (
   progress('the app downloads them');
   await page.reload();
   await waitForSyncMark(page, 600_000);
-  await invalidateToken(page);
+  await cutOffServer(page);
   await page.reload();
   await waitForHome(page);
   await page.getByRole('navigation', { name: '页面' }).getByRole('button', { name: '我' }).click();

@@ -220,7 +220,7 @@ async function browserFirstDownload(): Promise<Record<string, number | boolean>>
     );
     if (sentAt === undefined) throw new Error('The app sent no to-do synchronisation');
 
-    await app.invalidateToken(page);
+    await app.cutOffServer(page);
     await page.reload();
     await page.waitForSelector(pendingRows);
     const expected = String(before + BROWSER_DOWNLOAD_TASKS);

@@ -19,6 +19,12 @@ import {
 const confirm = (page: Page, title: string) =>
   page.getByRole('dialog').filter({ hasText: title }).getByRole('button', { name: 'OK' });
 
+/** Whether the server still takes `token`. */
+async function serverTakes(token: string): Promise<boolean> {
+  const reply = await fetch(`${serverRoot}/api/v2/users?token=${token}`);
+  return ((await reply.json()) as { status: string }).status === 'success';
+}
+
 /** Every request to the server that carries `token`, from now on. */
 function requestsWithToken(page: Page, token: () => string | undefined) {
   const seen: string[] = [];
@@ -81,8 +87,47 @@ test.describe('the account sheet', () => {
     await expect(toast(page, '登录成功，欢迎 Vantorel用户')).toBeVisible();
     await expect(page.getByRole('region', { name: '登录', exact: true })).toHaveCount(0);
     await expect(accountSheet(page).getByText(`帐号: ${account}`)).toBeVisible();
-    // Nothing went out with the old token after signing out.
-    expect(leaked).toEqual([]);
+    // After signing out the old token went out once, to end it, and the server takes it no more.
+    expect(leaked).toEqual([`${serverRoot}/api/v2/users_logout`]);
+    await expect.poll(() => serverTakes(token!)).toBe(false);
+  });
+
+  test('shows the signed-out state once the password changed elsewhere, and keeps the to-dos @phone', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const account = await signUpFromSheet(page, 'ended');
+    await accountSheet(page).getByRole('button', { name: '返回' }).first().click();
+    await addTodo(page, '改密码前写的');
+
+    // Another device of the account changes the password, which ends this device's token.
+    const other = await fetch(`${serverRoot}/api/v2/users_login`, {
+      method: 'POST',
+      body: new URLSearchParams({ user_acc: account, user_password: PASSWORD }),
+    });
+    const otherToken = ((await other.json()) as { data: { token: string } }).data.token;
+    const form = new FormData();
+    form.set('user_password', 'new-pa55-word');
+    await fetch(`${serverRoot}/api/v2/users_edit?token=${otherToken}`, {
+      method: 'POST',
+      body: form,
+    });
+
+    await page.reload();
+    await tab(page, '我').click();
+    await expect(page.getByText('未登录')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('ended-elsewhere.png') });
+    await tab(page, '待办').click();
+    await expect(todoList(page).getByText('改密码前写的')).toHaveCount(0);
+
+    await openAccountSheet(page);
+    await expect(accountSheet(page).getByText('欢迎注册Vantorel😍😝')).toBeVisible();
+    await accountSheet(page).getByRole('button', { name: '登录', exact: true }).click();
+    await submitAccount(page, '登录', account, 'new-pa55-word');
+    await expect(toast(page, '登录成功，欢迎 Vantorel用户')).toBeVisible();
+    await expect(page.getByRole('region', { name: '登录', exact: true })).toHaveCount(0);
+    await accountSheet(page).getByRole('button', { name: '返回' }).first().click();
+    await expect(todoList(page).getByText('改密码前写的')).toBeVisible();
   });
 
   test('edits the profile with a cropped avatar, seen after a reload @phone', async ({ page }) => {

@@ -3,7 +3,9 @@
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { tokenStore } from './auth';
 import { openDb } from './db';
 import { Refusal, fail } from './http';
 import { accountRoutes } from './routes/account';
@@ -20,10 +22,14 @@ export interface ServerOptions {
   updateInfo?: UpdateInfo;
   /** Where to log requests (method and path only: queries carry tokens) and failures. */
   logTo?: { write(line: string): void };
+  /** How long a token may go unused before it ends; 30 days unless told. */
+  tokenIdleMs?: number;
 }
 
-// A first synchronisation of a few thousand to-dos, each with long texts, fits well inside.
-const bodyLimit = 32 * 1024 * 1024;
+const day = 86_400_000;
+// Account, feed and comment requests carry a few short texts; the synchronisation routes take
+// more (see there).
+const bodyLimit = 64 * 1024;
 const avatarLimit = 2 * 1024 * 1024;
 
 function messageFor(error: FastifyError): string {
@@ -44,6 +50,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const db = openDb(options.dbPath);
   app.addHook('onClose', async () => db.close());
+  const tokens = tokenStore(db, options.tokenIdleMs ?? 30 * day);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -58,6 +65,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     limits: { fileSize: avatarLimit, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
   app.register(cors, { origin: options.appOrigins, methods: ['GET', 'POST'] });
+  // Only the sign-in uses it, and counts only failed tries (see there).
+  app.register(rateLimit, { global: false });
 
   // The app reads "status" from the body and its multipart client fails on any status outside
   // 2xx, so refusals and bad input are answered 200 with a "fail" envelope it can show.
@@ -71,9 +80,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('没有这个接口')));
 
   app.register(async (scope) => {
-    accountRoutes(scope, db);
-    syncRoutes(scope, db);
-    sharedRoutes(scope, db);
+    accountRoutes(scope, db, tokens);
+    syncRoutes(scope, db, tokens);
+    sharedRoutes(scope, db, tokens);
     updateCheckRoutes(scope, options.updateInfo);
   });
   return app;

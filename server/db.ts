@@ -29,8 +29,10 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS tokens (
   digest TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 
 CREATE TABLE IF NOT EXISTS tasks (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -177,6 +179,12 @@ function upgrade(db: Database.Database): boolean {
   const userColumns = columns('users');
   if (userColumns.length > 0 && !userColumns.includes('tags'))
     db.exec("ALTER TABLE users ADD COLUMN tags TEXT NOT NULL DEFAULT ''");
+  const tokenColumns = columns('tokens');
+  if (tokenColumns.length > 0 && !tokenColumns.includes('last_used_at')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
+    // When they were last used is not known: each gets a whole idle time from now.
+    db.prepare('UPDATE tokens SET last_used_at = ?').run(Date.now());
+  }
   const taskColumns = columns('tasks');
   if (taskColumns.length === 0 || taskColumns.includes('field_times')) return false;
   if (taskColumns.includes('seq')) {

@@ -13,6 +13,8 @@ export class Refusal extends Error {
   }
 }
 
+export const tooManyTriesMsg = '尝试次数过多，请稍后再试';
+
 export const ok = (msg: string, data?: unknown) =>
   data === undefined ? { status: 'success', msg } : { status: 'success', msg, data };
 

@@ -33,8 +33,18 @@ const updateInfo: UpdateInfo | undefined =
       }
     : undefined;
 
+// How many days a token may go unused before its device must sign in again.
+const idleDays = Number(env['VANTOREL_TOKEN_IDLE_DAYS'] ?? 30);
+if (!(idleDays > 0)) throw new Error('VANTOREL_TOKEN_IDLE_DAYS must be a positive number');
+
 mkdirSync(dirname(dbPath), { recursive: true });
-const app = buildServer({ dbPath, appOrigins, updateInfo, logTo: process.stdout });
+const app = buildServer({
+  dbPath,
+  appOrigins,
+  updateInfo,
+  logTo: process.stdout,
+  tokenIdleMs: idleDays * 86_400_000,
+});
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));
 }

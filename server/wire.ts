@@ -6,7 +6,7 @@ const invalid = Symbol('invalid');
 
 /** Reads a posted value into a column; `write` turns the column back, when it is not as read. */
 interface Codec {
-  read(value: unknown): Sql | typeof invalid;
+  read(value: unknown): Sql | typeof invalid | TooLong;
   write?(column: unknown): unknown;
 }
 
@@ -21,12 +21,24 @@ export const maxLength = {
   colorName: 100,
   repeatedNumbers: 1_000,
   description: 10_000,
+  /** A comment on a shared to-do: every reader of the to-do downloads it. */
+  feedComment: 1_000,
+  /** The profile editor's limit, which counts UTF-16 units. */
+  nickName: 8,
+  /** The name an account is made with: the app's default is longer than the editor allows. */
+  firstNickName: 20,
+  sign: 30,
 } as const;
 
-function withinLength(text: string, max: number): boolean {
+export function withinLength(text: string, max: number): boolean {
   if (text.length <= max) return true;
   // Each code point takes one or two UTF-16 units.
   return text.length <= 2 * max && [...text].length <= max;
+}
+
+/** A text over its length, so the refusal can say so. */
+class TooLong {
+  constructor(readonly max: number) {}
 }
 
 // Texts the app may hold unset; they are kept as "".
@@ -35,14 +47,15 @@ const optionalText = (max: number): Codec => ({
     typeof v === 'string'
       ? withinLength(v, max)
         ? v
-        : invalid
+        : new TooLong(max)
       : v === null || v === undefined
         ? ''
         : invalid,
 });
 
 const nonEmptyText = (max: number): Codec => ({
-  read: (v) => (typeof v === 'string' && v !== '' && withinLength(v, max) ? v : invalid),
+  read: (v) =>
+    typeof v !== 'string' || v === '' ? invalid : withinLength(v, max) ? v : new TooLong(max),
 });
 
 const int: Codec = {
@@ -139,6 +152,8 @@ export function readForm(form: Form, element: unknown, position: number): Column
   for (const [key, column, codec] of form) {
     const value = codec.read(Object.hasOwn(object, key) ? object[key] : undefined);
     if (value === invalid) return `第 ${position + 1} 项的 "${key}" 缺失或无效`;
+    if (value instanceof TooLong)
+      return `第 ${position + 1} 项的 "${key}" 过长（最多 ${value.max} 个字）`;
     columns[column] = value;
   }
   return columns;
@@ -151,7 +166,7 @@ export function readKey(form: Form, element: unknown, key: string): Sql | undefi
   }
   const codec = form.find(([k]) => k === key)?.[2];
   const value = codec?.read((element as Record<string, unknown>)[key]);
-  return value === undefined || value === invalid ? undefined : value;
+  return value === undefined || value === invalid || value instanceof TooLong ? undefined : value;
 }
 
 export function writeForm(form: Form, row: Record<string, unknown>): Record<string, unknown> {
@@ -237,11 +252,15 @@ export const userColumns =
 
 export const avatarPath = (addr: string) => `/api/v2/users_avatar/${addr}`;
 
-export function userJson(user: UserRow): Record<string, unknown> {
+/**
+ * A user as `me` sees them: the account name people sign in with goes to its own account only,
+ * so that nobody can gather others' phone numbers or WeChat ids from the feed.
+ */
+export function userJson(user: UserRow, me: number): Record<string, unknown> {
   return {
     user_id: user.id,
     user_addr: user.addr,
-    user_acc: user.acc,
+    user_acc: user.id === me ? user.acc : '',
     user_nick_name: user.nick_name,
     user_city: user.city,
     user_sign: user.sign,

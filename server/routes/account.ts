@@ -2,10 +2,18 @@
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { callerOf, hashPassword, issueToken, passwordMatches } from '../auth';
+import { type Tokens, hashPassword, signInMatches, signedOutMsg } from '../auth';
 import type { Db } from '../db';
-import { Refusal, fail, ok, optionalTextField, readUpload, textField } from '../http';
-import { type UserRow, userColumns, userJson } from '../wire';
+import {
+  Refusal,
+  fail,
+  ok,
+  optionalTextField,
+  readUpload,
+  textField,
+  tooManyTriesMsg,
+} from '../http';
+import { type UserRow, maxLength, userColumns, userJson, withinLength } from '../wire';
 
 // Pictures are served under their detected type only, so an upload can never become a page.
 const pictureKinds: readonly (readonly [type: string, matches: (b: Buffer) => boolean])[] = [
@@ -32,10 +40,43 @@ const profileFields = [
   ['user_tags', 'tags'],
 ] as const;
 
-export function accountRoutes(app: FastifyInstance, db: Db): void {
+/** Why a profile's texts cannot be kept, if they cannot. */
+function profileProblem(
+  changes: readonly (readonly [column: string, value: string])[],
+  before: UserRow,
+) {
+  const value = (column: string) => changes.find(([c]) => c === column)?.[1];
+  // The profile editor's own rule, counted as it counts. The name an account was made with
+  // may be longer, and is sent back unchanged with the rest of the profile.
+  const nickName = value('nick_name') === before.nick_name ? undefined : value('nick_name');
+  if (nickName === '') return '昵称不能为空';
+  if (nickName !== undefined && nickName.length > maxLength.nickName) return '昵称长度不能大于8';
+  const sign = value('sign');
+  if (sign !== undefined && !withinLength(sign, maxLength.sign))
+    return `个性签名不能超过${maxLength.sign}个字`;
+  const gender = value('gender');
+  // The app reads the gender as a decimal code ("" stands for the default).
+  if (gender !== undefined && !/^\d{0,9}$/.test(gender)) return '"user_gender" 必须是数字代码';
+  return undefined;
+}
+
+// Failed sign-ins allowed before further tries wait: per address, and per account whichever
+// address they come from. A success gives its try back, so that people who type their
+// password right are never held up, however many of them share an address.
+const failuresPerAddress = { max: 20, timeWindow: 60_000 };
+const failuresPerAccount = { max: 5, timeWindow: 5 * 60_000 };
+const overLimit = (limit: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }) =>
+  !limit.isAllowed && limit.isExceeded;
+
+export function accountRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void {
   const userById = (id: number) =>
     db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`).get(id) as UserRow;
-  const signedIn = (user: UserRow, token: string) => ({ ...userJson(user), token });
+  const signedIn = (user: UserRow, token: string) => ({ ...userJson(user, user.id), token });
+  const triesOfAddress = app.createRateLimit(failuresPerAddress);
+  const triesOfAccount = app.createRateLimit({
+    ...failuresPerAccount,
+    keyGenerator: (request) => `account:${textField(request.body, 'user_acc')}`,
+  });
 
   app.post('/api/v2/users', async (request) => {
     try {
@@ -44,6 +85,8 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
       const password = textField(fields, 'user_password');
       const nickName = optionalTextField(fields, 'user_nick_name') ?? '';
       if (account === '' || password === '') throw new Refusal('帐号和密码不能为空', 400);
+      // The app signs up with its default name, longer than the profile lets one choose.
+      if (!withinLength(nickName, maxLength.firstNickName)) throw new Refusal('昵称过长', 400);
       const { salt, hash } = await hashPassword(password);
       const create = db.transaction(() => {
         const { lastInsertRowid } = db
@@ -53,7 +96,7 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
           )
           .run(randomBytes(16).toString('hex'), account, salt, hash, nickName, Date.now());
         const created = userById(Number(lastInsertRowid));
-        return signedIn(created, issueToken(db, created.id));
+        return signedIn(created, tokens.issue(created.id));
       });
       return { ...ok('注册成功', create()), code: 200 };
     } catch (error) {
@@ -66,39 +109,53 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
     }
   });
 
+  // Each try takes one from the address's and the account's allowance, and a success gives
+  // them back; a try over either allowance is refused before the password is looked at.
   app.post('/api/v2/users_login', async (request) => {
     const account = textField(request.body, 'user_acc');
     const password = textField(request.body, 'user_password');
+    if (overLimit(await triesOfAddress(request))) throw new Refusal(tooManyTriesMsg);
+    if (overLimit(await triesOfAccount(request))) {
+      await triesOfAddress(request, { refund: true });
+      throw new Refusal(tooManyTriesMsg);
+    }
     const row = db
       .prepare('SELECT id, password_salt, password_hash FROM users WHERE acc = ?')
       .get(account) as { id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
-    if (!row || !(await passwordMatches(password, row.password_salt, row.password_hash))) {
-      return fail('帐号或密码错误');
-    }
-    return ok('登录成功', signedIn(userById(row.id), issueToken(db, row.id)));
+    if (!(await signInMatches(password, row))) return fail('帐号或密码错误');
+    await triesOfAddress(request, { refund: true });
+    await triesOfAccount(request, { refund: true });
+    return ok('登录成功', signedIn(userById(row!.id), tokens.issue(row!.id)));
   });
 
-  app.get('/api/v2/users', async (request) => ok('', userJson(callerOf(db, request.query))));
+  // Signing out ends the device's token here too.
+  app.post('/api/v2/users_logout', async (request) =>
+    tokens.revoke(request.body) ? ok('已退出登录') : fail(signedOutMsg),
+  );
+
+  app.get('/api/v2/users', async (request) => {
+    const caller = tokens.callerOf(request.query);
+    return ok('', userJson(caller, caller.id));
+  });
 
   app.get('/api/v2/find_user', async (request) => {
-    callerOf(db, request.query);
-    const found = db
-      .prepare(`SELECT ${userColumns} FROM users WHERE acc = ?`)
-      .get(textField(request.query, 'user_acc')) as UserRow | undefined;
-    return found ? ok('', userJson(found)) : fail('没有找到该用户');
+    const me = tokens.callerOf(request.query).id;
+    const account = textField(request.query, 'user_acc');
+    const found = db.prepare(`SELECT ${userColumns} FROM users WHERE acc = ?`).get(account) as
+      UserRow | undefined;
+    // The searcher typed the account, and invites by it.
+    return found ? ok('', { ...userJson(found, me), user_acc: account }) : fail('没有找到该用户');
   });
 
   app.post('/api/v2/users_edit', async (request) => {
-    const caller = callerOf(db, request.query);
+    const caller = tokens.callerOf(request.query);
     const { fields, file } = await readUpload(request, 'user_avatar');
     const changes = profileFields.flatMap(([key, column]) => {
       const value = optionalTextField(fields, key);
       return value === undefined ? [] : [[column, value] as const];
     });
-    const gender = changes.find(([column]) => column === 'gender')?.[1];
-    // The app reads the gender as a decimal code ("" stands for the default).
-    if (gender !== undefined && !/^\d{0,9}$/.test(gender))
-      throw new Refusal('"user_gender" 必须是数字代码');
+    const problem = profileProblem(changes, caller);
+    if (problem) throw new Refusal(problem);
     const pictureType = file && pictureKinds.find(([, matches]) => matches(file))?.[0];
     if (file && !pictureType) throw new Refusal('头像必须是 PNG、JPEG、GIF 或 WebP 图片');
     // A new password is kept as sign-up keeps one; an empty field leaves the old one.
@@ -111,6 +168,8 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
           hashed.hash,
           caller.id,
         );
+        // Whoever held the old password holds none of the account's other devices now.
+        tokens.revokeOthers(caller.id, request.query);
       }
       for (const [column, value] of changes) {
         db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, caller.id);
@@ -121,7 +180,7 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
         ).run(file, pictureType, caller.id);
       }
     })();
-    return ok('修改成功', userJson(userById(caller.id)));
+    return ok('修改成功', userJson(userById(caller.id), caller.id));
   });
 
   app.get<{ Params: { addr: string } }>('/api/v2/users_avatar/:addr', async (request, reply) => {

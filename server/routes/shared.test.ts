@@ -111,7 +111,7 @@ describe('who may do what with a to-do', () => {
       await call('vantorel_get_tasks_users', { task_id: '999999', token: s.owner.token }),
     ).toMatchObject({
       status: 'fail',
-      msg: '任务不存在',
+      msg: '任务不存在或无权访问',
     });
   });
 });
@@ -132,8 +132,8 @@ describe('collaborators', () => {
       task_id: s.taskId,
       token: s.owner.token,
     });
-    expect(users.data.map((u: { user_acc: string }) => u.user_acc)).toEqual([
-      s.friend.user.user_acc,
+    expect(users.data.map((u: { user_addr: string }) => u.user_addr)).toEqual([
+      s.friend.user.user_addr,
     ]);
 
     const [received] = (await server.syncTasks(s.friend.token, [])).data;
@@ -237,9 +237,9 @@ describe('the shared feed', () => {
       [Number(s.taskId), second.ID].includes(t.ID),
     );
     expect(mine.map((t: { ID: number }) => t.ID)).toEqual([second.ID, Number(s.taskId)]);
-    expect(mine[1].users.map((u: { user_acc: string }) => u.user_acc)).toEqual([
-      s.owner.user.user_acc,
-      s.friend.user.user_acc,
+    expect(mine[1].users.map((u: { user_addr: string }) => u.user_addr)).toEqual([
+      s.owner.user.user_addr,
+      s.friend.user.user_addr,
     ]);
     expect(mine[1].users[0]).not.toHaveProperty('token');
     expect((await feed(s.stranger.token, 1000)).data).toEqual([]);
@@ -305,7 +305,7 @@ describe('the shared feed', () => {
       expect.objectContaining({
         comment_content: '加油 💪',
         comment_user_addr: s.stranger.user.user_addr,
-        comment_user: expect.objectContaining({ user_acc: s.stranger.user.user_acc }),
+        comment_user: expect.objectContaining({ user_addr: s.stranger.user.user_addr }),
         comment_replies: [],
       }),
       expect.objectContaining({

@@ -4,10 +4,19 @@
 // publishes, likes or looks is not trusted.
 
 import type { FastifyInstance } from 'fastify';
-import { callerOf } from '../auth';
+import type { Tokens } from '../auth';
 import { type Db, changeCounter } from '../db';
 import { Refusal, fail, intField, ok, optionalTextField, textField } from '../http';
-import { type UserRow, formatTime, taskJson, taskRowsSql, userColumns, userJson } from '../wire';
+import {
+  type UserRow,
+  formatTime,
+  maxLength,
+  taskJson,
+  taskRowsSql,
+  userColumns,
+  userJson,
+  withinLength,
+} from '../wire';
 
 const maxPageSize = 100;
 
@@ -24,7 +33,11 @@ function page(fields: unknown): { limit: number; offset: number } {
   return { limit: size, offset: number * size };
 }
 
-export function sharedRoutes(app: FastifyInstance, db: Db): void {
+// One answer for a to-do that does not exist and one the caller may not see, so that nobody
+// learns which ids are in use.
+const unknownTaskMsg = '任务不存在或无权访问';
+
+export function sharedRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void {
   const changes = changeCounter(db);
   const access = db.prepare(
     'SELECT id, owner_id, shared_at, EXISTS (SELECT 1 FROM task_users WHERE task_id = tasks.id AND user_id = @me) ' +
@@ -37,14 +50,14 @@ export function sharedRoutes(app: FastifyInstance, db: Db): void {
   const userById = db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`);
 
   // Who may do what: the owner everything, an invited collaborator read and change, and anyone
-  // signed in may read a to-do that is in the feed.
+  // signed in may read a to-do that is in the feed. Only those who may read it hear that it is.
   function task(me: number, id: number, needs: 'owner' | 'participant' | 'reader'): Access {
     const found = access.get({ me, id }) as Access | undefined;
-    if (!found) throw new Refusal('任务不存在');
-    const owner = found.owner_id === me;
-    const participant = owner || found.collaborates === 1;
-    const allowed = { owner, participant, reader: participant || found.shared_at !== null }[needs];
-    if (!allowed)
+    const owner = found?.owner_id === me;
+    const participant = owner || found?.collaborates === 1;
+    const reader = participant || (found !== undefined && found.shared_at !== null);
+    if (!found || !reader) throw new Refusal(unknownTaskMsg);
+    if (!{ owner, participant, reader }[needs])
       throw new Refusal(needs === 'owner' ? '只有任务的创建者可以这样做' : '无权访问该任务');
     return found;
   }
@@ -52,13 +65,13 @@ export function sharedRoutes(app: FastifyInstance, db: Db): void {
     intField(fields, key, 1, Number.MAX_SAFE_INTEGER);
 
   // Everyone on a to-do: its owner first, then the collaborators in the order they were invited.
-  const participants = (found: { id: number; owner_id: number }) => [
-    userJson(userById.get(found.owner_id) as UserRow),
-    ...(collaborators.all(found.id) as UserRow[]).map(userJson),
-  ];
+  const participants = (found: { id: number; owner_id: number }, me: number) =>
+    [userById.get(found.owner_id) as UserRow, ...(collaborators.all(found.id) as UserRow[])].map(
+      (user) => userJson(user, me),
+    );
 
   app.post('/api/v2/vantorel_set_tasks_shared', async (request) => {
-    const me = callerOf(db, request.body).id;
+    const me = tokens.callerOf(request.body).id;
     const act = textField(request.body, 'act');
     if (act !== 'true' && act !== 'false') throw new Refusal('"act" 必须是 "true" 或 "false"');
     const found = task(me, taskId(request.body), 'owner');
@@ -78,25 +91,29 @@ export function sharedRoutes(app: FastifyInstance, db: Db): void {
   );
 
   app.get('/api/v2/vantorel_get_tasks_shared', async (request) => {
-    const me = callerOf(db, request.query).id;
+    const me = tokens.callerOf(request.query).id;
     const rows = feedPage.all({ me, ...page(request.query) }) as Record<string, unknown>[];
     return ok(
       '',
       rows.map((row) => ({
         ...taskJson(row),
         is_liked: row['is_liked'] === 1,
-        users: participants(row as { id: number; owner_id: number }),
+        users: participants(row as { id: number; owner_id: number }, me),
       })),
     );
   });
 
   app.post('/api/v2/vantorel_get_tasks_users', async (request) => {
-    const found = task(callerOf(db, request.body).id, taskId(request.body), 'participant');
-    return ok('', (collaborators.all(found.id) as UserRow[]).map(userJson));
+    const me = tokens.callerOf(request.body).id;
+    const found = task(me, taskId(request.body), 'participant');
+    return ok(
+      '',
+      (collaborators.all(found.id) as UserRow[]).map((user) => userJson(user, me)),
+    );
   });
 
   app.post('/api/v2/vantorel_add_user_to_tasks', async (request) => {
-    const me = callerOf(db, request.body).id;
+    const me = tokens.callerOf(request.body).id;
     const found = task(me, taskId(request.body), 'owner');
     const invited = db
       .prepare('SELECT id FROM users WHERE acc = ?')
@@ -117,7 +134,7 @@ export function sharedRoutes(app: FastifyInstance, db: Db): void {
 
   // Likes name the to-do under "task_id", looks under "tasks_id"; either is taken for both.
   app.post('/api/v2/vantorel_tasks_look_or_like', async (request) => {
-    const me = callerOf(db, request.body).id;
+    const me = tokens.callerOf(request.body).id;
     const key = optionalTextField(request.body, 'task_id') === undefined ? 'tasks_id' : 'task_id';
     const found = task(me, taskId(request.body, key), 'reader');
     const act = textField(request.body, 'act');
@@ -140,7 +157,8 @@ export function sharedRoutes(app: FastifyInstance, db: Db): void {
   });
 
   app.get('/api/v2/vantorel_get_tasks_comments', async (request) => {
-    const found = task(callerOf(db, request.query).id, taskId(request.query), 'reader');
+    const me = tokens.callerOf(request.query).id;
+    const found = task(me, taskId(request.query), 'reader');
     const { limit, offset } = page(request.query);
     const rows = db
       .prepare(
@@ -159,17 +177,19 @@ export function sharedRoutes(app: FastifyInstance, db: Db): void {
         comment_content: row.content,
         comment_user_addr: row.addr,
         time: formatTime(row.time),
-        comment_user: userJson(row),
+        comment_user: userJson(row, me),
         comment_replies: [],
       })),
     );
   });
 
   app.post('/api/v2/vantorel_comment_to_tasks', async (request) => {
-    const me = callerOf(db, request.body).id;
+    const me = tokens.callerOf(request.body).id;
     const found = task(me, taskId(request.body), 'reader');
     const content = textField(request.body, 'comment_content');
     if (content.trim() === '') throw new Refusal('评论不能为空');
+    if (!withinLength(content, maxLength.feedComment))
+      throw new Refusal(`评论不能超过${maxLength.feedComment}个字`);
     db.prepare('INSERT INTO comments (task_id, user_id, content, time) VALUES (?, ?, ?, ?)').run(
       found.id,
       me,

@@ -387,39 +387,46 @@ describe('what the app can hold', () => {
     projects: 'vantorel_sync_projects_sim',
     labels: 'vantorel_sync_labels',
   };
-  // kind, key, a value taken, a value refused
-  const cases: [Kind, string, string, string][] = [
-    ['tasks', 'tasks_color_code', '4294967295', '4294967296'],
-    ['tasks', 'tasks_color_code', '0', '9223372036854775807'],
-    ['tasks', 'tasks_color_code', 'null', '-1'],
-    ['projects', 'project_color_code', '4294967295', '18446744073709551615'],
-    ['labels', 'label_color_code', '0', '-4294967295'],
-    ['tasks', 'tasks_title', longest(maxLength.title), tooLong(maxLength.title)],
-    ['tasks', 'tasks_comment', longest(maxLength.comment), tooLong(maxLength.comment)],
-    ['tasks', 'tasks_color_name', longest(maxLength.colorName), tooLong(maxLength.colorName)],
-    [
-      'tasks',
-      'repeated_numbers',
-      longest(maxLength.repeatedNumbers),
-      tooLong(maxLength.repeatedNumbers),
-    ],
-    ['projects', 'project_name', longest(maxLength.title), tooLong(maxLength.title)],
-    ['projects', 'project_desc', longest(maxLength.description), tooLong(maxLength.description)],
-    ['labels', 'label_name', longest(maxLength.title), tooLong(maxLength.title)],
-    ['labels', 'label_color_name', longest(maxLength.colorName), tooLong(maxLength.colorName)],
+  const invalid = '缺失或无效';
+  const over = (max: number) => `过长（最多 ${max} 个字）`;
+  // kind, key, a value taken, a value refused, why
+  const cases: [Kind, string, string, string, string][] = [
+    ['tasks', 'tasks_color_code', '4294967295', '4294967296', invalid],
+    ['tasks', 'tasks_color_code', '0', '9223372036854775807', invalid],
+    ['tasks', 'tasks_color_code', 'null', '-1', invalid],
+    ['projects', 'project_color_code', '4294967295', '18446744073709551615', invalid],
+    ['labels', 'label_color_code', '0', '-4294967295', invalid],
+    ...(
+      [
+        ['tasks', 'tasks_title', maxLength.title],
+        ['tasks', 'tasks_comment', maxLength.comment],
+        ['tasks', 'tasks_color_name', maxLength.colorName],
+        ['tasks', 'repeated_numbers', maxLength.repeatedNumbers],
+        ['projects', 'project_name', maxLength.title],
+        ['projects', 'project_desc', maxLength.description],
+        ['labels', 'label_name', maxLength.title],
+        ['labels', 'label_color_name', maxLength.colorName],
+      ] as const
+    ).map(([kind, key, max]): [Kind, string, string, string, string] => [
+      kind,
+      key,
+      longest(max),
+      tooLong(max),
+      over(max),
+    ]),
   ];
 
   it.each(cases)(
     '%s "%s" takes a value at its bound and refuses one past it (%#)',
-    async (kind, key, taken, refused) => {
+    async (kind, key, taken, refused, why) => {
       const { deviceA } = await accounts();
       const reply = await upload(paths[kind], deviceA, [
         element[kind]({ [key]: taken }),
         element[kind]({ [key]: refused }),
       ]);
-      expect(reply.status).toBe('success');
+      expect(reply).toMatchObject({ status: 'success', msg: '同步成功，1 项未被接受' });
       expect(reply.refused).toEqual([
-        expect.objectContaining({ position: 1, msg: `第 2 项的 "${key}" 缺失或无效` }),
+        expect.objectContaining({ position: 1, msg: `第 2 项的 "${key}" ${why}` }),
       ]);
     },
   );
@@ -443,7 +450,7 @@ describe('refusals, one item at a time', () => {
     ]);
     expect(theirs).toMatchObject({
       status: 'success',
-      refused: [{ position: 0, msg: '没有权限修改', tasks_id: 8, server_id: kept.ID }],
+      refused: [{ position: 0, msg: '该项不存在或无权操作', tasks_id: 8, server_id: kept.ID }],
     });
     const late = await upload('vantorel_sync_tasks_sim', a.deviceB, [
       change(kept.ID, { tasks_title: '改' }),
@@ -459,8 +466,8 @@ describe('refusals, one item at a time', () => {
 
   it.each([
     ['vantorel_update_tasks', '该项已在别处删除', true],
-    ['vantorel_update_tasks', '没有权限修改', false],
-    ['vantorel_delete_tasks', '没有权限修改', false],
+    ['vantorel_update_tasks', '该项不存在或无权操作', false],
+    ['vantorel_delete_tasks', '该项不存在或无权操作', false],
   ])('%s refuses a single change: %s', async (path, msg, deleted) => {
     // Device B's change of the to-do deleted meanwhile, or the stranger's of one not theirs.
     const [token, id] = deleted ? [a.deviceB, gone.ID] : [a.stranger, kept.ID];
@@ -498,7 +505,8 @@ describe('refusals, one item at a time', () => {
   });
 
   it('takes a deletion of what is already gone, or was never sent, as done', async () => {
-    for (const item of [taskJson(2_000, { server_id: gone.ID }), taskJson(9_000)]) {
+    const neverSent = taskJson(9_000, { device_id: 'device-a', tasks_id: 9 });
+    for (const item of [taskJson(2_000, { server_id: gone.ID }), neverSent]) {
       expect(await upload('vantorel_delete_tasks', a.deviceA, [item])).toEqual({
         status: 'success',
         msg: '删除成功',

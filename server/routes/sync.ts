@@ -12,7 +12,7 @@
 // changed are written, and none that another device has changed later.
 
 import type { FastifyInstance } from 'fastify';
-import { callerOf } from '../auth';
+import type { Tokens } from '../auth';
 import { type Db, changeCounter, linkWaitingTasks } from '../db';
 import { intField, ok } from '../http';
 import {
@@ -35,21 +35,23 @@ interface Outcome {
   deleted: Tombstone[];
 }
 
-/** Where a posted item stands here; 'foreign' is another account's that the caller may not read. */
+/**
+ * Where a posted item stands here. 'unknown' is a server id that names none of the caller's
+ * items or deletions: missing and another account's are one answer, so that no id tells whether
+ * it is in use.
+ */
 type Resolved =
-  { found: { id: number; owner_id: number } } | { deleted: Tombstone } | 'new' | 'foreign';
+  { found: { id: number; owner_id: number } } | { deleted: Tombstone } | 'new' | 'unknown';
 
 interface Tombstone {
   item_id: number | null;
   name: string | null;
   owner_addr: string;
   deleted_at: number;
-  /** Whether the deletion was told to the caller's own devices. */
-  mine?: number;
 }
 
 const deletedMsg = '该项已在别处删除';
-const noRightMsg = '没有权限修改';
+const unknownMsg = '该项不存在或无权操作';
 
 /** The value a synchronisation asks to hear what is newer than; 0 (or none) asks for all. */
 const sinceOf = (fields: unknown) =>
@@ -76,10 +78,9 @@ function tombstoneStore(db: Db, kind: 'task' | 'project' | 'label') {
       '@client_id, @create_time, addr, @deleted_at, @seq FROM users WHERE id = @owner',
   );
   const columns = 'item_id, name, owner_addr, deleted_at';
-  // Every tombstone of an item names its owner alike; the caller's own is preferred.
+  // Only the deletions told to the caller's devices: another account's say whose they were.
   const byId = db.prepare(
-    `SELECT ${columns}, owner_id = ? AS mine FROM tombstones WHERE kind = ? AND item_id = ? ` +
-      'ORDER BY mine DESC LIMIT 1',
+    `SELECT ${columns} FROM tombstones WHERE owner_id = ? AND kind = ? AND item_id = ? LIMIT 1`,
   );
   const byOrigin = db.prepare(
     `SELECT ${columns} FROM tombstones WHERE owner_id = ? AND kind = ? AND device_id = ? AND client_id = ? LIMIT 1`,
@@ -129,20 +130,15 @@ function tombstoneStore(db: Db, kind: 'task' | 'project' | 'label') {
   };
 }
 
+/** Where an item named by server id stands: the caller's, deleted for them, or unknown. */
+const resolveServerId = (found: Found, deleted: Tombstone | undefined): Resolved =>
+  found ? { found } : deleted ? { deleted } : 'unknown';
+
 /**
- * Where an item named by server id stands, when that tells: the caller's, deleted (their own
- * devices were told first), or another account's.
+ * A deletion of an item the caller does not have is refused, unless the item is named by the
+ * device that made it: that device's item may simply never have been sent.
  */
-function resolveServerId(
-  found: Found,
-  deleted: Tombstone | undefined,
-  exists: boolean,
-): Resolved | undefined {
-  if (found) return { found };
-  if (deleted?.mine) return { deleted };
-  if (exists) return 'foreign';
-  return deleted && { deleted };
-}
+const nothingToDelete = (item: Posted) => (item.deviceId === null ? unknownMsg : undefined);
 
 /** The reply of a single change: refused, with which items and why, when any was not taken. */
 function changeReply(done: string, { refused, deleted }: Outcome) {
@@ -181,7 +177,6 @@ function taskStore(db: Db) {
   const tombstones = tombstoneStore(db, 'task');
   const readable = '(owner_id = @me OR id IN (SELECT task_id FROM task_users WHERE user_id = @me))';
   const byId = db.prepare(`SELECT id, owner_id FROM tasks WHERE id = @id AND ${readable}`);
-  const exists = db.prepare('SELECT 1 FROM tasks WHERE id = ?');
   const byOrigin = db.prepare(
     'SELECT id, owner_id FROM tasks WHERE owner_id = @me AND device_id = @device_id AND client_id = @client_id',
   );
@@ -234,12 +229,10 @@ function taskStore(db: Db) {
 
   function resolve(me: number, item: Item): Resolved {
     if (item.serverId !== null) {
-      const known = resolveServerId(
+      return resolveServerId(
         byId.get({ id: item.serverId, me }) as Found,
         tombstones.byId(me, item.serverId),
-        exists.get(item.serverId) !== undefined,
       );
-      if (known) return known;
     }
     const clientId = item.columns['client_id'];
     if (item.deviceId !== null) {
@@ -310,8 +303,8 @@ function taskStore(db: Db) {
       const deleted: Tombstone[] = [];
       for (const item of items) {
         const where = resolve(me, item);
-        if (where === 'foreign') {
-          refused.push(refusal(item, noRightMsg));
+        if (where === 'unknown') {
+          refused.push(refusal(item, unknownMsg));
         } else if (where === 'new') {
           insert.run({
             ...item.columns,
@@ -352,8 +345,12 @@ function taskStore(db: Db) {
       const seq = counter.next();
       for (const item of items) {
         const where = resolve(me, item);
-        if (where === 'foreign') refused.push(refusal(item, noRightMsg));
-        if (where === 'new' || where === 'foreign' || 'deleted' in where) continue;
+        if (where === 'new' || where === 'unknown') {
+          const why = where === 'unknown' ? unknownMsg : nothingToDelete(item);
+          if (why) refused.push(refusal(item, why));
+          continue;
+        }
+        if ('deleted' in where) continue;
         const { id, owner_id: owner } = where.found;
         if (owner === me) {
           removeOwned(me, id, seq);
@@ -403,7 +400,6 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
   const tombstones = tombstoneStore(db, 'project');
   const linkWaiting = linkWaitingTasks(db);
   const byServerId = db.prepare('SELECT id, owner_id FROM projects WHERE id = ? AND owner_id = ?');
-  const exists = db.prepare('SELECT 1 FROM projects WHERE id = ?');
   const byOrigin = db.prepare(
     'SELECT project_id AS id, owner_id FROM project_origins WHERE owner_id = ? AND device_id = ? AND client_id = ?',
   );
@@ -430,12 +426,10 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
 
   function resolve(me: number, item: Item, { byNameToo }: { byNameToo: boolean }): Resolved {
     if (item.serverId !== null) {
-      const known = resolveServerId(
+      return resolveServerId(
         byServerId.get(item.serverId, me) as Found,
         tombstones.byId(me, item.serverId),
-        exists.get(item.serverId) !== undefined,
       );
-      if (known) return known;
     }
     const clientId = item.columns['client_id'];
     const found = (
@@ -465,8 +459,8 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
       const deleted: Tombstone[] = [];
       for (const item of items) {
         const where = resolve(me, item, { byNameToo: true });
-        if (where === 'foreign') {
-          refused.push(refusal(item, noRightMsg));
+        if (where === 'unknown') {
+          refused.push(refusal(item, unknownMsg));
           continue;
         }
         if (where !== 'new' && 'deleted' in where) {
@@ -502,11 +496,15 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
       const seq = counter.next();
       for (const item of items) {
         const where = resolve(me, item, { byNameToo: false });
-        if (where === 'foreign') refused.push(refusal(item, noRightMsg));
         if (where === 'new' && item.deviceId !== null && item.columns['client_id'] !== null) {
           tasks.removeWaitingFor(me, item.deviceId, item.columns['client_id'], seq);
         }
-        if (where === 'new' || where === 'foreign' || 'deleted' in where) continue;
+        if (where === 'new' || where === 'unknown') {
+          const why = where === 'unknown' ? unknownMsg : nothingToDelete(item);
+          if (why) refused.push(refusal(item, why));
+          continue;
+        }
+        if ('deleted' in where) continue;
         tasks.removeOfProject(me, where.found.id, seq);
         const row = remove.get(where.found.id) as Record<string, unknown>;
         tombstones.add(me, me, seq, {
@@ -592,7 +590,14 @@ function labelStore(db: Db) {
   };
 }
 
-export function syncRoutes(app: FastifyInstance, db: Db): void {
+// A first synchronisation of a few thousand to-dos, each with long texts, fits well inside.
+const bodyLimit = 32 * 1024 * 1024;
+
+/** Success, saying how many elements were not taken when some were not. */
+const syncedReply = (refused: readonly RefusedItem[]) =>
+  ok(refused.length === 0 ? '同步成功' : `同步成功，${refused.length} 项未被接受`);
+
+export function syncRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void {
   const counter = changeCounter(db);
   const labels = labelStore(db);
   const tasks = taskStore(db);
@@ -610,25 +615,26 @@ export function syncRoutes(app: FastifyInstance, db: Db): void {
     // The reply holds what changed since the value the app names, the items it just sent among
     // them (so that it learns their server ids), what was deleted, with the items refused as
     // deleted, and every element that was not taken, with why.
-    app.post(`/api/v2/${syncPath}`, async (request) => {
-      const me = callerOf(db, request.body).id;
+    app.post(`/api/v2/${syncPath}`, { bodyLimit }, async (request) => {
+      const me = tokens.callerOf(request.body).id;
       const since = sinceOf(request.body);
       const outcome = store.save(me, request.body);
       const deleted = new Map(
         [...store.deletedSince(me, since), ...outcome.deleted].map((t) => [t.item_id, t]),
       );
       return {
-        ...ok('同步成功', store.changedSince(me, since)),
+        ...syncedReply(outcome.refused),
+        data: store.changedSince(me, since),
         deleted: [...deleted.values()].map(deletedJson),
         refused: outcome.refused,
         sync_seq: counter.current(),
       };
     });
-    app.post(`/api/v2/${updatePath}`, async (request) =>
-      changeReply('更新成功', store.save(callerOf(db, request.body).id, request.body)),
+    app.post(`/api/v2/${updatePath}`, { bodyLimit }, async (request) =>
+      changeReply('更新成功', store.save(tokens.callerOf(request.body).id, request.body)),
     );
-    app.post(`/api/v2/${deletePath}`, async (request) =>
-      changeReply('删除成功', store.remove(callerOf(db, request.body).id, request.body)),
+    app.post(`/api/v2/${deletePath}`, { bodyLimit }, async (request) =>
+      changeReply('删除成功', store.remove(tokens.callerOf(request.body).id, request.body)),
     );
   }
 
@@ -636,7 +642,7 @@ export function syncRoutes(app: FastifyInstance, db: Db): void {
   // otherwise it gets the server's labels and keeps those whose names it lacks, and the names
   // deleted since the value it names.
   app.get('/api/v2/vantorel_sync_labels', async (request) => {
-    const me = callerOf(db, request.query).id;
+    const me = tokens.callerOf(request.query).id;
     const clientLatest = intField(request.query, 'client_latest_id', 0, Number.MAX_SAFE_INTEGER);
     const serverLatest = labels.latest(me);
     if (clientLatest > serverLatest) {
@@ -650,12 +656,12 @@ export function syncRoutes(app: FastifyInstance, db: Db): void {
     };
   });
 
-  app.post('/api/v2/vantorel_sync_labels', async (request) => ({
-    ...ok('同步成功'),
-    refused: labels.save(callerOf(db, request.body).id, request.body).refused,
-  }));
+  app.post('/api/v2/vantorel_sync_labels', { bodyLimit }, async (request) => {
+    const { refused } = labels.save(tokens.callerOf(request.body).id, request.body);
+    return { ...syncedReply(refused), refused };
+  });
 
-  app.post('/api/v2/vantorel_delete_labels', async (request) =>
-    changeReply('删除成功', labels.remove(callerOf(db, request.body).id, request.body)),
+  app.post('/api/v2/vantorel_delete_labels', { bodyLimit }, async (request) =>
+    changeReply('删除成功', labels.remove(tokens.callerOf(request.body).id, request.body)),
   );
 }

@@ -5,6 +5,7 @@ import { AppDatabase } from '../db/app_db';
 import { User } from '../models/user';
 import { Project } from '../pages/projects/project';
 import { Tasks } from '../pages/tasks/models/tasks';
+import { TaskDB } from '../pages/tasks/task_db';
 import { getAppVersion } from '../platform/device/app_version';
 import { setDevicePlatform, type DevicePlatform } from '../platform/device/device';
 import { captureLog } from '../platform/logger/logger';
@@ -150,11 +151,11 @@ describe('users', () => {
     const user = (await client.getUser(token))!;
     // The profile editor puts the gender's code in place of its text before sending.
     user.userGender = '1';
-    user.userNickName = '小明 "Ming" 😀';
+    user.userNickName = '小明"M"😀';
     user.userCity = "O'Brien; DROP TABLE users;--";
     user.userAvatarFile = new File([PNG], 'me.png', { type: 'image/png' });
     const updated = await client.updateUserInfo(user, token);
-    expect(updated?.userNickName).toBe('小明 "Ming" 😀');
+    expect(updated?.userNickName).toBe('小明"M"😀');
     expect(updated?.userCity).toBe("O'Brien; DROP TABLE users;--");
     expect(updated?.userGender).toBe('女');
     expect(toasts.messages.at(-1)).toBe('修改成功，头像重启APP生效');
@@ -179,6 +180,62 @@ describe('users', () => {
     expect(await client.updateUserInfo(user, 'not-a-token')).toBeNull();
     expect(printed.lines).toContain('更新信息失败');
     expect(toasts.messages.at(-1)).toBe('更新资料失败');
+  });
+});
+
+describe('the end of a session', () => {
+  let account: string;
+  let token: string;
+  beforeEach(async () => {
+    account = newAccount();
+    await client.register(account, PASSWORD);
+    token = (await SharedPreferenceUtil.get('token'))!;
+  });
+  const serverTakes = async (t: string) =>
+    ((await (await fetch(`${server.base}/api/v2/users?token=${t}`)).json()) as { status: string })
+      .status === 'success';
+  async function expectSignedOutHere() {
+    expect(GlobalSettings.token).toBeUndefined();
+    expect(GlobalSettings.user).toBeUndefined();
+    expect(await SharedPreferenceUtil.get('token')).toBe('');
+    expect(await sessionAccount(await AppDatabase.get().getDb())).toBeUndefined();
+  }
+
+  it('signs out here and ends the token on the server', async () => {
+    await client.logout();
+    await expectSignedOutHere();
+    await expect.poll(() => serverTakes(token)).toBe(false);
+    expectNoSecretPrinted(token);
+  });
+
+  it('signs out here all the same when the server cannot end the token', async () => {
+    const silent = createServer((_request, response) => response.end('{"status":"fail"}'));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const elsewhere = clientOf(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+    await elsewhere.logout();
+    await expectSignedOutHere();
+    await new Promise((resolve) => silent.close(resolve));
+    expect(await serverTakes(token)).toBe(true);
+  });
+
+  it('signs out here, keeping the rows, once the server no longer takes the token', async () => {
+    await TaskDB.get().updateTask(Tasks.create(1, '留在本机', { id: undefined }));
+    const shown = async () => (await TaskDB.get().getTasks({})).some((t) => t.title === '留在本机');
+    expect(await shown()).toBe(true);
+    // Signed out elsewhere, or gone unused too long: the server refuses it.
+    await fetch(`${server.base}/api/v2/users_logout`, {
+      method: 'POST',
+      body: new URLSearchParams({ token }),
+    });
+    expect(await client.getUser(token)).toBeNull();
+    await expectSignedOutHere();
+    // The account's rows wait, hidden, for its next sign-in.
+    expect(await shown()).toBe(false);
+    await client.login(account, PASSWORD);
+    expect(await shown()).toBe(true);
+    // A refused token that is not this device's signs nobody out.
+    expect(await client.getUser(token)).toBeNull();
+    expect(GlobalSettings.token).toMatch(/^[0-9a-f]{64}$/);
   });
 });
 

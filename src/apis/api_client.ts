@@ -23,9 +23,9 @@ import {
 } from '../platform/config/settings';
 import { getAppVersion } from '../platform/device/app_version';
 import { isOnAndroid } from '../platform/device/device';
-import { log, redactSecret } from '../platform/logger/logger';
+import { log, redactSecret, unawaited } from '../platform/logger/logger';
 import type { ToastContext } from '../platform/toast/toast_renderer';
-import { beginSession, currentSession } from '../sync/session';
+import { beginSession, currentSession, endRefusedSession, endSession } from '../sync/session';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
 import { GlobalSettings, KEY_TOKEN } from '../utils/global_settings';
 import { ERROR_ICON, showToast } from '../utils/toast';
@@ -196,8 +196,28 @@ export class APIClient {
 
   async getUser(token: string | undefined): Promise<User | null> {
     if (!hasToken(token)) return null;
-    const envelope = envelopeOf((await this.get('users', { token })).body);
-    return isSuccess(envelope) ? User.fromMap(dataObject(envelope)) : null;
+    const reply = await this.get('users', { token });
+    const envelope = envelopeOf(reply.body);
+    if (isSuccess(envelope)) return User.fromMap(dataObject(envelope));
+    // A refusal, not a server in trouble: the token is no longer taken.
+    if (reply.status < 300) await endRefusedSession(token);
+    return null;
+  }
+
+  /**
+   * Signs out here, then asks the server to end the token; a server that cannot leaves this
+   * device signed out all the same.
+   */
+  async logout(): Promise<void> {
+    const token = GlobalSettings.token;
+    await endSession();
+    if (!hasToken(token)) return;
+    unawaited(
+      this.post('users_logout', { token }).then((reply) =>
+        log(`[session] the server ended the token: ${messageOf(envelopeOf(reply.body))}`),
+      ),
+      'Ending the token on the server',
+    );
   }
 
   async searchUser(account: string, token: string | undefined): Promise<User | null> {

@@ -32,6 +32,7 @@ async function ownerAndOther() {
   const owner = await Device.create();
   await owner.signUp(api, ownerAccount);
   const ownerToken = GlobalSettings.token!;
+  const ownerAddr = GlobalSettings.userAddr!;
   await TaskDB.get().updateTask(
     Tasks.create(1, '一起读书 📚', { id: undefined, createTime: ++clock }),
   );
@@ -43,9 +44,11 @@ async function ownerAndOther() {
     owner,
     ownerToken,
     ownerAccount,
+    ownerAddr,
     other,
     otherToken: GlobalSettings.token!,
     otherAccount,
+    otherAddr: GlobalSettings.userAddr!,
     task: task!,
   };
 }
@@ -59,25 +62,32 @@ beforeEach(() => {
 
 describe('the feed of shared to-dos', () => {
   it('holds a published to-do with its owner, page by page', async () => {
-    const { ownerToken, ownerAccount, otherToken, task } = await ownerAndOther();
+    const { ownerToken, ownerAccount, ownerAddr, otherToken, task } = await ownerAndOther();
     expect(await api.setTasksShared(ownerAccount, task.serverId, ownerToken)).toBe(true);
     const printed = captureLog();
     const feed = await api.getTasksShared(otherToken, 0);
     printed.stop();
     const shared = feed!.find((t) => t.task.serverId === task.serverId)!.task;
     expect(shared.title).toBe('一起读书 📚');
-    expect(shared.users?.map((u) => u.userAcc)).toEqual([ownerAccount]);
+    // Others' account names stay with them.
+    expect(shared.users?.map((u) => [u.userAddr, u.userAcc])).toEqual([[ownerAddr, '']]);
     expect(printed.lines).toContain('&&&&&&&&&&&&&& 0');
     expect(await api.getTasksShared(otherToken, 1000)).toEqual([]);
   });
 
   it('lets only the owner publish', async () => {
-    const { otherAccount, otherToken, task } = await ownerAndOther();
+    const { ownerAccount, ownerToken, other, otherAccount, otherToken, task } =
+      await ownerAndOther();
     const printed = captureLog();
+    // Not on the to-do, nobody learns that it exists.
     expect(await api.setTasksShared(otherAccount, task.serverId, otherToken)).toBe(false);
+    other.activate();
+    expect(await api.addUserToTasks(otherAccount, task.serverId, ownerToken)).toBe(true);
+    expect(await api.setTasksShared(otherAccount, task.serverId, otherToken)).toBe(false);
+    expect(await api.setTasksShared(ownerAccount, task.serverId, ownerToken)).toBe(true);
     printed.stop();
-    expect(printed.lines).toEqual([
-      'Response status: 200',
+    expect(printed.lines.filter((line) => line.startsWith('设置'))).toEqual([
+      '设置任务共享失败: 任务不存在或无权访问',
       '设置任务共享失败: 只有任务的创建者可以这样做',
     ]);
   });
@@ -121,11 +131,11 @@ describe('the feed of shared to-dos', () => {
 
 describe('collaborators', () => {
   it('receive the to-do they are invited to, and their edits reach the owner', async () => {
-    const { owner, ownerToken, other, otherAccount, task } = await ownerAndOther();
+    const { owner, ownerToken, other, otherAccount, otherAddr, task } = await ownerAndOther();
     owner.activate();
     expect(await api.addUserToTasks(otherAccount, task.serverId, ownerToken)).toBe(true);
-    expect((await api.getTasksUsers(task, ownerToken))?.map((u) => u.userAcc)).toEqual([
-      otherAccount,
+    expect((await api.getTasksUsers(task, ownerToken))?.map((u) => u.userAddr)).toEqual([
+      otherAddr,
     ]);
 
     other.activate();
@@ -146,8 +156,8 @@ describe('collaborators', () => {
     expect(await api.getTasksUsers(task, otherToken)).toBeNull();
     expect(await api.addUserToTasks(ownerAccount, task.serverId, otherToken)).toBe(false);
     printed.stop();
-    expect(printed.lines).toContain('获取合作人失败: 无权访问该任务');
-    expect(printed.lines).toContain('添加用户到共享任务失败: 只有任务的创建者可以这样做');
+    expect(printed.lines).toContain('获取合作人失败: 任务不存在或无权访问');
+    expect(printed.lines).toContain('添加用户到共享任务失败: 任务不存在或无权访问');
     expect(printed.lines.join('\n')).not.toContain(otherToken);
   });
 });
@@ -187,7 +197,7 @@ describe('comments', () => {
     expect(await api.postCommentsToTasks('hi', task.serverId)).toBe(false);
     expect(await api.getTasksComments(task.serverId)).toBeNull();
     printed.stop();
-    expect(printed.lines).toContain('评论失败: 无权访问该任务');
+    expect(printed.lines).toContain('评论失败: 任务不存在或无权访问');
     expect(printed.lines).toContain('获取tasks围观失败');
   });
 });

@@ -85,6 +85,18 @@ export async function endSession(): Promise<void> {
   announceSwitch();
 }
 
+/**
+ * The server no longer takes `token` (it went unused too long, or was ended by a sign-out or a
+ * password change elsewhere): when it is still this device's, the device is signed out, its
+ * data kept for the account's next sign-in.
+ */
+export async function endRefusedSession(token: string): Promise<void> {
+  if (token !== GlobalSettings.token && token !== (await SharedPreferenceUtil.get(KEY_TOKEN)))
+    return;
+  log('[session] the server no longer takes the token: signed out here');
+  await endSession();
+}
+
 async function currentAccountOfDatabase(): Promise<string | undefined> {
   const db = await AppDatabase.get().getDb();
   return sessionAccount(db);

@@ -155,9 +155,14 @@ class World {
     await world.on(d0, () => d0.login.register(world.accounts.A, PASSWORD));
     await world.on(d1, () => d1.login.login(world.accounts.A, PASSWORD));
     await world.on(d2, () => d2.login.register(world.accounts.C, PASSWORD));
-    // The tokens of the first sign-ins stay valid: the checks read the server with them.
-    world.tokens.A = d0.base.prefs.values.get('token')!;
-    world.tokens.C = d2.base.prefs.values.get('token')!;
+    // The checks read the server with sign-ins of their own, which no device's sign-out ends.
+    for (const account of ACCOUNTS) {
+      const signedIn = await post('users_login', {
+        user_acc: world.accounts[account],
+        user_password: PASSWORD,
+      });
+      world.tokens[account] = (signedIn['data'] as { token: string }).token;
+    }
     const model = new SyncModel(['A', 'A', 'C']);
     const todo = { priority: 3, due: firstDay, count: 1 };
     const made = [

@@ -304,7 +304,7 @@ function Collaborators({ bloc, task, accent }: Parts) {
     <div className="task-detail-users" aria-label="合作者">
       {shown.map((user, i) => (
         <span
-          key={`${user.userAcc ?? ''}-${i}`}
+          key={`${user.userAddr ?? ''}-${i}`}
           className="task-detail-user"
           style={{ left: 15 * i }}
         >

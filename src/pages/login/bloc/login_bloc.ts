@@ -1,6 +1,6 @@
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import { APIClient } from '../../../apis/api_client';
-import { confirmSession, endSession } from '../../../sync/session';
+import { confirmSession } from '../../../sync/session';
 import type { User } from '../../../models/user';
 import { log, logError, unawaited } from '../../../platform/logger/logger';
 import { SharedPreferenceUtil } from '../../../utils/app_prefs';
@@ -213,16 +213,16 @@ export class LoginBloc {
   }
 
   /**
-   * Signs out: the live and stored token, user and address are cleared and every screen is
-   * told. The account's rows and unsent changes stay on the device, hidden, until it signs in
-   * here again.
+   * Signs out: the live and stored token, user and address are cleared, the server is asked to
+   * end the token, and every screen is told. The account's rows and unsent changes stay on the
+   * device, hidden, until it signs in here again.
    */
   async signOut(): Promise<void> {
     running = undefined;
     this.followed = undefined;
     this.token = undefined;
     this.chosenAvatar = undefined;
-    await endSession();
+    await this.api.logout();
     this._user.next(null);
     signedOutNow.next();
   }

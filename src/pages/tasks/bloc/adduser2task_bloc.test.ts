@@ -95,7 +95,8 @@ describe('inviting', () => {
     expect(await bloc.addUser2Tasks(friend, serverId)).toBe(true);
     expect(toasts.messages).toEqual([INVITED]);
     const users = await api.getTasksUsers(Tasks.create(1, '', { serverId }), GlobalSettings.token);
-    expect(users?.map((u) => u.userAcc)).toEqual([friend]);
+    const invited = await api.searchUser(friend, GlobalSettings.token);
+    expect(users?.map((u) => u.userAddr)).toEqual([invited?.userAddr]);
   });
 
   it.each([
