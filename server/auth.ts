@@ -18,11 +18,7 @@ export async function hashPassword(password: string): Promise<{ salt: Buffer; ha
   return { salt, hash: await derive(password, salt) };
 }
 
-async function passwordMatches(
-  password: string,
-  salt: Buffer,
-  hash: Buffer,
-): Promise<boolean> {
+async function passwordMatches(password: string, salt: Buffer, hash: Buffer): Promise<boolean> {
   return timingSafeEqual(await derive(password, salt), hash);
 }
 
