@@ -327,6 +327,40 @@ describe('a file of version 12', () => {
     expect(await contents(db)).toEqual(once);
   });
 
+  it('is opened again without schema statements, but with its outdated triggers made anew', async () => {
+    const db = await upgraded();
+    const statements: string[] = [];
+    const watched: SqliteDatabase = {
+      ...db,
+      transaction: (body) =>
+        db.transaction((tx) =>
+          body({
+            ...tx,
+            execute: async (sql, params) => {
+              statements.push(sql);
+              return tx.execute(sql, params);
+            },
+          }),
+        ),
+    };
+    AppDatabase.setOpener(existingFile(watched));
+    await AppDatabase.get().getDb();
+    expect(statements.filter((sql) => /^(CREATE|DROP|ALTER)/.test(sql))).toEqual([]);
+
+    // As an older version left it: a trigger of other columns.
+    await db.execute('DROP TRIGGER changed_task');
+    await db.execute(
+      'CREATE TRIGGER changed_task AFTER UPDATE ON Tasks BEGIN SELECT OLD.title; END',
+    );
+    statements.length = 0;
+    AppDatabase.setOpener(existingFile(watched));
+    await AppDatabase.get().getDb();
+    expect(statements.filter((sql) => /^(CREATE|DROP|ALTER)/.test(sql))).toEqual([
+      'DROP TRIGGER IF EXISTS changed_task',
+      expect.stringMatching(/^CREATE TRIGGER changed_task AFTER UPDATE ON Tasks WHEN/),
+    ]);
+  });
+
   it('is left as it was when the upgrade fails at its last step', async () => {
     const db = await version12File();
     const before = await contents(db);

@@ -178,12 +178,15 @@ const pendingChangesTable: TableDefinition = {
 };
 
 // Indexes for the list queries and the synchronisation lookups; they only speed reads up.
-const INDEX_STATEMENTS = [
-  `CREATE INDEX IF NOT EXISTS idx_tasks_type_due ON ${Tasks.tblTask}(${Tasks.dbTaskTypeID},${Tasks.dbDueDate})`,
-  `CREATE INDEX IF NOT EXISTS idx_tasks_project ON ${Tasks.tblTask}(${Tasks.dbProjectID})`,
-  `CREATE INDEX IF NOT EXISTS idx_tasks_create_time ON ${Tasks.tblTask}(${Tasks.dbCreateTime})`,
-  `CREATE INDEX IF NOT EXISTS idx_tasks_server_id ON ${Tasks.tblTask}(${Tasks.dbServerId})`,
-  `CREATE INDEX IF NOT EXISTS idx_task_label_task ON ${TaskLabels.tblTaskLabel}(${TaskLabels.dbTaskId},${TaskLabels.dbLabelId})`,
+const INDEXES: readonly [name: string, on: string][] = [
+  ['idx_tasks_type_due', `${Tasks.tblTask}(${Tasks.dbTaskTypeID},${Tasks.dbDueDate})`],
+  ['idx_tasks_project', `${Tasks.tblTask}(${Tasks.dbProjectID})`],
+  ['idx_tasks_create_time', `${Tasks.tblTask}(${Tasks.dbCreateTime})`],
+  ['idx_tasks_server_id', `${Tasks.tblTask}(${Tasks.dbServerId})`],
+  [
+    'idx_task_label_task',
+    `${TaskLabels.tblTaskLabel}(${TaskLabels.dbTaskId},${TaskLabels.dbLabelId})`,
+  ],
 ];
 
 export const WELCOME_TITLE = '学习使用Vantorel并加入社群';
@@ -474,15 +477,26 @@ export class AppDatabase {
         else await upgradeTables(tx, now);
         await tx.execute(`PRAGMA user_version = ${DB_VERSION}`);
       }
-      await tx.execute(
-        `CREATE TABLE IF NOT EXISTS ${pendingChangesTable.name} (${tableBody(pendingChangesTable)})`,
+      // What the file holds by name, read once: each statement costs a trip to the worker.
+      const stored = new Map(
+        (await tx.rawQuery('SELECT name, sql FROM sqlite_master WHERE sql IS NOT NULL')).map(
+          (row) => [String(row['name']), String(row['sql'])],
+        ),
       );
-      await addMissingColumns(tx, pendingChangesTable);
-      await openOwnership(tx, account, {
-        taskColumns: tasksTable.columns.map(([name]) => name),
-        pendingChanges: PENDING_CHANGES_TABLE,
-      });
-      for (const statement of INDEX_STATEMENTS) await tx.execute(statement);
+      if (stored.has(pendingChangesTable.name)) await addMissingColumns(tx, pendingChangesTable);
+      else await tx.execute(createTableStatement(pendingChangesTable));
+      await openOwnership(
+        tx,
+        account,
+        {
+          taskColumns: tasksTable.columns.map(([name]) => name),
+          pendingChanges: PENDING_CHANGES_TABLE,
+        },
+        stored,
+      );
+      for (const [name, on] of INDEXES) {
+        if (!stored.has(name)) await tx.execute(`CREATE INDEX ${name} ON ${on}`);
+      }
     });
   }
 }

@@ -144,32 +144,41 @@ function ownershipTriggers(kind: SyncedKind, tables: TablesOfRows): [string, str
 }
 
 /** Creates what ownership needs, on every opening; says whether `syncItems` is new. */
+/**
+ * Creates the tables and the triggers that are missing or differ from this version's, given
+ * the SQL `stored` of what the file holds by name: an opening of an unchanged file writes
+ * nothing.
+ */
 async function createOwnership(
   tx: SqlExecutor,
   tables: TablesOfRows,
+  stored: ReadonlyMap<string, string>,
 ): Promise<{ created: boolean }> {
-  const [existing] = await tx.rawQuery(
-    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
-    [ITEMS_TABLE],
-  );
-  await tx.execute(
-    `CREATE TABLE IF NOT EXISTS ${SESSION_TABLE} (id INTEGER PRIMARY KEY CHECK (id = 1), account TEXT)`,
-  );
-  await tx.execute(`INSERT OR IGNORE INTO ${SESSION_TABLE} (id, account) VALUES (1, NULL)`);
-  await tx.execute(
-    `CREATE TABLE IF NOT EXISTS ${ITEMS_TABLE} (kind TEXT NOT NULL, localId INTEGER NOT NULL,` +
-      ' account TEXT NOT NULL, serverId INTEGER, base TEXT, refused TEXT,' +
-      ' PRIMARY KEY (kind, localId, account))' +
-      ' WITHOUT ROWID',
-  );
-  // Made anew at every opening, so that they follow the columns of this version.
+  const created = !stored.has(ITEMS_TABLE);
+  if (!stored.has(SESSION_TABLE)) {
+    await tx.execute(
+      `CREATE TABLE ${SESSION_TABLE} (id INTEGER PRIMARY KEY CHECK (id = 1), account TEXT)`,
+    );
+    await tx.execute(`INSERT INTO ${SESSION_TABLE} (id, account) VALUES (1, NULL)`);
+  }
+  if (created) {
+    await tx.execute(
+      `CREATE TABLE ${ITEMS_TABLE} (kind TEXT NOT NULL, localId INTEGER NOT NULL,` +
+        ' account TEXT NOT NULL, serverId INTEGER, base TEXT, refused TEXT,' +
+        ' PRIMARY KEY (kind, localId, account))' +
+        ' WITHOUT ROWID',
+    );
+  }
+  // They follow the columns of this version: one written by another is made anew.
   for (const kind of Object.keys(TABLE_OF) as SyncedKind[]) {
     for (const [name, body] of ownershipTriggers(kind, tables)) {
+      const statement = `CREATE TRIGGER ${name} ${body}`;
+      if (stored.get(name) === statement) continue;
       await tx.execute(`DROP TRIGGER IF EXISTS ${name}`);
-      await tx.execute(`CREATE TRIGGER ${name} ${body}`);
+      await tx.execute(statement);
     }
   }
-  return { created: !existing };
+  return { created };
 }
 
 /** The account the preferences hold as signed in: a token, and the address stored with it. */
@@ -188,8 +197,9 @@ export async function openOwnership(
   tx: SqlExecutor,
   account: string | undefined,
   tables: TablesOfRows,
+  stored: ReadonlyMap<string, string>,
 ): Promise<void> {
-  const { created } = await createOwnership(tx, tables);
+  const { created } = await createOwnership(tx, tables, stored);
   await setSessionAccount(tx, account);
   if (created && account) await adoptSynchronisedRows(tx, account);
 }
