@@ -2,6 +2,10 @@
 // is fetched only once the splash has loaded and painted: on a slow phone or network the first
 // thing a person sees is not held up by the largest download.
 
+import { startDatabaseWorker } from './platform/sqlite/early_worker';
+
+startDatabaseWorker();
+
 let started = false;
 
 function startApp(): void {

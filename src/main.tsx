@@ -28,6 +28,11 @@ async function initTheme(): Promise<void> {
   unawaited(initDefaultRefreshRate(), 'Keeping the refresh rate');
 }
 
+AppDatabase.setOpener(browserDatabaseOpener);
+// Opened before the first render, which would otherwise hold it up; the root shows a failure.
+const databaseOpening = AppDatabase.get().getDb();
+databaseOpening.catch(() => undefined);
+
 /** The root: the settings, the theme, and the home screen once the database is open. */
 function MyApp() {
   const [mainBloc] = useState(() => new MainBloc());
@@ -50,9 +55,7 @@ function MyApp() {
 
   useEffect(() => {
     let current = true;
-    AppDatabase.get()
-      .getDb()
-      .catch((error: unknown) => current && setFailure(error));
+    databaseOpening.catch((error: unknown) => current && setFailure(error));
     return () => {
       current = false;
     };
@@ -90,7 +93,6 @@ unstableSetRender((node, container) => {
   };
 });
 
-AppDatabase.setOpener(browserDatabaseOpener);
 startLook();
 
 createRoot(document.getElementById('root')!).render(

@@ -1,4 +1,5 @@
 import { wrap } from 'comlink';
+import { takeDatabaseWorker } from './early_worker';
 import { DatabaseUnavailableError, type DatabaseOpener } from './port';
 import { serialDatabase } from './serial_database';
 import type { SqliteWorkerApi } from './sqlite.worker';
@@ -56,9 +57,10 @@ export const browserDatabaseOpener: DatabaseOpener = {
     ownership ??= holdOwnerLock();
     if (!(await ownership)) {
       ownership = undefined;
+      takeDatabaseWorker().terminate();
       throw new DatabaseUnavailableError('open-elsewhere', 'Another window holds the database');
     }
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    const worker = takeDatabaseWorker();
     const remote = wrap<SqliteWorkerApi>(worker);
     const opened = await remote.open(DIRECTORY, fileName);
     if (!opened.ok) {

@@ -11,12 +11,19 @@ export type OpenResult =
 
 let engine: SqliteEngine | undefined;
 let pool: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+// Loaded and compiled as soon as the worker starts, before the page asks for a file.
+let module: Promise<Sqlite3Static> | undefined = sqlite3InitModule();
+module.catch(() => undefined);
 
 // Installing the pool takes the OPFS access handles of every file in it; it must happen once per
 // worker, however often the page asks.
 function installPool(directory: string) {
   pool ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    module ??= sqlite3InitModule();
+    const sqlite3 = await module.catch((error: unknown) => {
+      module = undefined;
+      throw error;
+    });
     // A tab that was just closed may still hold the handles for a moment: retry briefly.
     for (let attempt = 0; ; attempt++) {
       try {
