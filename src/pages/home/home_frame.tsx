@@ -512,12 +512,13 @@ export function useHomeDrawer() {
       pulled = false;
     };
     window.addEventListener('touchstart', down, { passive: true });
-    window.addEventListener('touchmove', move, { passive: false });
+    // Ahead of the screens' own handlers, which then see the moves the drawer took.
+    window.addEventListener('touchmove', move, { passive: false, capture: true });
     window.addEventListener('touchend', up, { passive: true });
     window.addEventListener('touchcancel', up, { passive: true });
     return () => {
       window.removeEventListener('touchstart', down);
-      window.removeEventListener('touchmove', move);
+      window.removeEventListener('touchmove', move, { capture: true });
       window.removeEventListener('touchend', up);
       window.removeEventListener('touchcancel', up);
     };
