@@ -1,7 +1,8 @@
 // `npm run bench:drawer`: the side drawer and the bottom bar of the built app in headless
 // Chromium, with 50 projects and 50 labels in the database:
 //   1. the time from a tap on the menu button to the drawer painted with both its sections;
-//   2. the time from a tap on the bottom bar to the next page painted, across all its pages.
+//   2. the time from a tap on the bottom bar to the next page painted, across all its pages;
+//   3. the time from a finger's move away from the screen's left edge to the drawer painted.
 // The projects and labels reach the database the way a second device gets them: the stand-in
 // server holds them and the app downloads them with its first synchronisation. The last line of
 // output is one JSON object.
@@ -42,6 +43,43 @@ function timeToPaint(page: Page, tap: string, ready: readonly Shown[]): Promise<
         requestAnimationFrame(check);
       }),
     { tap, ready },
+  );
+}
+
+/**
+ * Puts a finger down at the screen's left edge and moves it to the right, then waits for the
+ * frame in which everything of `ready` stands; milliseconds from the move to that frame painted.
+ */
+function edgeSwipeToPaint(page: Page, ready: readonly Shown[]): Promise<number> {
+  return page.evaluate(
+    ({ ready }) =>
+      new Promise<number>((resolve) => {
+        const y = innerHeight / 2;
+        const target = document.elementFromPoint(2, y)!;
+        const at = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y });
+        const send = (type: string, x: number, down: boolean) =>
+          target.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              touches: down ? [at(x)] : [],
+              changedTouches: [at(x)],
+            }),
+          );
+        send('touchstart', 2, true);
+        const start = performance.now();
+        send('touchmove', 40, true);
+        const check = () => {
+          const shown = ready.every(
+            ({ selector, atLeast }) => document.querySelectorAll(selector).length >= atLeast,
+          );
+          if (!shown) return void requestAnimationFrame(check);
+          send('touchend', 40, false);
+          setTimeout(() => resolve(performance.now() - start));
+        };
+        requestAnimationFrame(check);
+      }),
+    { ready },
   );
 }
 
@@ -101,6 +139,14 @@ await withBuiltApp(
       await closeDrawer(page);
     }
 
+    progress('measuring the swipe from the edge');
+    const swipes: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await sleep(300);
+      swipes.push(await edgeSwipeToPaint(page, DRAWER_READY));
+      await closeDrawer(page);
+    }
+
     progress('measuring the bottom bar');
     const tabs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -114,6 +160,7 @@ await withBuiltApp(
       JSON.stringify({
         drawer_open_painted_median_ms: median(drawer),
         tab_switch_painted_median_ms: median(tabs),
+        edge_swipe_open_painted_median_ms: median(swipes),
       }),
     );
   },

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverRoot } from '../playwright.config';
+import { User } from '../src/models/user';
 import { TaskType } from '../src/pages/tasks/models/tasks';
 import { addTodo, tab, todoList } from './home_screen';
 import { todo } from './server_seed';
@@ -175,6 +176,52 @@ test.describe('the account sheet', () => {
     await expect(profile.getByRole('radio', { name: '保密' })).toBeChecked();
     await expect(profile.getByRole('checkbox', { name: '学生' })).toBeChecked();
     await expect(profile.getByLabel('个性签名')).toHaveValue('每天进步一点');
+  });
+
+  test('the profile shows the user fetched as it opens, and asks for a gender it lacks @phone', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signUpFromSheet(page, 'fetched');
+    // Another device changes the profile: a nickname, no signature, a gender code of no gender.
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+    const changes = new FormData();
+    changes.set('user_nick_name', '别处改的');
+    changes.set('user_gender', '7');
+    await fetch(`${serverRoot}/api/v2/users_edit?token=${encodeURIComponent(token!)}`, {
+      method: 'POST',
+      body: changes,
+    });
+    // The page's own fetch of the user is held until something has been typed.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${serverRoot}/api/v2/users?*`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await accountSheet(page).getByRole('button', { name: '个人资料' }).click();
+    const profile = page.getByRole('region', { name: '个人资料' });
+    await expect(profile.getByLabel('昵称')).toHaveValue('Vantorel用户');
+    await profile.getByLabel('个性签名').fill('还没存的');
+    await expect(profile.getByText('You must pick a gender.')).toBeHidden();
+    release();
+    // The fetched user fills the form again, the typing gone.
+    await expect(profile.getByLabel('昵称')).toHaveValue('别处改的');
+    await expect(profile.getByLabel('个性签名')).toHaveValue('');
+    for (const gender of ['男', '女', '保密'])
+      await expect(profile.getByRole('radio', { name: gender })).not.toBeChecked();
+    await expect(profile.getByText('You must pick a gender.')).toBeVisible();
+    await page.screenshot({
+      path: test.info().outputPath('profile-no-gender.png'),
+      fullPage: true,
+    });
+    // Saved without a gender, it goes as undisclosed.
+    const sent = page.waitForRequest(`${serverRoot}/api/v2/users_edit?*`);
+    await profile.getByRole('button', { name: '更新信息' }).click();
+    expect((await sent).postData()).toContain(
+      `name="user_gender"\r\n\r\n${User.genderCode('保密')}\r\n`,
+    );
+    await expect(toast(page, '修改成功，头像重启APP生效')).toBeVisible();
   });
 
   test('a forced re-synchronisation keeps flash notes, notes and unsent to-dos; a failed one changes nothing', async ({

@@ -51,6 +51,23 @@ async function addDay(page: Page, title: string, comment: string, day?: [number,
   await expect(addDayScreen(page)).toBeHidden();
 }
 
+/** Makes labels through the drawer's label manager. */
+async function makeLabels(page: Page, names: readonly string[]) {
+  await page.getByRole('button', { name: '打开侧边栏' }).click();
+  const labels = page
+    .getByRole('navigation', { name: '侧边栏' })
+    .getByLabel('标签', { exact: true });
+  await labels.getByRole('button', { name: '标签' }).click();
+  await labels.getByRole('button', { name: '管理标签' }).click();
+  for (const name of names) {
+    await labelManager(page).getByRole('button', { name: '添加标签' }).click();
+    await dialog(page, '添加标签').getByLabel('标签').fill(name);
+    await dialog(page, '添加标签').getByRole('button', { name: '添加' }).click();
+    await expect(dialog(page, '添加标签')).toBeHidden();
+  }
+  await labelManager(page).getByRole('button', { name: '返回' }).click();
+}
+
 async function openDays(page: Page) {
   await tab(page, '时间').click();
   await page.getByRole('tab', { name: '日子' }).click();
@@ -113,8 +130,9 @@ test.describe('countdown days', () => {
     await expect(cards(page)).toHaveCount(0);
   });
 
-  test('the colour and a label show on the card @phone', async ({ page }) => {
+  test('the colour and the labels chosen among chips show on the card @phone', async ({ page }) => {
     await page.goto('/');
+    await makeLabels(page, ['旅行', '纪念']);
     await openDays(page);
     await openAddDay(page);
     const screen = addDayScreen(page);
@@ -126,15 +144,23 @@ test.describe('countdown days', () => {
       'color',
       'rgb(76, 175, 80)',
     );
-    // A new label through the dialog's "+", then chosen.
+    // Any number of labels in one opening, in the order tapped; each tap counts at once.
     await screen.getByText('标签', { exact: true }).click();
-    await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
-    await labelManager(page).getByRole('button', { name: '添加标签' }).click();
-    await dialog(page, '添加标签').getByLabel('标签').fill('旅行');
-    await dialog(page, '添加标签').getByRole('button', { name: '添加' }).click();
-    await expect(dialog(page, '添加标签')).toBeHidden();
-    await labelManager(page).getByRole('button', { name: '返回' }).click();
-    await dialog(page, '选择标签').getByRole('button', { name: '旅行' }).click();
+    const chips = dialog(page, '选择标签');
+    await chips.getByRole('button', { name: '纪念' }).click();
+    await chips.getByRole('button', { name: '旅行' }).click();
+    await expect(screen.getByLabel('已选标签')).toHaveText('纪念旅行');
+    await page.screenshot({ path: test.info().outputPath('add-day-labels.png') });
+    await chips.getByRole('button', { name: '确定' }).click();
+    await expect(chips).toBeHidden();
+    // Opened again, it shows the choice; a tap on a chosen chip takes it away.
+    await screen.getByText('标签', { exact: true }).click();
+    await expect(chips.getByRole('button', { name: '纪念' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await chips.getByRole('button', { name: '纪念' }).click();
+    await chips.getByRole('button', { name: '确定' }).click();
     await expect(screen.getByLabel('已选标签')).toHaveText('旅行');
     await screen.getByRole('textbox', { name: '倒计时/倒数日名称' }).fill(LONG);
     await screen.getByRole('textbox', { name: '想说的话，目标，格言' }).fill('x');

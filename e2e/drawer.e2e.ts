@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { swipe } from './gestures';
+import { swipe, swipeFrom } from './gestures';
 import { addTodo, tab, todoList } from './home_screen';
 
 // The side drawer of the home screen: its filters, its sections and its ways out.
@@ -94,6 +94,36 @@ test.describe('the side drawer', () => {
     await openDrawer(page);
     await swipe(page, drawer(page).getByRole('button', { name: '关于' }), -200);
     await expect(drawer(page)).toBeHidden();
+    await tab(page, '我').click();
+    await expect(page.getByRole('region', { name: '我' })).toBeVisible();
+  });
+
+  test('opens by a swipe from the left edge @phone-only', async ({ page }) => {
+    await page.goto('/');
+    await expect(todoList(page)).toBeVisible();
+    const height = page.viewportSize()!.height;
+    await swipeFrom(page, 2, height / 2, 200);
+    await expect(drawer(page)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('drawer-edge-swipe.png') });
+    await entry(page, '这周').click();
+    await expect(title(page)).toHaveText('这周');
+    await expect(drawer(page)).toBeHidden();
+  });
+
+  test('on a desktop closes by Escape and by a click in the margin beside the column', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await openDrawer(page);
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).toBeHidden();
+
+    await openDrawer(page);
+    const column = (await page.locator('.home').boundingBox())!;
+    expect(column.x).toBeGreaterThan(40);
+    await page.mouse.click(column.x + column.width + 20, column.y + column.height / 2);
+    await expect(drawer(page)).toBeHidden();
+    // What the person clicks next is reached.
     await tab(page, '我').click();
     await expect(page.getByRole('region', { name: '我' })).toBeVisible();
   });

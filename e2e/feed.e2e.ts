@@ -1,7 +1,9 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Tasks } from '../src/pages/tasks/models/tasks';
 import { serverRoot } from '../playwright.config';
 import { openAddScreen, saveNewTodo } from './add_screen';
 import { todoList } from './home_screen';
+import { accountWithTodos, todo } from './server_seed';
 import {
   accountSheet,
   feedPage,
@@ -82,8 +84,12 @@ test('a to-do published and given a collaborator right after it was added is lik
   await expect(sheet.getByText('0条评论')).toBeVisible();
   await sheet.getByRole('button', { name: '有爱围观，说点好听的~' }).click();
   const input = reader.getByRole('dialog', { name: '写评论' });
+  // Blanks are posted as typed; this server refuses them, and the input stays.
   await input.getByPlaceholder('说点什么').fill('   ');
+  const blanks = reader.waitForRequest(`${serverRoot}/api/v2/vantorel_comment_to_tasks`);
   await input.getByRole('button', { name: '发布' }).click();
+  expect(new URLSearchParams((await blanks).postData() ?? '').get('comment_content')).toBe('   ');
+  await expect(toast(reader, '评论失败，请稍后再试')).toBeVisible();
   await expect(input).toBeVisible();
   await input.getByPlaceholder('说点什么').fill('加油');
   await input.getByRole('button', { name: '😃' }).click();
@@ -103,4 +109,77 @@ test('a to-do published and given a collaborator right after it was added is lik
   await expect(detail.getByText('1条评论')).toBeVisible();
   await expect(detail.getByText('加油😃')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('detail.png') });
+});
+
+/** Shares `todos` from an account of their own, as their owner would. */
+async function shareTodos(todos: readonly Tasks[]) {
+  const token = await accountWithTodos(serverRoot, []);
+  const post = async (call: string, fields: Record<string, string>) =>
+    (await fetch(`${serverRoot}/api/v2/${call}`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, ...fields }),
+    }).then((response) => response.json())) as { data: { ID: number }[] };
+  const uploaded = await post('vantorel_sync_tasks_sim', {
+    data: JSON.stringify(todos.map((task) => task.toJson())),
+  });
+  for (const { ID } of uploaded.data)
+    await post('vantorel_set_tasks_shared', { task_id: String(ID), act: 'true' });
+}
+
+const sharedTodo = (title: string, comment: string, at: number) => {
+  const task = todo(title, { createTime: at, dueDate: at });
+  task.comment = comment;
+  return task;
+};
+
+test('a row folds its notes to four drawn lines, with "...更多" only when that hides some @phone', async ({
+  page,
+}) => {
+  const at = Date.now();
+  const tag = `${test.info().project.name} ${at}`;
+  const [folds, four, wide] = ['折起', '四行', '宽行'].map((kind) => `${kind} ${tag}`) as [
+    string,
+    string,
+    string,
+  ];
+  const wideText = 'short words '.repeat(11).trim();
+  await shareTodos([
+    sharedTodo(folds, `一\n二\n三\n${'很长的一行会折到下一行'.repeat(8)}`, at - 3000),
+    sharedTodo(four, '一\n二\n三\n四', at - 2000),
+    // More than 120 characters, but fewer than four lines as drawn.
+    sharedTodo(wide, wideText, at - 1000),
+  ]);
+  await page.goto('/');
+  await signUpFromSheet(page, 'folds');
+  await closeSheet(page);
+  await openFeed(page);
+  const more = (title: string) => feedRow(page, title).getByRole('button', { name: '...更多' });
+  await expect(more(folds)).toBeVisible();
+  await expect(feedRow(page, wide).getByText(wideText)).toBeVisible();
+  await expect(more(wide)).toHaveCount(0);
+  await expect(more(four)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('feed-folds.png') });
+  await more(folds).click();
+  const fold = feedRow(page, folds).getByRole('button', { name: '收起' });
+  await expect(fold).toBeVisible();
+  await fold.click();
+  await expect(more(folds)).toBeVisible();
+});
+
+test('an empty first page of the feed is an empty list, without a word @phone', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signUpFromSheet(page, 'empty');
+  await closeSheet(page);
+  // Whatever other tests shared, this server's first page comes back empty.
+  await page.route(`${serverRoot}/api/v2/vantorel_get_tasks_shared?*`, async (route) => {
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, json: { ...(await reply.json()), data: [] } });
+  });
+  await openFeed(page);
+  await expect(feedPage(page).getByRole('article')).toHaveCount(0);
+  await expect(feedPage(page).getByLabel('加载中')).toHaveCount(0);
+  await expect(feedPage(page).getByText('没有更多了')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('feed-empty.png') });
 });

@@ -39,6 +39,43 @@ const buttonOverFrames = (page: Page, frames: number) =>
 
 const buttonAt = async (page: Page) => (await buttonOverFrames(page, 1))[0]!;
 
+/** Where the circle button stands in each of the next `frames` frames after a tap on `name`. */
+const liftsAfterTap = (page: Page, name: string, frames: number) =>
+  bar(page).evaluate(
+    (nav, { name, frames }) =>
+      new Promise<string[]>((resolve) => {
+        const button = nav.querySelector<HTMLElement>('.curved-bar-button')!;
+        const seen: string[] = [];
+        nav.querySelector<HTMLElement>(`[aria-label="${name}"]`)!.click();
+        const look = () => {
+          seen.push(button.style.translate);
+          if (seen.length < frames) requestAnimationFrame(look);
+          else resolve(seen);
+        };
+        requestAnimationFrame(look);
+      }),
+    { name, frames },
+  );
+
+/** True when every row of pixels painted in `clip` of the screen is the same as its first. */
+async function rowsAlike(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+) {
+  const png = await page.screenshot({ clip });
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    const row = image.width * 4;
+    return pixels.every((value, i) => value === pixels[i % row]);
+  }, png.toString('base64'));
+}
+
 test.describe('the five-page home screen', () => {
   test('the curved bar glides to each page it switches to @phone', async ({ page }) => {
     await startFivePageHome(page);
@@ -64,6 +101,38 @@ test.describe('the five-page home screen', () => {
     await barTab(page, '待办').click();
     await expect(todoList(page)).toBeVisible();
     await expect.poll(() => buttonAt(page)).toBeCloseTo(0, 2);
+  });
+
+  test('a tap on the page a glide ended on leaves the circle button up @phone', async ({
+    page,
+  }) => {
+    await startFivePageHome(page);
+    await barTab(page, '我').click();
+    await expect.poll(() => buttonAt(page)).toBeCloseTo(0.8, 2);
+    await barTab(page, '时间').click();
+    await expect(title(page)).toHaveText('时间');
+    // Wait out the glide: 600 ms.
+    await page.waitForTimeout(700);
+    expect(await buttonAt(page)).toBeCloseTo(0.2, 2);
+    const lifts = await liftsAfterTap(page, '时间', 20);
+    expect(new Set(lifts)).toEqual(new Set(['0px -80px']));
+  });
+
+  test('on a desktop the bar and its curve keep inside the centred column', async ({ page }) => {
+    await startFivePageHome(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('five-page-desktop.png') });
+    const column = (await page.locator('.home').boundingBox())!;
+    const barBox = (await bar(page).boundingBox())!;
+    const bottom = page.viewportSize()!.height;
+    expect(column.x).toBeGreaterThan(80);
+    // The margins beside the column, from well above the bar to near the screen's bottom (where
+    // the column's own shadow fades), look the same all the way down: nothing of the bar
+    // reaches into them but the few pixels of its shadow at the column's edge.
+    const y = barBox.y - 200;
+    const beside = { y, width: 80, height: bottom - 30 - y };
+    expect(await rowsAlike(page, { x: column.x - 92, ...beside })).toBe(true);
+    expect(await rowsAlike(page, { x: column.x + column.width + 12, ...beside })).toBe(true);
   });
 
   test('the to-do page adds; the other pages offer their speed dials @phone', async ({ page }) => {

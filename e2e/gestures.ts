@@ -80,3 +80,11 @@ export async function longPress(page: Page, target: Locator, shows?: Locator) {
   await expect(shows ?? page.getByRole('menu').or(page.getByRole('dialog'))).toBeVisible();
   await hand.up();
 }
+
+/** Drags from the point (`x`, `y`) sideways by `dx`, in small steps. */
+export async function swipeFrom(page: Page, x: number, y: number, dx: number) {
+  const hand = await pointer(page);
+  await hand.down(x, y);
+  for (let step = 1; step <= 10; step++) await hand.move(x + (dx * step) / 10, y);
+  await hand.up();
+}

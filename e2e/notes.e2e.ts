@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TaskType, Tasks } from '../src/pages/tasks/models/tasks';
 import { dialog } from './add_screen';
+import { swipeFrom } from './gestures';
 import { creationTiles, tab, todoList } from './home_screen';
 import { todo } from './server_seed';
 import { startWithTodos } from './signed_in';
@@ -210,4 +211,25 @@ test('a note is edited, its labels chosen, copied, and a flash note deleted from
   await expect(tile(page, '闪念', '要删的闪念')).toHaveCount(0);
   await page.getByRole('tab', { name: '笔记' }).click();
   await expect(edited.locator('.note-item')).toHaveCSS('background-color', 'rgb(167, 254, 235)');
+});
+
+test('a sideways swipe changes between the flash notes and the notes @phone-only', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await tab(page, '闪念').click();
+  const selected = page.getByRole('tab', { selected: true });
+  await expect(selected).toHaveText('闪念');
+  await expect(page.getByText('你还没有闪念想法')).toBeVisible();
+  const { width, height } = page.viewportSize()!;
+  await swipeFrom(page, width * 0.8, height / 2, -width * 0.5);
+  await expect(selected).toHaveText('笔记');
+  await expect(page.getByText('你还没有笔记')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('notes-swiped.png') });
+  // A swipe too short changes nothing; back the other way it changes again.
+  await swipeFrom(page, width * 0.3, height / 2, 20);
+  await expect(selected).toHaveText('笔记');
+  await swipeFrom(page, width * 0.3, height / 2, width * 0.5);
+  await expect(selected).toHaveText('闪念');
+  await expect(page.getByText('你还没有闪念想法')).toBeVisible();
 });

@@ -20,9 +20,10 @@ test('a project list adds into its project and lists it @phone', async ({ page }
   const life = projectPage(page, '🍓 生活');
   await expect(life.getByRole('heading', { name: '🍓 生活' })).toBeVisible();
   await expect(life).toHaveCSS('background-color', 'rgb(233, 30, 99)');
-  // Grouped by status, the list holds the group of completed ones even when it is empty.
-  await expect(projectRows(page, '🍓 生活').getByRole('article')).toHaveCount(0);
-  await expect(projectRows(page, '🍓 生活')).toContainText('已完成');
+  // A project without to-dos shows the message alone, not an empty group of completed ones.
+  await expect(life.getByText('No Task Added')).toBeVisible();
+  await expect(life.getByText('已完成')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('project-empty.png') });
 
   await life.getByRole('button', { name: '添加待办' }).click();
   await expect(addScreenControl(page, '分组')).toContainText('🍓 生活');

@@ -90,7 +90,7 @@ test.describe('the timeline of the day', () => {
     ]);
     await expect(card(page, '写周报')).toContainText('40%');
     await expect(card(page, '写周报')).toContainText('💼 工作');
-    await expect(card(page, '写周报')).toContainText('最后更新于: 2小时前');
+    await expect(card(page, '写周报')).toContainText('最近更新于: 2小时前');
     await expect(page.getByText('月落西山了，辛苦了一天，该睡觉了～')).toHaveCount(0);
   });
 

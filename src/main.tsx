@@ -3,6 +3,7 @@ import { lazy, StrictMode, Suspense, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BlocProvider } from './bloc/bloc_provider';
 import { AppNavigator, browserHistory } from './bloc/navigator';
+import { useStream } from './bloc/use_stream';
 import { closeTopOverlay, NavigatorHost } from './bloc/navigator_host';
 import { AppDatabase } from './db/app_db';
 import { MainBloc } from './main_bloc';
@@ -16,8 +17,11 @@ import { SharedPreferenceUtil } from './utils/app_prefs';
 import { initDefaultRefreshRate } from './utils/app_util';
 import { setPrimaryColor, startLook } from './utils/look';
 
-const FirstStart = lazy(() =>
-  import('./pages/intro/intro_page').then((module) => ({ default: module.FirstStart })),
+const IntroPage = lazy(() =>
+  import('./pages/intro/intro_page').then((module) => ({ default: module.IntroPage })),
+);
+const FivePageHome = lazy(() =>
+  import('./pages/home/home2').then((module) => ({ default: module.HomePage })),
 );
 
 /** Applies the stored theme colour (only its low 32 bits count) and the forced dark theme. */
@@ -61,19 +65,37 @@ function MyApp() {
     };
   }, []);
 
+  // The intro's button, on a first start or reopened later, shows the five-page home in the
+  // four-page one's place, under the state holder already running.
+  const fivePageHome = useStream(mainBloc.fivePageHome, false);
+  const onIntroStart = () => {
+    mainBloc.showFivePageHome();
+    setIntroRead(true);
+  };
+
   if (failure !== undefined) return <DatabaseUnavailablePage error={failure} />;
   return (
-    <NavigatorHost navigator={navigator}>
-      {introRead ? (
-        <BlocProvider bloc={homeBloc}>
-          <HomePage />
-        </BlocProvider>
-      ) : (
-        <Suspense>
-          <FirstStart />
-        </Suspense>
-      )}
-    </NavigatorHost>
+    <BlocProvider bloc={mainBloc}>
+      <NavigatorHost navigator={navigator}>
+        {!introRead ? (
+          <Suspense>
+            <IntroPage onStart={onIntroStart} />
+          </Suspense>
+        ) : (
+          <BlocProvider bloc={homeBloc}>
+            {fivePageHome ? (
+              <div className="intro-home">
+                <Suspense>
+                  <FivePageHome />
+                </Suspense>
+              </div>
+            ) : (
+              <HomePage />
+            )}
+          </BlocProvider>
+        )}
+      </NavigatorHost>
+    </BlocProvider>
   );
 }
 

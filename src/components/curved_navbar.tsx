@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { barOutline, easeOut, glideFrame, itemLook, notchStart } from './curved_navbar_math';
+import {
+  barOutline,
+  easeOut,
+  glideFrame,
+  itemLook,
+  notchStart,
+  samePosition,
+} from './curved_navbar_math';
 import './curved_navbar.css';
 
 export interface CurvedNavigationBarProps {
@@ -62,12 +69,13 @@ export function CurvedNavigationBar({
     const end = tapped / length;
     setGlide({ start, endIndex: tapped });
     cancelAnimationFrame(frame.current);
-    if (start === end) return;
+    if (samePosition(start, end)) return;
     let began: number | undefined;
     const step = (now: number) => {
       began ??= now;
       const t = Math.min(1, (now - began) / animationDuration);
-      const next = start + (end - start) * easeOut(t);
+      // The last frame lands on the end itself, not a rounding away from it.
+      const next = t < 1 ? start + (end - start) * easeOut(t) : end;
       positionRef.current = next;
       setPosition(next);
       if (glideFrame(start, tapped, length, next).showsEndIcon) setIconIndex(tapped);

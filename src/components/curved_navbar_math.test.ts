@@ -41,14 +41,21 @@ describe('a glide of the circle button', () => {
   });
 
   it.each([
-    ['a tap on the current item', 0.4, 2, 5],
-    ['the bar at rest at the start', 0, 0, 5],
-  ])('%s neither sinks the button nor makes a number of nothing', (_, start, endIndex, length) => {
-    const frame = glideFrame(start, endIndex, length, start);
-    expect(frame.buttonHide).toBe(0);
-    expect(Number.isNaN(frame.buttonHide)).toBe(false);
-    expect(frame.showsEndIcon).toBe(false);
-  });
+    // start, end index, length, position
+    ['a tap on the current item', 0.4, 2, 5, 0.4],
+    ['the bar at rest at the start', 0, 0, 5, 0],
+    // Where a glide from the last item to the second one used to stop, and half-way from there
+    // to the second item's own position.
+    ['a tap on the item a glide stopped a hair short of', 0.19999999999999996, 1, 5, 0.2 - 2e-17],
+  ])(
+    '%s neither sinks the button nor makes a number of nothing',
+    (_, start, endIndex, length, position) => {
+      const frame = glideFrame(start, endIndex, length, position);
+      expect(frame.buttonHide).toBe(0);
+      expect(Number.isNaN(frame.buttonHide)).toBe(false);
+      expect(frame.showsEndIcon).toBe(false);
+    },
+  );
 });
 
 describe('the items in the bar', () => {

@@ -29,6 +29,9 @@ export function barOutline(loc: number, width: number, height: number): string {
 
 const round = (value: number) => Math.round(value * 1000) / 1000;
 
+/** Positions this close are one: a glide's arithmetic leaves traces far smaller. */
+export const samePosition = (a: number, b: number): boolean => Math.abs(a - b) < 1e-9;
+
 /** A glide of the circle button from `start` towards item `endIndex`, seen at `position`. */
 export interface GlideFrame {
   /** How far the button has sunk into the bar: 0 raised, 1 sunk. */
@@ -47,7 +50,7 @@ export function glideFrame(
   const middle = (end + start) / 2;
   const showsEndIcon = Math.abs(end - position) < Math.abs(start - position);
   // A glide that goes nowhere (a tap on the current item, or the bar at rest) never sinks.
-  if (start === middle) return { buttonHide: 0, showsEndIcon };
+  if (samePosition(start, middle)) return { buttonHide: 0, showsEndIcon };
   const buttonHide = Math.abs(1 - Math.abs((middle - position) / (start - middle)));
   return { buttonHide, showsEndIcon };
 }

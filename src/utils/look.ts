@@ -71,6 +71,13 @@ function applyTheme(): void {
   element.dataset.theme = theme;
   // antd-mobile switches its own dark colours on this attribute.
   element.dataset.prefersColorScheme = theme;
+  // The browser's own bars take the screens' dialog background, as a phone's system bars do.
+  document
+    .querySelector('meta[name="theme-color"]')
+    ?.setAttribute(
+      'content',
+      getComputedStyle(element).getPropertyValue('--color-dialog-background').trim(),
+    );
   notify();
 }
 

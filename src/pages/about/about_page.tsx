@@ -1,7 +1,9 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { MdOutlineFavoriteBorder, MdOutlineMenuBook } from 'react-icons/md';
+import { useBloc } from '../../bloc/bloc_provider';
 import { useNavigator } from '../../bloc/navigator_host';
 import { LOGO } from '../../components/logo';
+import { MainBloc } from '../../main_bloc';
 import { useStream } from '../../bloc/use_stream';
 import { CREATOR_NAME, CREATOR_PICTURE_URL } from '../../platform/config/settings';
 import { unawaited } from '../../platform/logger/logger';
@@ -32,6 +34,7 @@ export function AboutPage() {
   // The user signed in when the page opened.
   const [user] = useState(() => GlobalSettings.user);
   const navigator = useNavigator();
+  const mainBloc = useBloc(MainBloc);
   const primaryArgb = usePrimaryColor();
   const primary = cssColor(primaryArgb);
   const version = useStream(
@@ -81,7 +84,7 @@ export function AboutPage() {
         chevron,
         true,
         true,
-        () => openIntro(navigator),
+        () => openIntro(navigator, mainBloc),
       )}
     </AboutFrame>
   );

@@ -21,11 +21,12 @@ import {
   MdTextFields,
 } from 'react-icons/md';
 import { RiQqFill, RiWechatFill } from 'react-icons/ri';
-import { BlocProvider } from '../../bloc/bloc_provider';
+import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
 import type { AppNavigator } from '../../bloc/navigator';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { SpaceLoading } from '../../components/space_loading';
+import { MainBloc } from '../../main_bloc';
 import { copyText } from '../../platform/clipboard/clipboard';
 import {
   CONTACT_EMAIL,
@@ -175,10 +176,10 @@ function openJoinDialog(): void {
   });
 }
 
-/** Shows the intro again; its button comes back to the home screen already running. */
-export function openIntro(navigator: AppNavigator): void {
+/** Shows the intro again; its button leads to the five-page home under the running state holder. */
+export function openIntro(navigator: AppNavigator, mainBloc: MainBloc): void {
   unawaited(
-    import('../intro/intro_page').then(({ toIntro }) => toIntro(navigator)),
+    import('../intro/intro_page').then(({ toIntro }) => toIntro(navigator, mainBloc)),
     'Opening the intro',
   );
 }
@@ -196,6 +197,7 @@ function copyDatabasePath(): void {
 export function AboutUsScreen() {
   const [bloc] = useState(() => new AboutBloc());
   const navigator = useNavigator();
+  const mainBloc = useBloc(MainBloc);
   const primary = usePrimaryColor();
   const savedColor = useStream(
     useMemo(() => bloc.savedColor, [bloc]),
@@ -347,7 +349,7 @@ export function AboutUsScreen() {
       {row(MdInfoOutline, '版本号', version, chevron, () =>
         showToast(undefined, `当前版本为${version}`),
       )}
-      {row(MdOutlineMenuBook, '引导页', '功能介绍', chevron, () => openIntro(navigator))}
+      {row(MdOutlineMenuBook, '引导页', '功能介绍', chevron, () => openIntro(navigator, mainBloc))}
 
       {header('加入我们')}
       <div className="about-join-buttons">

@@ -200,7 +200,7 @@ function FlowEventCard({ task, color, now }: { task: Tasks; color: number; now: 
       ) : null}
       <div className="aday-card-bottom">
         <span style={SMALL_TXT_STYLE}>
-          {'最后更新于: ' + relativeTime(task.commentLastUpdateTime, now)}
+          {'最近更新于: ' + relativeTime(task.commentLastUpdateTime, now)}
         </span>
         <span
           className="aday-chip"

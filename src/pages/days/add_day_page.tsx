@@ -1,25 +1,27 @@
-import { Dialog, Switch, TextArea } from 'antd-mobile';
+import { Dialog, SpinLoading, Switch, TextArea } from 'antd-mobile';
 import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import { IoCalendar, IoColorPalette, IoDice, IoNotifications, IoPricetags } from 'react-icons/io5';
 import { firstValueFrom } from 'rxjs';
-import { useNavigator, usePop } from '../../bloc/navigator_host';
+import { usePop } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
+import { MultiSelectChip } from '../../components/multi_selectable_chip';
 import { unawaited } from '../../platform/logger/logger';
 import { cssColor, lerpColor, RandomColorGen } from '../../utils/color_utils';
 import { getFormattedDate } from '../../utils/date_util';
 import { buildListTile } from '../../utils/list_tiles';
 import {
+  COLOR_PRIMARY,
   NORMAL_BOLD_TXT_STYLE,
   NORMAL_TXT_STYLE,
   SMALL_BOLD_TXT_STYLE,
   SMALL_TXT_STYLE,
 } from '../../utils/look';
+import type { Label } from '../labels/label';
 import { LabelDB } from '../labels/label_db';
 import { ProjectDB } from '../projects/project_db';
 import { EMPTY_TITLE, isBlankTitle } from '../tasks/bloc/task_form';
 import { selectDate } from '../tasks/pickers/date_time_pickers';
-import { showLabelsDialog } from '../tasks/pickers/labels_dialog';
 import { TaskDB } from '../tasks/task_db';
 import { AddDaysBloc } from './add_days_bloc';
 import './add_day.css';
@@ -83,6 +85,35 @@ function showColorDialog(bloc: AddDaysBloc) {
   });
 }
 
+/** Every label as a chip, the chosen ones picked; each tap changes the choice at once. */
+function LabelChoices({ bloc }: { bloc: AddDaysBloc }) {
+  const published = useMemo(() => bloc.labels, [bloc]);
+  const labels = useStream<readonly Label[] | undefined>(published, undefined);
+  return (
+    <div className="add-day-labels">
+      {labels === undefined ? (
+        <SpinLoading color={cssColor(COLOR_PRIMARY)} style={{ '--size': '50px' }} />
+      ) : (
+        <MultiSelectChip
+          labels={labels}
+          selectedList={bloc.selectedLabels}
+          onSelectionChanged={(chosen) => bloc.setLabelSelected(chosen)}
+        />
+      )}
+    </div>
+  );
+}
+
+/** "选择标签": any number of labels; "确定" or a tap beside it closes it, keeping the choice. */
+function showLabelDialog(bloc: AddDaysBloc): void {
+  const dialog = Dialog.show({
+    title: <span style={NORMAL_BOLD_TXT_STYLE}>选择标签</span>,
+    content: <LabelChoices bloc={bloc} />,
+    closeOnMaskClick: true,
+    actions: [{ key: 'ok', text: '确定', onClick: () => dialog.close() }],
+  });
+}
+
 /** The form's latest values, as its streams replay them. */
 function useAddDayValues(bloc: AddDaysBloc, openedAt: number) {
   const streams = useMemo(
@@ -104,7 +135,6 @@ export function AddDayPage() {
   const [bloc] = useState(() => new AddDaysBloc(TaskDB.get(), ProjectDB.get(), LabelDB.get()));
   const [openedAt] = useState(() => Date.now());
   const pop = usePop();
-  const navigator = useNavigator();
   const values = useAddDayValues(bloc, openedAt);
   const [title, setTitle] = useState('');
   const [comment, setComment] = useState('');
@@ -241,7 +271,7 @@ export function AddDayPage() {
             () => selectDate(bloc, values.color),
           )}
           {buildListTile(icon(IoPricetags), caption('标签'), labelsShown, null, false, false, () =>
-            showLabelsDialog(bloc, values.color, { navigator }),
+            showLabelDialog(bloc),
           )}
           {buildListTile(
             icon(IoNotifications),

@@ -34,6 +34,7 @@ import {
   onTabTap,
   openRippleMenu,
   pushEditor,
+  useHomeDrawer,
   useHomeScreen,
   type HomeScreen,
 } from './home_frame';
@@ -160,7 +161,7 @@ function DrawerButton({ homeBloc, onOpen }: { homeBloc: HomeBloc; onOpen: () => 
 export function HomePage() {
   const homeBloc = useBloc(HomeBloc);
   const screen = useHomeScreen(homeBloc);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { homeRef, drawerOpen, openDrawer, closeDrawer } = useHomeDrawer();
   const page = useStream(homeBloc.crtPage, 0);
 
   const otherPage = (shown: number) => {
@@ -181,11 +182,11 @@ export function HomePage() {
   };
 
   return (
-    <div className="home home5" onPointerDown={screen.onPointerDown}>
+    <div ref={homeRef} className="home home5" onPointerDown={screen.onPointerDown}>
       <HomeMain
         homeBloc={homeBloc}
         screen={screen}
-        drawerButton={<DrawerButton homeBloc={homeBloc} onOpen={() => setDrawerOpen(true)} />}
+        drawerButton={<DrawerButton homeBloc={homeBloc} onOpen={openDrawer} />}
         otherPage={otherPage}
       />
       <nav className="home5-bar" aria-label="页面">
@@ -209,7 +210,7 @@ export function HomePage() {
       <div className="home5-fab">
         <FloatingButton page={page} screen={screen} />
       </div>
-      <HomeDrawer homeBloc={homeBloc} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <HomeDrawer homeBloc={homeBloc} open={drawerOpen} onClose={closeDrawer} />
     </div>
   );
 }

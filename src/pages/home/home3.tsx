@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   IoAdd,
   IoCalendar,
@@ -24,6 +23,7 @@ import {
   mePage,
   onTabTap,
   openRippleMenu,
+  useHomeDrawer,
   useHomeScreen,
 } from './home_frame';
 import { SubMenuFullScreenPage } from './submenu_fs';
@@ -65,14 +65,14 @@ export function HomePage() {
   const homeBloc = useBloc(HomeBloc);
   const screen = useHomeScreen(homeBloc);
   const { navigator, taskBloc, addTaskBloc, blinkBloc } = screen;
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { homeRef, drawerOpen, openDrawer, closeDrawer } = useHomeDrawer();
   const page = useStream(homeBloc.crtPage, 0);
 
   const otherPage = (shown: number) =>
     shown === 2 ? blinkPage(screen) : shown === 3 ? mePage(screen) : null;
 
   return (
-    <div className="home" onPointerDown={screen.onPointerDown}>
+    <div ref={homeRef} className="home" onPointerDown={screen.onPointerDown}>
       <HomeMain
         homeBloc={homeBloc}
         screen={screen}
@@ -81,7 +81,7 @@ export function HomePage() {
             type="button"
             className="icon-button"
             aria-label="打开侧边栏"
-            onClick={() => setDrawerOpen(true)}
+            onClick={openDrawer}
           >
             <IoMenu size={20} color="var(--color-primary)" />
           </button>
@@ -130,7 +130,7 @@ export function HomePage() {
           </button>
         )}
       </div>
-      <HomeDrawer homeBloc={homeBloc} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <HomeDrawer homeBloc={homeBloc} open={drawerOpen} onClose={closeDrawer} />
     </div>
   );
 }

@@ -459,6 +459,78 @@ function useDrawerFetchedOnceShown(taskBloc: TaskBloc): void {
   }, [taskBloc]);
 }
 
+/** How near the home's left edge a finger lands to pull the drawer out. */
+const EDGE_WIDTH = 24;
+/** How far it then moves to the right, more than up or down, before the drawer opens. */
+const EDGE_PULL = 16;
+
+/**
+ * Whether the drawer of a home screen is open, with the ways to open and close it. Besides its
+ * button, a finger landing at the home's left edge and moving to the right opens it.
+ */
+export function useHomeDrawer() {
+  const homeRef = useRef<HTMLDivElement>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useEffect(() => {
+    // Where the finger landed at the edge, until the gesture is told apart or ends.
+    let start: { x: number; y: number } | undefined;
+    // Once the gesture is the drawer's, the rest of its moves are too: the browser neither
+    // scrolls nor goes back in its history for them.
+    let pulled = false;
+    // On the window: a phone's browser may deliver the touches to the page's root element.
+    const down = (event: TouchEvent) => {
+      start = undefined;
+      pulled = false;
+      const touch = event.touches[0];
+      const home = homeRef.current;
+      if (!touch || !home || event.touches.length > 1) return;
+      if (touch.clientX - home.getBoundingClientRect().left > EDGE_WIDTH) return;
+      // Only on the home itself, not on a screen opened over it.
+      const under = document.elementFromPoint(touch.clientX, touch.clientY);
+      if (under && home.contains(under)) start = { x: touch.clientX, y: touch.clientY };
+    };
+    const move = (event: TouchEvent) => {
+      if (pulled) return event.preventDefault();
+      const touch = event.touches[0];
+      if (!start || !touch) return;
+      const dx = touch.clientX - start.x;
+      const dy = Math.abs(touch.clientY - start.y);
+      if (dy > EDGE_PULL && dy >= dx) {
+        start = undefined;
+        return;
+      }
+      if (dx <= 0) return;
+      event.preventDefault();
+      if (dx > EDGE_PULL) {
+        start = undefined;
+        pulled = true;
+        setDrawerOpen(true);
+      }
+    };
+    const up = () => {
+      start = undefined;
+      pulled = false;
+    };
+    window.addEventListener('touchstart', down, { passive: true });
+    // Ahead of the screens' own handlers, which then see the moves the drawer took.
+    window.addEventListener('touchmove', move, { passive: false, capture: true });
+    window.addEventListener('touchend', up, { passive: true });
+    window.addEventListener('touchcancel', up, { passive: true });
+    return () => {
+      window.removeEventListener('touchstart', down);
+      window.removeEventListener('touchmove', move, { capture: true });
+      window.removeEventListener('touchend', up);
+      window.removeEventListener('touchcancel', up);
+    };
+  }, []);
+  return {
+    homeRef,
+    drawerOpen,
+    openDrawer: () => setDrawerOpen(true),
+    closeDrawer: () => setDrawerOpen(false),
+  };
+}
+
 /** The side drawer of a home screen, shown while `open`. */
 export function HomeDrawer(props: SideDrawerProps) {
   const [wanted, setWanted] = useState(props.open);

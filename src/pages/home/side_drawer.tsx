@@ -124,6 +124,15 @@ function DrawerContents({
   const gesture = useRef<{ startX: number } | undefined>(undefined);
   const returned = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(returned.current), []);
+  // A keyboard's Escape closes it as a tap beside it does, unless a screen stands over it.
+  useEffect(() => {
+    if (closing) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && navigator.current().length === 0) close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [closing, close, navigator]);
 
   // The drawer waits beneath the screen and closes a moment after it returns; closed by then,
   // it is left as it is.

@@ -1,6 +1,6 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { BlocProvider } from '../../bloc/bloc_provider';
+import { useEffect } from 'react';
 import type { AppNavigator } from '../../bloc/navigator';
+import type { MainBloc } from '../../main_bloc';
 import { LOGO } from '../../components/logo';
 import { unawaited } from '../../platform/logger/logger';
 import { SharedPreferenceUtil } from '../../utils/app_prefs';
@@ -12,15 +12,9 @@ import {
   NORMAL_TXT_STYLE,
   SMALL_TXT_STYLE,
 } from '../../utils/look';
-import { HomeBloc } from '../home/bloc/home_bloc';
 import './intro.css';
 
 export const KEY_INTRO_READ = 'intro_read';
-
-const loadFivePageHome = () => import('../home/home2');
-const FivePageHome = lazy(() =>
-  loadFivePageHome().then((module) => ({ default: module.HomePage })),
-);
 
 const PICTURE = `${import.meta.env.BASE_URL}assets/illustrations/work4.svg`;
 
@@ -31,6 +25,11 @@ const FAINT = { color: 'var(--color-grey)' };
  * hands over to `onStart`.
  */
 export function IntroPage({ onStart }: { onStart: () => void }) {
+  // Fetched while the intro is read, so the home its button shows appears at once.
+  useEffect(() => {
+    void import('../home/home2');
+    loadFontsWhenIdle();
+  }, []);
   return (
     <section className="intro" aria-label="欢迎">
       <div className="intro-column">
@@ -68,38 +67,16 @@ export function IntroPage({ onStart }: { onStart: () => void }) {
 }
 
 /**
- * A first start: the intro, then in its place the five-page home screen under a state holder of
- * its own; the intro is gone from the history.
+ * Shows the intro again over the screens open now; its button closes them all and shows the
+ * five-page home in place of the home screen beneath them, under its running state holder.
  */
-export function FirstStart() {
-  const [homeBloc, setHomeBloc] = useState<HomeBloc>();
-  // Fetched while the intro is read, so the button's home appears at once.
-  useEffect(() => {
-    void loadFivePageHome();
-    loadFontsWhenIdle();
-  }, []);
-  if (!homeBloc) return <IntroPage onStart={() => setHomeBloc(new HomeBloc())} />;
-  return (
-    <div className="intro-home">
-      <BlocProvider bloc={homeBloc}>
-        <Suspense>
-          <FivePageHome />
-        </Suspense>
-      </BlocProvider>
-    </div>
-  );
-}
-
-/**
- * Shows the intro again over the screens open now; its button goes back to the home screen
- * beneath them all, the one already running.
- */
-export function toIntro(navigator: AppNavigator): void {
-  const closeAll = () => {
+export function toIntro(navigator: AppNavigator, mainBloc: MainBloc): void {
+  const onStart = () => {
     while (navigator.pop());
+    mainBloc.showFivePageHome();
   };
   unawaited(
-    navigator.push(() => <IntroPage onStart={closeAll} />),
+    navigator.push(() => <IntroPage onStart={onStart} />),
     'The intro',
   );
 }

@@ -15,7 +15,7 @@ import { ProjectDB } from '../projects/project_db';
 import { AddTaskBloc } from './bloc/add_task_bloc';
 import { TaskBloc } from './bloc/task_bloc';
 import { AddTaskScreen } from './lazy_screens';
-import type { Tasks } from './models/tasks';
+import { TaskHierarchy, type Tasks } from './models/tasks';
 import { TaskRow } from './row_task';
 import { TaskDB } from './task_db';
 import './task_widgets_for_project.css';
@@ -24,6 +24,12 @@ import './task_widgets_for_project.css';
 
 const WHITE = 0xffffffff;
 const TOOLBAR_HEIGHT = 56;
+
+/** No to-do at all: none in the list, none in its groups (the status grouping always has one). */
+const holdsNoTodo = (tasks: readonly Tasks[]) =>
+  tasks.every(
+    (task) => task.taskHierarchy !== TaskHierarchy.TASK && task.childrenTasks.length === 0,
+  );
 
 /** The list: one row per element, "Done" as its group. */
 function ProjectTaskList({ tasks, taskBloc }: { tasks: readonly Tasks[]; taskBloc: TaskBloc }) {
@@ -95,7 +101,7 @@ export function TasksForProjectPage({
         <div className="project-tasks-loading">
           <LoadingView />
         </div>
-      ) : tasks.length === 0 ? (
+      ) : holdsNoTodo(tasks) ? (
         <MessageInCenterWidget message="No Task Added" />
       ) : (
         <ProjectTaskList tasks={tasks} taskBloc={taskBloc} />

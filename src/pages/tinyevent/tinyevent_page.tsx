@@ -112,7 +112,10 @@ function FeedList({
         })}
       </div>
       <div ref={sentinel} className="tinyevent-footer">
-        <FeedFooter end={end} onRetry={() => unawaited(bloc.loadMore(), 'The next page')} />
+        {/* An empty feed is an empty list, without a word about its end. */}
+        {(feed.length > 0 || end !== 'end') && (
+          <FeedFooter end={end} onRetry={() => unawaited(bloc.loadMore(), 'The next page')} />
+        )}
       </div>
     </div>
   );

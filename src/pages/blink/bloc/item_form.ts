@@ -68,9 +68,8 @@ export abstract class ItemForm extends TaskForm {
     this._labelSelection.next(this.selectedLabels);
   }
 
-  /** Makes the choice exactly these labels. */
-  setLabelSelected(labels: readonly Label[]): void {
-    this.chosenLabels.set(labels);
+  override setLabelSelected(labels: readonly Label[]): void {
+    super.setLabelSelected(labels);
     this._labelSelection.next(this.selectedLabels);
   }
 

@@ -40,14 +40,32 @@ export function ProfilePage() {
   const picked = useStream(bloc.pickedImgFile, bloc.selectedAvatarFile);
   const pickedUrl = useObjectUrl(picked);
   const [form, setForm] = useState<Form>();
+  const [genderPicked, setGenderPicked] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     unawaited(bloc.helloGetUser(), 'Reading the user');
   }, [bloc]);
-  // Filled from the first user; once edited, a user fetched again does not undo the typing.
+  // Each user that arrives (the one fetched as the page opens among them) fills the nickname
+  // and the signature again, and the gender until the person picks one.
+  const [filledFrom, setFilledFrom] = useState<User | null>(null);
+  if (user !== filledFrom) {
+    setFilledFrom(user);
+    if (user && form) {
+      const fetched = formOf(user);
+      setForm({
+        ...form,
+        nickName: fetched.nickName,
+        sign: fetched.sign,
+        gender: genderPicked ? form.gender : fetched.gender,
+      });
+    }
+  }
   const shown = form ?? (user ? formOf(user) : undefined);
-  const change = (values: Partial<Form>) => setForm(shown && { ...shown, ...values });
+  const change = (values: Partial<Form>) => {
+    if (values.gender !== undefined) setGenderPicked(true);
+    setForm(shown && { ...shown, ...values });
+  };
 
   const pick = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -147,10 +165,11 @@ function ProfileForm({
   form: Form;
   change: (values: Partial<Form>) => void;
 }) {
-  // A stored gender outside the three choices ("机器人", "") is shown as it is.
-  const genders = GENDER_CHOICES.includes(form.gender)
-    ? GENDER_CHOICES
-    : [form.gender, ...GENDER_CHOICES];
+  // A stored gender outside the three choices ("机器人") is shown as it is; none is none.
+  const genders =
+    form.gender === '' || GENDER_CHOICES.includes(form.gender)
+      ? GENDER_CHOICES
+      : [form.gender, ...GENDER_CHOICES];
   const toggleTag = (tag: string) =>
     change({
       tags: form.tags.includes(tag) ? form.tags.filter((t) => t !== tag) : [...form.tags, tag],
@@ -201,10 +220,11 @@ function ProfileForm({
                   change({ gender });
                 }}
               />
-              {gender === '' ? '未设置' : gender}
+              {gender}
             </label>
           ))}
         </div>
+        {form.gender === '' && <p className="profile-hint">You must pick a gender.</p>}
       </div>
       <div className="profile-field">
         <label htmlFor="profile-sign">个性签名</label>

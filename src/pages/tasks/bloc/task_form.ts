@@ -142,6 +142,11 @@ export abstract class TaskForm {
     this.chosenLabels.toggle(label);
   }
 
+  /** Makes the choice exactly these labels, in their order. */
+  setLabelSelected(labels: readonly Label[]): void {
+    this.chosenLabels.set(labels);
+  }
+
   refreshLabels(): void {
     unawaited(
       this.labelDB.getLabels().then((l) => this._labels.next(Object.freeze([...l]))),

@@ -148,13 +148,16 @@ describe('comments', () => {
     expect(await firstValueFrom(bloc.crtTaskComments)).toEqual({ taskId: second, comments: [] });
   });
 
-  it.each([
-    ['blanks only', '   '],
-    ['nothing', ''],
-  ])('of %s are not sent', async (_case, text) => {
+  it('of nothing are not sent', async () => {
     const bloc = new TinyEventBloc(api);
-    expect(await bloc.post(text, owner.ids[0]!)).toBe(false);
+    expect(await bloc.post('', owner.ids[0]!)).toBe(false);
     expect(requestsTo('/api/v2/vantorel_comment_to_tasks')).toEqual([]);
+  });
+
+  it('of blanks only are sent as they are, and the server has the last word', async () => {
+    const bloc = new TinyEventBloc(api);
+    expect(await bloc.post('   ', owner.ids[0]!)).toBe(false);
+    expect(requestsTo('/api/v2/vantorel_comment_to_tasks')).toHaveLength(1);
   });
 
   it('post reports a failure and needs a token', async () => {

@@ -115,7 +115,7 @@ export class TinyEventBloc {
    * of blanks only is not sent.
    */
   async post(content: string, taskId: number): Promise<boolean> {
-    if (content.trim() === '') return false;
+    if (content === '') return false;
     log(`post a comment....${content}`);
     let posted = false;
     try {

@@ -109,7 +109,8 @@ export function CommentDialog({
 }) {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
-  const postable = text.trim() !== '';
+  // Blanks are a comment too; only nothing at all is not.
+  const postable = text !== '';
 
   const comment = async () => {
     if (busy || !postable) return;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { IoEye, IoHeart, IoTime } from 'react-icons/io5';
 import { CircularCheckBox } from '../../../components/circular_checkbox';
 import type { User } from '../../../models/user';
@@ -41,14 +41,30 @@ function StackItems({ users }: { users: readonly User[] }) {
   );
 }
 
-/** The notes text, four lines until "...更多" shows it all and " 收起" folds it again. */
+/**
+ * The notes text, four drawn lines until "...更多" shows it all and " 收起" folds it again; the
+ * link is there only when the folded text hides lines.
+ */
 function ExpandableText({ text }: { text: string }) {
   const [expanded, setExpanded] = useState(false);
-  const long = text.split('\n').length > 4 || text.length > 120;
+  const [hidesLines, setHidesLines] = useState(false);
+  const paragraph = useRef<HTMLParagraphElement>(null);
+  // Measured as drawn, again whenever the width changes the wrapping.
+  useLayoutEffect(() => {
+    const element = paragraph.current;
+    if (!element || expanded) return;
+    const measure = () => setHidesLines(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text, expanded]);
   return (
     <div className="shared-comment">
-      <p className={expanded ? undefined : 'shared-comment-folded'}>{text}</p>
-      {long && (
+      <p ref={paragraph} className={expanded ? undefined : 'shared-comment-folded'}>
+        {text}
+      </p>
+      {(expanded || hidesLines) && (
         <button type="button" className="shared-more" onClick={() => setExpanded(!expanded)}>
           {expanded ? ' 收起' : '...更多'}
         </button>
