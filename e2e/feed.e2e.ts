@@ -84,19 +84,21 @@ test('a to-do published and given a collaborator right after it was added is lik
   await expect(sheet.getByText('0条评论')).toBeVisible();
   await sheet.getByRole('button', { name: '有爱围观，说点好听的~' }).click();
   const input = reader.getByRole('dialog', { name: '写评论' });
-  // Blanks are posted as typed; this server refuses them, and the input stays.
+  // Blanks are posted as typed.
   await input.getByPlaceholder('说点什么').fill('   ');
   const blanks = reader.waitForRequest(`${serverRoot}/api/v2/vantorel_comment_to_tasks`);
   await input.getByRole('button', { name: '发布' }).click();
   expect(new URLSearchParams((await blanks).postData() ?? '').get('comment_content')).toBe('   ');
-  await expect(toast(reader, '评论失败，请稍后再试')).toBeVisible();
-  await expect(input).toBeVisible();
+  await expect(toast(reader, '评论成功')).toBeVisible();
+  await expect(input).toHaveCount(0);
+  await expect(sheet.getByText('1条评论')).toBeVisible();
+  await sheet.getByRole('button', { name: '有爱围观，说点好听的~' }).click();
   await input.getByPlaceholder('说点什么').fill('加油');
   await input.getByRole('button', { name: '😃' }).click();
   await input.getByRole('button', { name: '发布' }).click();
   await expect(toast(reader, '评论成功')).toBeVisible();
   await expect(input).toHaveCount(0);
-  await expect(sheet.getByText('1条评论')).toBeVisible();
+  await expect(sheet.getByText('2条评论')).toBeVisible();
   await expect(sheet.getByText('加油😃')).toBeVisible();
   await reader.screenshot({ path: test.info().outputPath('comments.png') });
 
@@ -106,7 +108,7 @@ test('a to-do published and given a collaborator right after it was added is lik
   await expect(own.getByRole('button', { name: '围观' })).toContainText('1');
   await own.getByRole('heading', { name: title }).click();
   const detail = page.getByRole('region', { name: 'vud详情' });
-  await expect(detail.getByText('1条评论')).toBeVisible();
+  await expect(detail.getByText('2条评论')).toBeVisible();
   await expect(detail.getByText('加油😃')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('detail.png') });
 });

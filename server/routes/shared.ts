@@ -187,7 +187,8 @@ export function sharedRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void
     const me = tokens.callerOf(request.body).id;
     const found = task(me, taskId(request.body), 'reader');
     const content = textField(request.body, 'comment_content');
-    if (content.trim() === '') throw new Refusal('评论不能为空');
+    // Blanks are a comment as typed; only nothing at all is none.
+    if (content === '') throw new Refusal('评论不能为空');
     if (!withinLength(content, maxLength.feedComment))
       throw new Refusal(`评论不能超过${maxLength.feedComment}个字`);
     db.prepare('INSERT INTO comments (task_id, user_id, content, time) VALUES (?, ?, ?, ?)').run(
