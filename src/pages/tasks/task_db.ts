@@ -371,7 +371,7 @@ export class TaskDB {
       params.push(priority);
     }
     conditions.push(IS_TODO, NOT_A_REPEAT_TEMPLATE);
-    return this._listInTransaction(conditions, params, orderOf(sb));
+    return this._list(conditions, params, orderOf(sb));
   }
 
   /**
@@ -482,12 +482,9 @@ export class TaskDB {
 
   /** Countdown days of every status. */
   getDays(): Promise<Tasks[]> {
-    return this._listInTransaction(
-      [`${col(Tasks.dbTaskTypeID)} = ${TaskType.DAYS}`],
-      [],
-      BY_DUE_DATE,
-      { isDays: true },
-    );
+    return this._list([`${col(Tasks.dbTaskTypeID)} = ${TaskType.DAYS}`], [], BY_DUE_DATE, {
+      isDays: true,
+    });
   }
 
   /** To-dos of one project, of every status. */
@@ -520,18 +517,21 @@ export class TaskDB {
       conditions.unshift(DUE_IN_RANGE);
       params.push(startDate, endDate);
     }
-    return this._listInTransaction(conditions, params, BY_DUE_DATE);
+    return this._list(conditions, params, BY_DUE_DATE);
   }
 
-  private async _listInTransaction(
+  private async _list(
     conditions: readonly string[],
     params: readonly SqlValue[],
     orderBy: string,
     options: { isDays?: boolean } = {},
   ): Promise<Tasks[]> {
     const db = await this.appDatabase.getDb();
-    const sql = listJoinStatement(conditions, orderBy, { withLabelColors: true });
-    const rows = await db.transaction((tx) => tx.rawQuery(sql, params));
+    // One statement reads one state of the database: it needs no transaction of its own.
+    const rows = await db.rawQuery(
+      listJoinStatement(conditions, orderBy, { withLabelColors: true }),
+      params,
+    );
     return this._bindData(rows, options);
   }
 

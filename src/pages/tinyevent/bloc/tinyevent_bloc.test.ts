@@ -154,9 +154,9 @@ describe('comments', () => {
     expect(requestsTo('/api/v2/vantorel_comment_to_tasks')).toEqual([]);
   });
 
-  it('of blanks only are sent as they are, and the server has the last word', async () => {
+  it('of blanks only are posted as they are', async () => {
     const bloc = new TinyEventBloc(api);
-    expect(await bloc.post('   ', owner.ids[0]!)).toBe(false);
+    expect(await bloc.post('   ', owner.ids[0]!)).toBe(true);
     expect(requestsTo('/api/v2/vantorel_comment_to_tasks')).toHaveLength(1);
   });
 
