@@ -2,9 +2,21 @@
 // is fetched only once the splash has loaded and painted: on a slow phone or network the first
 // thing a person sees is not held up by the largest download.
 
+import { INTRO_PICTURE, KEY_INTRO_READ } from './pages/intro/intro_flag';
+import { storedOnWeb } from './platform/preferences/stored_on_web';
 import { startDatabaseWorker } from './platform/sqlite/early_worker';
 
-startDatabaseWorker();
+// A newcomer's first screen is the intro, which needs no database: its script and picture load
+// beside the app's. Anyone else's is the list, whose database worker starts at once.
+const newcomer = storedOnWeb(KEY_INTRO_READ) === null;
+if (newcomer) {
+  void import('./pages/intro/intro_page');
+  const picture = document.createElement('link');
+  Object.assign(picture, { rel: 'preload', as: 'image', href: INTRO_PICTURE });
+  document.head.append(picture);
+} else {
+  startDatabaseWorker();
+}
 
 let started = false;
 
@@ -12,6 +24,7 @@ function startApp(): void {
   if (started) return;
   started = true;
   import('./main').catch((error: unknown) => console.error('Loading the app failed', error));
+  if (!newcomer) void import('./pages/home/home3');
 }
 
 /** Once the frame that shows the splash has been drawn; a hidden tab draws none, so not waiting on it. */

@@ -10,8 +10,9 @@ import { MainBloc } from './main_bloc';
 import { applyStoredForceDark, KEY_THEME_COLOR } from './pages/about/bloc/about_bloc';
 import { HomeBloc } from './pages/home/bloc/home_bloc';
 import { DatabaseUnavailablePage } from './pages/home/database_unavailable';
-import { HomePage } from './pages/home/home3';
 import { unawaited } from './platform/logger/logger';
+import { KEY_INTRO_READ } from './pages/intro/intro_flag';
+import { storedOnWeb } from './platform/preferences/stored_on_web';
 import { browserDatabaseOpener } from './platform/sqlite/browser';
 import { SharedPreferenceUtil } from './utils/app_prefs';
 import { initDefaultRefreshRate } from './utils/app_util';
@@ -19,6 +20,10 @@ import { setPrimaryColor, startLook } from './utils/look';
 
 const IntroPage = lazy(() =>
   import('./pages/intro/intro_page').then((module) => ({ default: module.IntroPage })),
+);
+// Loaded beside this script by the page's first one; a newcomer's intro does not wait for it.
+const HomePage = lazy(() =>
+  import('./pages/home/home3').then((module) => ({ default: module.HomePage })),
 );
 const FivePageHome = lazy(() =>
   import('./pages/home/home2').then((module) => ({ default: module.HomePage })),
@@ -47,8 +52,9 @@ function MyApp() {
   useEffect(() => unawaited(initTheme(), 'MyApp._initTheme'), []);
 
   // Each delivery of the intro flag builds the home again under a new state holder; a person
-  // who has not read the intro sees it in the home's place.
-  const [introRead, setIntroRead] = useState(true);
+  // who has not read the intro sees it in the home's place. Until the flag arrives, the page's
+  // own copy of it chooses, so a newcomer's first screen is not a home drawn to be replaced.
+  const [introRead, setIntroRead] = useState(() => storedOnWeb(KEY_INTRO_READ) !== null);
   useEffect(() => {
     const subscription = mainBloc.toIntro.subscribe((read) => {
       setIntroRead(read);
@@ -90,7 +96,9 @@ function MyApp() {
                 </Suspense>
               </div>
             ) : (
-              <HomePage />
+              <Suspense>
+                <HomePage />
+              </Suspense>
             )}
           </BlocProvider>
         )}

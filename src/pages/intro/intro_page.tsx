@@ -12,11 +12,8 @@ import {
   NORMAL_TXT_STYLE,
   SMALL_TXT_STYLE,
 } from '../../utils/look';
+import { INTRO_PICTURE, KEY_INTRO_READ } from './intro_flag';
 import './intro.css';
-
-export const KEY_INTRO_READ = 'intro_read';
-
-const PICTURE = `${import.meta.env.BASE_URL}assets/illustrations/work4.svg`;
 
 const FAINT = { color: 'var(--color-grey)' };
 
@@ -33,7 +30,7 @@ export function IntroPage({ onStart }: { onStart: () => void }) {
   return (
     <section className="intro" aria-label="欢迎">
       <div className="intro-column">
-        <img className="intro-picture" src={PICTURE} alt="" />
+        <img className="intro-picture" src={INTRO_PICTURE} alt="" />
         <img className="intro-logo" src={LOGO} alt="" width={64} height={64} />
         <h1
           style={{
