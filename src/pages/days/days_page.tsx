@@ -1,5 +1,6 @@
+import { useScreenBloc } from '../../bloc/bloc_provider';
 import { Button, Dialog } from 'antd-mobile';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { IconType } from 'react-icons';
 import { IoBook, IoHeart, IoHourglass, IoPencil, IoShareSocial, IoTrash } from 'react-icons/io5';
 import { useStream } from '../../bloc/use_stream';
@@ -147,7 +148,7 @@ function DayCard({ bloc, day, now }: { bloc: DaysBloc; day: Tasks; now: number }
  * a row of shortcuts. Days are added from the creation menu.
  */
 export function DaysPage() {
-  const [bloc] = useState(() => new DaysBloc(TaskDB.get()));
+  const bloc = useScreenBloc(() => new DaysBloc(TaskDB.get()));
   const stream = useMemo(() => bloc.days, [bloc]);
   const state = useStream(stream, undefined);
   return (

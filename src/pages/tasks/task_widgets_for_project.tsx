@@ -73,6 +73,7 @@ export function TasksForProjectPage({
         <AddTaskScreen />
       </BlocProvider>
     ));
+    addTaskBloc.dispose();
     // Saved or left, the list is read again.
     taskBloc.refresh();
   };

@@ -1,4 +1,4 @@
-import { from, map, ReplaySubject, take, zip, type Observable } from 'rxjs';
+import { from, map, ReplaySubject, Subscription, take, zip, type Observable } from 'rxjs';
 import { APIClient } from '../../../apis/api_client';
 import { rereadOnSyncedChanges } from '../../../bloc/synced_rereads';
 import type { Status } from '../../../models/priority';
@@ -54,6 +54,7 @@ export abstract class TaskForm {
   protected readonly _comment = new ReplaySubject<string>(1);
   protected readonly chosenLabels = new ChosenLabels();
   private saving: Promise<boolean> | undefined;
+  private readonly rereads = new Subscription();
 
   constructor(
     readonly taskDB: TaskDB,
@@ -67,8 +68,13 @@ export abstract class TaskForm {
     this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
     this._loadProjects();
     this.refreshLabels();
-    rereadOnSyncedChanges(['project'], () => this._loadProjects());
-    rereadOnSyncedChanges(['label'], () => this.refreshLabels());
+    this.rereads.add(rereadOnSyncedChanges(['project'], () => this._loadProjects()));
+    this.rereads.add(rereadOnSyncedChanges(['label'], () => this.refreshLabels()));
+  }
+
+  /** Stops reading the project and label lists again: the editor has closed. */
+  dispose(): void {
+    this.rereads.unsubscribe();
   }
 
   private _loadProjects(): void {
