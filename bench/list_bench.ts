@@ -116,22 +116,23 @@ function switchToTodos(page: Page): Promise<number> {
 const completedRows = '[role=list][aria-label="已完成的任务"] > [role=listitem]';
 
 /** Taps the me page's "已完成的任务"; milliseconds until the frame that shows its rows painted. */
-function openCompleted(page: Page): Promise<number> {
+async function openCompleted(page: Page): Promise<number> {
+  const entry = await page
+    .getByRole('region', { name: '我' })
+    .getByRole('button', { name: /^已完成的任务/ })
+    .elementHandle();
   return page.evaluate(
-    (rows) =>
+    ([button, rows]) =>
       new Promise<number>((resolve) => {
-        const entry = [
-          ...document.querySelectorAll<HTMLElement>('[role=region][aria-label="我"] button'),
-        ].find((button) => button.textContent?.startsWith('已完成的任务'))!;
         const start = performance.now();
-        entry.click();
+        (button as HTMLElement).click();
         const check = () => {
           if (document.querySelector(rows)) setTimeout(() => resolve(performance.now() - start));
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       }),
-    completedRows,
+    [entry, completedRows] as const,
   );
 }
 
