@@ -147,10 +147,14 @@ export abstract class TaskForm {
   }
 
   refreshLabels(): void {
-    unawaited(
-      this.labelDB.getLabels().then((l) => this._labels.next(Object.freeze([...l]))),
-      'Loading the labels',
-    );
+    unawaited(this.readLabels(), 'Loading the labels');
+  }
+
+  /** Reads the stored labels and publishes them; fails when the read does. */
+  async readLabels(): Promise<readonly Label[]> {
+    const labels = Object.freeze([...(await this.labelDB.getLabels())]);
+    this._labels.next(labels);
+    return labels;
   }
 
   /** The latest value of each picker, once: zipped, so it fires exactly once per save. */
