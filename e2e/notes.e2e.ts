@@ -211,3 +211,21 @@ test('a note is edited, its labels chosen, copied, and a flash note deleted from
   await page.getByRole('tab', { name: '笔记' }).click();
   await expect(edited.locator('.note-item')).toHaveCSS('background-color', 'rgb(167, 254, 235)');
 });
+
+test('two quick taps on a note’s "添加" open one label dialog @phone', async ({ page }) => {
+  await start(page, [item(TaskType.NOTE, '选标签的笔记', '它的内容', 1)]);
+  await page.getByRole('tab', { name: '笔记' }).click();
+  await tile(page, '笔记', '选标签的笔记').getByText('它的内容').click();
+  const add = editor(page, '笔记').getByRole('button', { name: '添加' });
+  await add.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  const labels = dialog(page, '选择标签');
+  await expect(labels.getByRole('button', { name: '确定' }).first()).toBeVisible();
+  // A second dialog would have come with the first.
+  await page.waitForTimeout(500);
+  await expect(labels).toHaveCount(1);
+  await labels.getByRole('button', { name: '确定' }).click();
+  await expect(labels).toHaveCount(0);
+});
