@@ -28,6 +28,14 @@ interface Screen {
 
 const synced = (kind: SyncedKind) => () => announceSyncedChange(kind);
 
+/** A to-do list's state holder with that selection made, as its screen makes it. */
+const listOpenedWith = (select: (bloc: TaskBloc) => void) => () => {
+  const bloc = new TaskBloc(store);
+  select(bloc);
+  return bloc;
+};
+const readsTasks = () => vi.spyOn(store, 'getTasks');
+
 const SCREENS: [string, Screen][] = [
   [
     'the countdown list, after a synchronisation',
@@ -47,25 +55,13 @@ const SCREENS: [string, Screen][] = [
   ],
   [
     'a completed list',
-    {
-      open: () => {
-        const bloc = new TaskBloc(store);
-        bloc.filterByStatus();
-        return bloc;
-      },
-      read: () => vi.spyOn(store, 'getTasks'),
-      change: synced('task'),
-    },
+    { open: listOpenedWith((b) => b.filterByStatus()), read: readsTasks, change: synced('task') },
   ],
   [
     'the timeline',
     {
-      open: () => {
-        const bloc = new TaskBloc(store);
-        bloc.filterTodayTasksMyDay();
-        return bloc;
-      },
-      read: () => vi.spyOn(store, 'getTasks'),
+      open: listOpenedWith((b) => b.filterTodayTasksMyDay()),
+      read: readsTasks,
       change: synced('task'),
     },
   ],
