@@ -10,17 +10,19 @@ import './blink.css';
 /** How far beyond the visible part of the page tiles are drawn, in pixels. */
 const OVERSCAN = 600;
 
-/** The scrolled part of `scroller` that is seen, kept up to date as it scrolls or resizes. */
+/** The scrolled part of `scroller` that is seen. */
+const seenOf = (scroller: HTMLElement) => ({
+  top: scroller.scrollTop,
+  bottom: scroller.scrollTop + scroller.clientHeight,
+});
+
+/** The seen part of `scroller`, kept up to date as it scrolls or resizes. */
 function useSeenSpan(scroller: HTMLElement): { top: number; bottom: number } {
-  const read = () => ({
-    top: scroller.scrollTop,
-    bottom: scroller.scrollTop + scroller.clientHeight,
-  });
-  const [span, setSpan] = useState(read);
+  const [span, setSpan] = useState(() => seenOf(scroller));
   useEffect(() => {
     const update = () =>
       setSpan((shown) => {
-        const seen = read();
+        const seen = seenOf(scroller);
         return seen.top === shown.top && seen.bottom === shown.bottom ? shown : seen;
       });
     update();
@@ -31,8 +33,6 @@ function useSeenSpan(scroller: HTMLElement): { top: number; bottom: number } {
       scroller.removeEventListener('scroll', update);
       resized.disconnect();
     };
-    // `read` only reads `scroller`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller]);
   return span;
 }
