@@ -2,7 +2,9 @@
 // to-dos due today among 22,000 in the database:
 //   1. the time from switching to the to-do page to its list painted;
 //   2. the time from ticking a row's check box to the next painted frame;
-//   3. the page's DOM nodes with the list shown.
+//   3. the page's DOM nodes with the list shown;
+//   4. the time from tapping "已完成的任务" to the completed list of 20,000 to-dos painted, and
+//      that page's DOM nodes.
 // The database is filled the way a second device gets its to-dos: the stand-in server holds
 // them, and the app downloads them with its first synchronisation. The last line of output is
 // one JSON object.
@@ -25,6 +27,7 @@ import { median, tenths } from './figures';
 
 const TODAY_TODOS = 2000;
 const OTHER_ITEMS = 20_000;
+const COMPLETED = 20_000;
 const RUNS = 7;
 const DAY = 86_400_000;
 
@@ -33,7 +36,7 @@ const DAY = 86_400_000;
 /**
  * 2,000 pending to-dos due at some minute of today, and 20,000 others outside today's list:
  * due from two years back to a month ago or in the coming year, some completed or archived,
- * some notes and flash notes.
+ * some notes and flash notes; then more completed ones, up to 20,000 completed in all.
  */
 function benchTodos(): Tasks[] {
   const midnight = new Date();
@@ -71,6 +74,19 @@ function benchTodos(): Tasks[] {
     }
     todos.push(task);
   }
+  const completedOthers = todos.filter((t) => t.tasksStatus === TaskStatus.COMPLETE).length;
+  for (let i = completedOthers; i < COMPLETED; i++) {
+    const dueDate = today - DAY - (i % 700) * DAY;
+    const task = Tasks.create(1 + (i % 2), `做完的第${i}件事`, {
+      id: undefined,
+      createTime: created + TODAY_TODOS + OTHER_ITEMS + i,
+      commentLastUpdateTime: created + TODAY_TODOS + OTHER_ITEMS + i,
+      dueDate,
+    });
+    task.tasksStatus = TaskStatus.COMPLETE;
+    task.completeTime = dueDate;
+    todos.push(task);
+  }
   return todos;
 }
 
@@ -94,6 +110,29 @@ function switchToTodos(page: Page): Promise<number> {
         requestAnimationFrame(check);
       }),
     pendingRows,
+  );
+}
+
+const completedRows = '[role=list][aria-label="已完成的任务"] > [role=listitem]';
+
+/** Taps the me page's "已完成的任务"; milliseconds until the frame that shows its rows painted. */
+async function openCompleted(page: Page): Promise<number> {
+  const entry = await page
+    .getByRole('region', { name: '我' })
+    .getByRole('button', { name: /^已完成的任务/ })
+    .elementHandle();
+  return page.evaluate(
+    ([button, rows]) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        (button as HTMLElement).click();
+        const check = () => {
+          if (document.querySelector(rows)) setTimeout(() => resolve(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    [entry, completedRows] as const,
   );
 }
 
@@ -173,6 +212,21 @@ await withBuiltApp({ appPort: 4334, serverPort: 4335, outDir: 'dist-bench-list' 
   }
   const ticked = TODAY_TODOS + 1 - Number(await pendingCount(page));
 
+  const completedTimes: number[] = [];
+  let completedNodes = 0;
+  for (let run = 0; run < RUNS; run++) {
+    await me.click();
+    await page.getByRole('region', { name: '我' }).waitFor();
+    await sleep(300);
+    completedTimes.push(await openCompleted(page));
+    const completed = page.getByRole('region', { name: '已完成的任务' });
+    await completed.getByText(`你已完成 ${COMPLETED + ticked} 个任务`).waitFor();
+    await sleep(500);
+    completedNodes = await completed.evaluate((region) => region.getElementsByTagName('*').length);
+    await page.goBack();
+    await page.waitForSelector(completedRows, { state: 'detached' });
+  }
+
   const figures = {
     today_todos: TODAY_TODOS,
     other_items: OTHER_ITEMS,
@@ -189,6 +243,8 @@ await withBuiltApp({ appPort: 4334, serverPort: 4335, outDir: 'dist-bench-list' 
     list_target_ratio: Number((median(listTimes) / 300).toFixed(3)),
     tick_target_ratio: Number((median(tickTimes) / 100).toFixed(3)),
     dom_nodes_target_ratio: Number((nodes.page / 1500).toFixed(3)),
+    completed_20000_painted_ms: median(completedTimes),
+    completed_20000_dom_nodes: completedNodes,
   };
   for (const [name, value] of Object.entries(figures)) console.log(name.padEnd(36), value);
   console.log(JSON.stringify(figures));

@@ -64,6 +64,17 @@ test.describe('the calendar', () => {
     await page.screenshot({ path: test.info().outputPath('week.png') });
   });
 
+  test('left open across midnight, today moves to the next day', async ({ page }) => {
+    await page.clock.install({ time: at(6, 10, 23) + 59 * 60_000 + 30_000 });
+    await startWithTodos(page, TODOS, '今天的事');
+    await tab(page, '时间').click();
+    await page.getByRole('tab', { name: '日历' }).click();
+    await expect(cell(page, 6, 10)).toHaveAttribute('aria-current', 'date');
+    await page.clock.runFor('01:00');
+    await expect(cell(page, 6, 11)).toHaveAttribute('aria-current', 'date');
+    await expect(cell(page, 6, 10)).not.toHaveAttribute('aria-current', 'date');
+  });
+
   test('a day of many to-dos lists them all as the page is scrolled down', async ({ page }) => {
     const many = Array.from({ length: 55 }, (_, i) => due(`周五的第${i + 1}件事`, at(6, 12) + i));
     await page.clock.install({ time: at(6, 10, 10) });

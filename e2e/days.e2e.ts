@@ -111,6 +111,16 @@ test.describe('countdown days', () => {
     expect(await countOf(page, '春节')).toBe('还有 35天');
   });
 
+  test('a list left open across midnight counts from the new day', async ({ page }) => {
+    await page.clock.install({ time: at(2026, 12, 31, 23, 59) });
+    await page.goto('/');
+    await openDays(page);
+    await addDay(page, '跨年夜', '今天');
+    expect(await countOf(page, '跨年夜')).toBe('已过去 0天');
+    await page.clock.runFor('02:00');
+    await expect.poll(() => countOf(page, '跨年夜')).toBe('已过去 1天');
+  });
+
   test('an empty title or comment keeps the screen open with its message', async ({ page }) => {
     await page.goto('/');
     await openDays(page);

@@ -233,3 +233,20 @@ test('a sideways swipe changes between the flash notes and the notes @phone-only
   await expect(selected).toHaveText('闪念');
   await expect(page.getByText('你还没有闪念想法')).toBeVisible();
 });
+
+test('two quick taps on a note’s "添加" open one label dialog @phone', async ({ page }) => {
+  await start(page, [item(TaskType.NOTE, '选标签的笔记', '它的内容', 1)]);
+  await page.getByRole('tab', { name: '笔记' }).click();
+  await tile(page, '笔记', '选标签的笔记').getByText('它的内容').click();
+  const add = editor(page, '笔记').getByRole('button', { name: '添加' });
+  await add.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  const labels = dialog(page, '选择标签');
+  await expect(labels.getByRole('button', { name: '确定' }).first()).toBeVisible();
+  await expect(labels).toHaveCount(1);
+  // A second dialog would have opened with the first, and stayed once the first has closed.
+  await labels.getByRole('button', { name: '确定' }).click();
+  await expect(labels).toHaveCount(0);
+});

@@ -1,4 +1,12 @@
-import { createContext, use, useEffect, type Context, type ReactNode } from 'react';
+import {
+  createContext,
+  use,
+  useEffect,
+  useRef,
+  useState,
+  type Context,
+  type ReactNode,
+} from 'react';
 import { log } from '../platform/logger/logger';
 
 /** The common type of every state holder; it declares nothing. */
@@ -44,5 +52,32 @@ export function useBloc<T extends BlocBase>(blocClass: BlocClass<T>): T {
   if (bloc === undefined) {
     throw new Error(`No BlocProvider of ${blocClass.name} stands above this screen`);
   }
+  return bloc;
+}
+
+/** A state holder that follows changes made elsewhere until it is disposed. */
+export interface DisposableBloc {
+  /** Stops following: the state holder's screen has closed. */
+  dispose(): void;
+}
+
+/**
+ * Disposes `bloc` once the screen calling this has closed. The disposal waits a task, so the
+ * effects React runs twice in development (unmounted, then mounted again at once) keep it.
+ */
+export function useDisposedOnClose(bloc: DisposableBloc): void {
+  const pending = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => {
+    clearTimeout(pending.current);
+    return () => {
+      pending.current = setTimeout(() => bloc.dispose());
+    };
+  }, [bloc]);
+}
+
+/** A state holder made once when the screen opens, and disposed once it closes. */
+export function useScreenBloc<T extends DisposableBloc>(make: () => T): T {
+  const [bloc] = useState(make);
+  useDisposedOnClose(bloc);
   return bloc;
 }

@@ -1,6 +1,6 @@
 import { lazy, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { map } from 'rxjs';
-import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
+import { BlocProvider, useBloc, useScreenBloc } from '../../bloc/bloc_provider';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { log, unawaited } from '../../platform/logger/logger';
@@ -64,7 +64,7 @@ function drawn(list: readonly Tasks[]): Drawn {
  * night. A double tap on a card opens the quick editor; the day is read again when it closes.
  */
 export function ADayPage() {
-  const [bloc] = useState(() => new TaskBloc(TaskDB.get()));
+  const bloc = useScreenBloc(() => new TaskBloc(TaskDB.get()));
   // Each list the page's state holder publishes is drawn with the clock of its arrival.
   const timeline = useMemo(() => bloc.tasks.pipe(map(drawn)), [bloc]);
   const shown = useStream<Drawn | undefined>(timeline, undefined);

@@ -29,6 +29,11 @@ export class QuickEdit {
     if (await firstValueFrom(this.bloc.createTask(this.task))) this.cancel();
   }
 
+  /** The sheet has closed: its editing state stops following other changes. */
+  dispose(): void {
+    this.bloc.dispose();
+  }
+
   /** "取消": closes without saving; what was written at once stays written. */
   cancel(): void {
     if (this.closed) return;

@@ -1,3 +1,4 @@
+import { useScreenBloc } from '../../bloc/bloc_provider';
 import { Collapse } from 'antd-mobile';
 import { useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import {
@@ -67,7 +68,7 @@ interface Parts {
  */
 export function TasksEditSimPage({ task }: { task: Tasks }) {
   const pop = usePop();
-  const [editor] = useState(() => new QuickEdit(task, () => pop()));
+  const editor = useScreenBloc(() => new QuickEdit(task, () => pop()));
   const frame = useRef<HTMLDivElement>(null);
   const accent = task.projectColor ?? Project.getInbox().colorValue;
   const parts: Parts = { editor, task, accent };

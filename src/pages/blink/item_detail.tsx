@@ -1,5 +1,5 @@
-import { Dialog, Popover } from 'antd-mobile';
-import { useMemo, useState, type ReactNode } from 'react';
+import { Dialog, Popover, SpinLoading } from 'antd-mobile';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { firstValueFrom } from 'rxjs';
 import {
   IoAddCircleOutline,
@@ -39,29 +39,70 @@ const DIMMED = 0x99000000;
 /** The label text of a flash note as stored: "#" and each name, run together. */
 export const storedLabelsText = (task: Tasks) => task.labelNames.map((n) => `#${n}`).join('');
 
-/** The note's labels as chips; "添加" opens the chip dialog over every label. */
+/** The labels to choose from and those chosen, once read. */
+type LabelChoice = { labels: readonly Label[]; chosen: readonly Label[] } | 'loading' | 'failed';
+
+/**
+ * The content of the note's label dialog: a spinner while the labels are read, a failure
+ * text should that fail, then the chips over every label. Each tap changes the choice at once.
+ */
+function NoteLabelChoice({ bloc }: { bloc: EditItemBloc }) {
+  const [choice, setChoice] = useState<LabelChoice>('loading');
+  useEffect(() => {
+    let open = true;
+    Promise.all([bloc.readLabels(), bloc.ownLabelsRead]).then(
+      ([labels, chosen]) => open && setChoice({ labels, chosen }),
+      (error: unknown) => {
+        logError('Reading the labels failed:', error);
+        if (open) setChoice('failed');
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [bloc]);
+  return (
+    <div className="note-labels-dialog">
+      {choice === 'loading' ? (
+        <div className="note-labels-status">
+          <SpinLoading color="primary" style={{ '--size': '50px' }} aria-label="加载中" />
+        </div>
+      ) : choice === 'failed' ? (
+        <div className="note-labels-status" role="alert" style={SMALL_TXT_STYLE}>
+          {LABELS_FAILED}
+        </div>
+      ) : (
+        <MultiSelectChip
+          labels={choice.labels}
+          selectedList={choice.chosen}
+          onSelectionChanged={(labels) => bloc.setLabelSelected(labels)}
+        />
+      )}
+    </div>
+  );
+}
+
+/** Shown in the label dialog when the labels could not be read. */
+export const LABELS_FAILED = '标签读取失败，请稍后重试';
+
+/** The note's labels as chips; "添加" opens the chip dialog over every label, one at a time. */
 function NoteLabels({ bloc, task }: { bloc: EditItemBloc; task: Tasks }) {
   const selections = useMemo(() => bloc.labelSelection, [bloc]);
   const chosen = useStream<readonly Label[] | undefined>(selections, undefined);
   const shown = chosen ?? task.labels ?? [];
+  const dialogOpen = useRef(false);
   const openDialog = async () => {
-    const labels = await firstValueFrom(bloc.labels);
-    const current = await bloc.ownLabelsRead;
-    let next: readonly Label[] = current;
-    await Dialog.alert({
-      title: <span style={NORMAL_BOLD_TXT_STYLE}>选择标签</span>,
-      content: (
-        <div className="note-labels-dialog">
-          <MultiSelectChip
-            labels={labels}
-            selectedList={current}
-            onSelectionChanged={(l) => (next = l)}
-          />
-        </div>
-      ),
-      confirmText: '确定',
-    });
-    bloc.setLabelSelected(next);
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
+    try {
+      await Dialog.alert({
+        title: <span style={NORMAL_BOLD_TXT_STYLE}>选择标签</span>,
+        content: <NoteLabelChoice bloc={bloc} />,
+        confirmText: '确定',
+      });
+    } finally {
+      dialogOpen.current = false;
+    }
   };
   return (
     <div className="note-labels" aria-label="已选标签">

@@ -1,12 +1,78 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh } from 'antd-mobile';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStream } from '../../bloc/use_stream';
 import { MessageInCenterWidget } from '../../utils/message_in_center';
 import type { Tasks } from '../tasks/models/tasks';
 import type { KindListBloc, KindListState } from './bloc/kind_list_bloc';
-import { STAGGERED_GRID } from './staggered_layout';
+import { placeTiles, STAGGERED_GRID } from './staggered_layout';
 import './blink.css';
+
+/** How far beyond the visible part of the page tiles are drawn, in pixels. */
+const OVERSCAN = 600;
+
+/** The scrolled part of `scroller` that is seen. */
+const seenOf = (scroller: HTMLElement) => ({
+  top: scroller.scrollTop,
+  bottom: scroller.scrollTop + scroller.clientHeight,
+});
+
+/** The seen part of `scroller`, kept up to date as it scrolls or resizes. */
+function useSeenSpan(scroller: HTMLElement): { top: number; bottom: number } {
+  const [span, setSpan] = useState(() => seenOf(scroller));
+  useEffect(() => {
+    const update = () =>
+      setSpan((shown) => {
+        const seen = seenOf(scroller);
+        return seen.top === shown.top && seen.bottom === shown.bottom ? shown : seen;
+      });
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const resized = new ResizeObserver(update);
+    resized.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      resized.disconnect();
+    };
+  }, [scroller]);
+  return span;
+}
+
+/**
+ * The heights of the tiles drawn so far, by key, and the ref that measures a drawn tile now and
+ * whenever its size changes.
+ */
+function useMeasuredHeights() {
+  const [heights, setHeights] = useState<ReadonlyMap<string | number, number>>(new Map());
+  const [observer] = useState(
+    () =>
+      new ResizeObserver((entries) =>
+        setHeights((known) => {
+          let next: Map<string | number, number> | undefined;
+          for (const entry of entries) {
+            const element = entry.target as HTMLElement;
+            const key = element.dataset['key']!;
+            const height = element.getBoundingClientRect().height;
+            if (known.get(key) === height) continue;
+            next ??= new Map(known);
+            next.set(key, height);
+          }
+          return next ?? known;
+        }),
+      ),
+  );
+  useEffect(() => () => observer.disconnect(), [observer]);
+  const measure = useCallback(
+    (element: HTMLElement | null) => {
+      if (!element) return;
+      observer.observe(element);
+      return () => observer.unobserve(element);
+    },
+    [observer],
+  );
+  return { heights, measure };
+}
+
+const keyOf = (task: Tasks, index: number) => String(task.id ?? `at-${index}`);
 
 function Grid({
   tasks,
@@ -17,31 +83,34 @@ function Grid({
   scroller: HTMLElement;
   tile: (task: Tasks) => ReactNode;
 }) {
-  // The virtualizer redraws this component itself as the page scrolls; nothing here is memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    ...STAGGERED_GRID,
-    count: tasks.length,
-    estimateSize: () => STAGGERED_GRID.estimateSize,
-    getItemKey: (index) => tasks[index]?.id ?? index,
-    getScrollElement: () => scroller,
-    overscan: 4,
-  });
+  const { heights, measure } = useMeasuredHeights();
+  const seen = useSeenSpan(scroller);
+  // Every tile is placed from the heights known now, in list order: a tile measured late moves
+  // those after it, never breaking the rule for tiles before it.
+  const { places, height } = useMemo(
+    () =>
+      placeTiles(
+        tasks.map((task, index) => heights.get(keyOf(task, index)) ?? STAGGERED_GRID.estimateSize),
+      ),
+    [tasks, heights],
+  );
   return (
-    <div role="list" className="staggered-grid" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const task = tasks[item.index];
-        if (!task) return null;
+    <div role="list" className="staggered-grid" style={{ height }}>
+      {tasks.map((task, index) => {
+        const { lane, start } = places[index]!;
+        const key = keyOf(task, index);
+        const end = start + (heights.get(key) ?? STAGGERED_GRID.estimateSize);
+        if (end < seen.top - OVERSCAN || start > seen.bottom + OVERSCAN) return null;
         return (
           <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
+            key={key}
+            ref={measure}
+            data-key={key}
             role="listitem"
             className="staggered-cell"
             style={{
-              left: item.lane === 0 ? 0 : `calc(50% + ${STAGGERED_GRID.gap / 2}px)`,
-              transform: `translateY(${item.start}px)`,
+              left: lane === 0 ? 0 : `calc(50% + ${STAGGERED_GRID.gap / 2}px)`,
+              transform: `translateY(${start}px)`,
             }}
           >
             {tile(task)}

@@ -1,26 +1,8 @@
-import { Virtualizer } from '@tanstack/virtual-core';
 import { describe, expect, it } from 'vitest';
-import { STAGGERED_GRID } from './staggered_layout';
+import { placeTiles, STAGGERED_GRID } from './staggered_layout';
 
-/** Where the grid puts tiles of these heights, once each has been measured in turn. */
-function placed(heights: readonly number[]) {
-  const grid = new Virtualizer<HTMLDivElement, HTMLDivElement>({
-    ...STAGGERED_GRID,
-    count: heights.length,
-    estimateSize: () => STAGGERED_GRID.estimateSize,
-    getScrollElement: () => null,
-    scrollToFn: () => {},
-    observeElementRect: () => {},
-    observeElementOffset: () => {},
-  });
-  // Reading the total size lays the tiles out as measured so far.
-  heights.forEach((height, index) => {
-    grid.getTotalSize();
-    grid.resizeItem(index, height);
-  });
-  grid.getTotalSize();
-  return grid.measurementsCache.map((m) => [m.lane, m.start]);
-}
+const placed = (heights: readonly number[]) =>
+  placeTiles(heights).places.map(({ lane, start }) => [lane, start]);
 
 const TOP = STAGGERED_GRID.paddingStart;
 const GAP = STAGGERED_GRID.gap;
@@ -74,7 +56,22 @@ describe('the staggered grid', () => {
         [0, TOP + 100 + GAP],
       ],
     ],
+    [
+      'columns ending level with the left one holding the newer tile: still the left',
+      [50, 50 + GAP + 50, 50, 40],
+      [
+        [0, TOP],
+        [1, TOP],
+        [0, TOP + 50 + GAP],
+        [0, TOP + 100 + 2 * GAP],
+      ],
+    ],
   ])('%s', (_, heights, expected) => {
     expect(placed(heights)).toEqual(expected);
+  });
+
+  it('is as tall as its taller column, with the space after the last tile', () => {
+    expect(placeTiles([100, 300, 50]).height).toBe(TOP + 300 + STAGGERED_GRID.paddingEnd);
+    expect(placeTiles([]).height).toBe(0);
   });
 });

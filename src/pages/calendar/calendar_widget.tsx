@@ -6,12 +6,13 @@ import { useStream } from '../../bloc/use_stream';
 import { unawaited } from '../../platform/logger/logger';
 import { ColorBook, cssColor, withAlpha } from '../../utils/color_utils';
 import { getZodiac } from '../../utils/date_util';
+import { useDayChanges } from '../../utils/day_change';
 import { COLOR_GREY, SMALL_BOLD_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
 import { MessageInCenterWidget } from '../../utils/message_in_center';
 import { TaskRowSim } from '../tasks/row_task_sim';
 import type { Tasks } from '../tasks/models/tasks';
 import { CalendarBloc } from './bloc/calendar_bloc';
-import { dayKey, type CalendarController, type CalendarDay } from './bloc/calendar_controller';
+import { calendarDay, dayKey, type CalendarController } from './bloc/calendar_controller';
 import './calendar.css';
 
 type LunarText = (year: number, month: number, day: number) => string;
@@ -76,6 +77,9 @@ function CalendarGrid({ controller }: { controller: CalendarController }) {
   );
   const lunar = useLunarText();
   const selectedKey = dayKey(view.selected);
+  // Today's cell moves at midnight.
+  const now = new Date(useDayChanges());
+  const todayKey = dayKey(calendarDay(now.getFullYear(), now.getMonth() + 1, now.getDate()));
   return (
     <div
       className="calendar-grid"
@@ -96,6 +100,7 @@ function CalendarGrid({ controller }: { controller: CalendarController }) {
                 key={key}
                 {...day}
                 selected={key === selectedKey}
+                today={key === todayKey}
                 count={view.extraData.get(key)}
                 lunarText={lunar?.(day.year, day.month, day.day) ?? ''}
                 controller={controller}
@@ -166,16 +171,12 @@ export function CustomStyleWeekBarItem() {
   );
 }
 
-const isToday = ({ year, month, day }: CalendarDay) => {
-  const now = new Date();
-  return now.getFullYear() === year && now.getMonth() + 1 === month && now.getDate() === day;
-};
-
 interface DayCellProps {
   year: number;
   month: number;
   day: number;
   selected: boolean;
+  today: boolean;
   /** The count text of the day; none until it is known. */
   count: string | undefined;
   lunarText: string;
@@ -191,11 +192,11 @@ export const CustomStyleDayWidget = memo(function CustomStyleDayWidget({
   month,
   day,
   selected,
+  today,
   count,
   lunarText,
   controller,
 }: DayCellProps) {
-  const today = isToday({ year, month, day });
   const weekend = [0, 6].includes(new Date(year, month - 1, day).getDay());
   const fill = today ? 'var(--color-primary)' : selected ? SELECTED_BLUE : undefined;
   const numberColor = selected ? '#fff' : weekend ? GREY : 'var(--color-text)';
@@ -205,6 +206,7 @@ export const CustomStyleDayWidget = memo(function CustomStyleDayWidget({
       role="gridcell"
       className="calendar-day"
       aria-selected={selected}
+      aria-current={today ? 'date' : undefined}
       aria-label={`${month}月${day}日`}
       data-count={count}
       onClick={() => controller.selectDay({ year, month, day })}

@@ -1,3 +1,4 @@
+import { useScreenBloc } from '../../bloc/bloc_provider';
 import { Dialog, SpinLoading, Switch, TextArea } from 'antd-mobile';
 import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { IconType } from 'react-icons';
@@ -132,7 +133,7 @@ function useAddDayValues(bloc: AddDaysBloc, openedAt: number) {
  * closes once the day is stored; an empty title or comment keeps it open with its message.
  */
 export function AddDayPage() {
-  const [bloc] = useState(() => new AddDaysBloc(TaskDB.get(), ProjectDB.get(), LabelDB.get()));
+  const bloc = useScreenBloc(() => new AddDaysBloc(TaskDB.get(), ProjectDB.get(), LabelDB.get()));
   const [openedAt] = useState(() => Date.now());
   const pop = usePop();
   const values = useAddDayValues(bloc, openedAt);

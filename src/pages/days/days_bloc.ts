@@ -1,4 +1,4 @@
-import { ReplaySubject, Subject, type Observable } from 'rxjs';
+import { ReplaySubject, Subject, Subscription, type Observable } from 'rxjs';
 import { APIClient } from '../../apis/api_client';
 import { rereadOnSyncedChanges } from '../../bloc/synced_rereads';
 import { log, logError, unawaited } from '../../platform/logger/logger';
@@ -28,6 +28,7 @@ export class DaysBloc {
   private readonly _days = new ReplaySubject<DaysState>(1);
   readonly apiClient: APIClient;
   private readonly now: Clock;
+  private readonly rereads = new Subscription();
 
   constructor(
     readonly taskDB: TaskDB,
@@ -36,8 +37,13 @@ export class DaysBloc {
     this.now = now;
     this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
     this._getDays();
-    rereadOnSyncedChanges(['task'], () => this.refresh());
-    added.subscribe(() => this.refresh());
+    this.rereads.add(rereadOnSyncedChanges(['task'], () => this.refresh()));
+    this.rereads.add(added.subscribe(() => this.refresh()));
+  }
+
+  /** Stops reading again after additions and synchronisations: the list's screen has closed. */
+  dispose(): void {
+    this.rereads.unsubscribe();
   }
 
   /** Nothing until the first read has ended. */

@@ -1,11 +1,13 @@
+import { useScreenBloc } from '../../bloc/bloc_provider';
 import { Button, Dialog } from 'antd-mobile';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { IconType } from 'react-icons';
 import { IoBook, IoHeart, IoHourglass, IoPencil, IoShareSocial, IoTrash } from 'react-icons/io5';
 import { useStream } from '../../bloc/use_stream';
 import { unawaited } from '../../platform/logger/logger';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { getFormattedYearDate, getWeekDayStr } from '../../utils/date_util';
+import { useDayChanges } from '../../utils/day_change';
 import {
   COLOR_PRIMARY,
   HERO_TITLE_TXT_BOLD_STYLE,
@@ -147,9 +149,10 @@ function DayCard({ bloc, day, now }: { bloc: DaysBloc; day: Tasks; now: number }
  * a row of shortcuts. Days are added from the creation menu.
  */
 export function DaysPage() {
-  const [bloc] = useState(() => new DaysBloc(TaskDB.get()));
+  const bloc = useScreenBloc(() => new DaysBloc(TaskDB.get()));
   const stream = useMemo(() => bloc.days, [bloc]);
   const state = useStream(stream, undefined);
+  const dayChanged = useDayChanges();
   return (
     <section className="days-page" aria-label="日子">
       <div className="days-shortcuts">
@@ -169,7 +172,8 @@ export function DaysPage() {
       ) : (
         <ul className="days-cards" aria-label="纪念日">
           {state.days.map((day) => (
-            <DayCard key={day.id} bloc={bloc} day={day} now={state.readAt} />
+            // Counted from the later of the last read and the last midnight passed.
+            <DayCard key={day.id} bloc={bloc} day={day} now={Math.max(state.readAt, dayChanged)} />
           ))}
         </ul>
       )}

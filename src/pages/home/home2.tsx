@@ -63,8 +63,12 @@ function dialEntries(screen: HomeScreen, kinds: readonly DialKind[]): DialEntry[
   const white = '#fff';
   const addItem = async (kind: '闪念' | '笔记') => {
     const deps = [TaskDB.get(), ProjectDB.get(), LabelDB.get(), taskBloc] as const;
-    if (kind === '闪念') await pushEditor(navigator, new AddBlinkBloc(...deps), AddBlinkScreen);
-    else await pushEditor(navigator, new AddNotesBloc(...deps), AddNotesScreen);
+    const [bloc, Screen] =
+      kind === '闪念'
+        ? [new AddBlinkBloc(...deps), AddBlinkScreen]
+        : [new AddNotesBloc(...deps), AddNotesScreen];
+    await pushEditor(navigator, bloc, Screen);
+    bloc.dispose();
     blinkBloc.refresh();
   };
   const all: Record<DialKind, Omit<DialEntry, 'color'>> = {

@@ -11,7 +11,7 @@ import {
   type UIEvent,
 } from 'react';
 import { take } from 'rxjs';
-import { type BlocBase, BlocProvider } from '../../bloc/bloc_provider';
+import { type BlocBase, BlocProvider, useScreenBloc } from '../../bloc/bloc_provider';
 import type { AppNavigator } from '../../bloc/navigator';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
@@ -345,8 +345,8 @@ export function useHomeScreen(homeBloc: HomeBloc) {
   const navigator = useNavigator();
   // The screen's to-do list, and the form of a new to-do that the quick add, the add screen and
   // the creation menus share.
-  const [taskBloc] = useState(() => new TaskBloc(TaskDB.get()));
-  const [addTaskBloc] = useState(
+  const taskBloc = useScreenBloc(() => new TaskBloc(TaskDB.get()));
+  const addTaskBloc = useScreenBloc(
     () => new AddTaskBloc(TaskDB.get(), ProjectDB.get(), LabelDB.get(), taskBloc),
   );
   // Its month and day lists are read only once the calendar is first shown.

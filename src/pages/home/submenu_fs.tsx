@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { IconType } from 'react-icons';
 import { FaHeartbeat } from 'react-icons/fa';
 import { IoCheckboxOutline, IoDocumentText, IoFlash } from 'react-icons/io5';
-import { type BlocBase, BlocProvider, useBloc } from '../../bloc/bloc_provider';
+import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
 import { useNavigator, usePop } from '../../bloc/navigator_host';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { unawaited } from '../../platform/logger/logger';
@@ -12,6 +12,7 @@ import { TaskBloc } from '../tasks/bloc/task_bloc';
 import { AddTaskScreen } from '../tasks/lazy_screens';
 import { AddBlinkScreen } from '../blink/lazy_screens';
 import { AddBlinkBloc } from '../blink/bloc/add_blink_bloc';
+import type { AddItemBloc } from '../blink/bloc/item_form';
 import { BlinkBloc } from '../blink/bloc/blink_bloc';
 import { AddNotesScreen } from '../notes/lazy_screens';
 import { AddNotesBloc } from '../notes/bloc/add_notes_bloc';
@@ -47,7 +48,7 @@ export function SubMenuFullScreenPage() {
   const popMenu = usePop();
 
   /** An add screen under its own state holder; the flash-note grids read again once it closes. */
-  const addItem = async <B extends BlocBase>(bloc: B, Screen: ComponentType) => {
+  const addItem = async (bloc: AddItemBloc, Screen: ComponentType) => {
     await navigator.push<boolean>(
       () => (
         <BlocProvider bloc={bloc}>
@@ -56,6 +57,7 @@ export function SubMenuFullScreenPage() {
       ),
       { kind: 'sheet' },
     );
+    bloc.dispose();
     blinkBloc.refresh();
   };
 

@@ -1,7 +1,7 @@
 import { Dialog, Input, SpinLoading } from 'antd-mobile';
 import { useMemo, useState } from 'react';
 import { IoAdd, IoColorPaletteOutline, IoPricetag, IoTrashOutline } from 'react-icons/io5';
-import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
+import { BlocProvider, useBloc, useScreenBloc } from '../../bloc/bloc_provider';
 import { useStream } from '../../bloc/use_stream';
 import { unawaited } from '../../platform/logger/logger';
 import { buildAppBarTitle, buildBackButton } from '../../utils/app_bar';
@@ -124,7 +124,7 @@ function showAddLabelDialog(labelBloc: LabelBloc, controller: NameController): v
  * label state holder of its own, whoever opened it; the opener reloads its labels afterwards.
  */
 export function AddOrEditLabelPage() {
-  const [labelBloc] = useState(() => new LabelBloc(LabelDB.get()));
+  const labelBloc = useScreenBloc(() => new LabelBloc(LabelDB.get()));
   const [controller] = useState<NameController>(() => ({ text: '' }));
   const published = useMemo(() => labelBloc.labels, [labelBloc]);
   const labels = useStream<readonly Label[] | undefined>(published, undefined);

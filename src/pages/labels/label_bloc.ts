@@ -1,4 +1,4 @@
-import { Subject, type Observable } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import { rereadOnSyncedChanges } from '../../bloc/synced_rereads';
 import { log, unawaited } from '../../platform/logger/logger';
 import type { Label } from './label';
@@ -11,10 +11,16 @@ import type { LabelDB } from './label_db';
 export class LabelBloc {
   // Broadcast: a screen names its own first value.
   private readonly _labels = new Subject<readonly Label[]>();
+  private readonly rereads: Subscription;
 
   constructor(private readonly labelDB: LabelDB) {
     this._loadLabels();
-    rereadOnSyncedChanges(['label'], () => this._loadLabels());
+    this.rereads = rereadOnSyncedChanges(['label'], () => this._loadLabels());
+  }
+
+  /** Stops reading the labels again after synchronisations: the screen has closed. */
+  dispose(): void {
+    this.rereads.unsubscribe();
   }
 
   get labels(): Observable<readonly Label[]> {

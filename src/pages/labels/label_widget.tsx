@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { IoPricetag, IoPricetagsOutline, IoSettingsOutline } from 'react-icons/io5';
-import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
+import { BlocProvider, useBloc, useScreenBloc } from '../../bloc/bloc_provider';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { unawaited } from '../../platform/logger/logger';
@@ -76,7 +76,7 @@ function LabelExpansionTileWidget({
  * again once the label manager closes. `closeDrawer` closes the drawer.
  */
 export function LabelPage({ closeDrawer }: { closeDrawer: CloseDrawer }) {
-  const [bloc] = useState(() => new LabelBloc(LabelDB.get()));
+  const bloc = useScreenBloc(() => new LabelBloc(LabelDB.get()));
   const published = useMemo(() => bloc.labels, [bloc]);
   const labels = useStream<readonly Label[] | undefined>(published, undefined);
   // Read again once listening: the drawer may show after the first reading was published.

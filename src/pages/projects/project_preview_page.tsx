@@ -113,6 +113,7 @@ export function ProjectPreviewScreen() {
         <TasksForProjectPage project={statistic.project} />
       </BlocProvider>
     ));
+    taskBloc.dispose();
     bloc.refresh();
   };
   const inSheet = (page: React.ReactNode) =>

@@ -1,3 +1,4 @@
+import { useScreenBloc } from '../../bloc/bloc_provider';
 import { Collapse, Dialog, Popup } from 'antd-mobile';
 import { useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import {
@@ -94,7 +95,7 @@ interface Parts {
  * are published on the screen's own editing state and written by the save button.
  */
 export function TasksDetailPage({ task }: { task: Tasks }) {
-  const [bloc] = useState(
+  const bloc = useScreenBloc(
     () => new EditTaskBloc(task, TaskDB.get(), ProjectDB.get(), LabelDB.get()),
   );
   const close = usePop();

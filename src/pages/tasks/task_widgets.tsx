@@ -1,6 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Popup, PullToRefresh } from 'antd-mobile';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -23,6 +23,7 @@ import {
 import { useBloc } from '../../bloc/bloc_provider';
 import { useStream, useStreamFirstInTransition } from '../../bloc/use_stream';
 import { LoadingView } from '../../components/loading_view';
+import { WindowedList } from '../../components/windowed_list';
 import { SORT_BY } from '../../models/sort_by';
 import { hapticImpact } from '../../platform/haptics/haptics';
 import { log, unawaited } from '../../platform/logger/logger';
@@ -261,18 +262,6 @@ function TasksHeader({ quickAdd, onSubmit }: { quickAdd: QuickAdd; onSubmit: () 
 
 // ---- the list
 
-/** The nearest ancestor that scrolls vertically: the home screen's page. */
-function scrollParentOf(element: HTMLElement): HTMLElement {
-  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(parent).overflowY)) return parent;
-  }
-  return document.scrollingElement as HTMLElement;
-}
-
-/** Where `element` starts within the scrolled content of `scroller`. */
-const offsetWithin = (element: HTMLElement, scroller: HTMLElement) =>
-  element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-
 /** A key of its own for each entry: day titles ("03.07") come back every year. */
 function entryKey(task: Tasks): string {
   if (task.taskHierarchy === TaskHierarchy.TASK) return `task-${task.id}`;
@@ -286,7 +275,7 @@ function entryKey(task: Tasks): string {
 const HEADER_ESTIMATE = 48;
 const ROW_ESTIMATE = 88;
 /** A group is drawn open: its header and its to-dos. */
-const estimateOf = (task: Tasks) =>
+export const estimateOf = (task: Tasks) =>
   task.taskHierarchy === TaskHierarchy.TASK
     ? ROW_ESTIMATE
     : HEADER_ESTIMATE + task.childrenTasks.length * ROW_ESTIMATE;
@@ -301,8 +290,8 @@ function TaskEntry({ task, emergency }: { task: Tasks; emergency: boolean }) {
 }
 
 /**
- * The header, then one row per element, drawn only near the visible part of the page: a long
- * list keeps the page light.
+ * The header, then one row per element, drawn only near the visible part of the page; near its
+ * end the list asks for more: the overview reads its next page, other lists have none.
  */
 function TaskEntries({ tasks, header }: { tasks: readonly Tasks[]; header: ReactNode }) {
   const taskBloc = useBloc(TaskBloc);
@@ -311,67 +300,25 @@ function TaskEntries({ tasks, header }: { tasks: readonly Tasks[]; header: React
   // Each value only redraws the list.
   const scrollIndexes = useMemo(() => homeBloc.scrollIndex, [homeBloc]);
   useStream(scrollIndexes, 0);
-
-  const box = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<{ element: HTMLElement; margin: number }>();
-  useLayoutEffect(() => {
-    if (!box.current) return;
-    const element = scrollParentOf(box.current);
-    setScroller({ element, margin: offsetWithin(box.current, element) });
-  }, []);
-
-  // The virtualizer redraws this component itself as the page scrolls; nothing here is memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: tasks.length + 1,
-    getScrollElement: () => scroller?.element ?? null,
-    estimateSize: (index) => (index === 0 ? HEADER_ESTIMATE : estimateOf(tasks[index - 1]!)),
-    getItemKey: (index) => (index === 0 ? 'header' : entryKey(tasks[index - 1]!)),
-    // The page's own header shrinks while the page scrolls: draw a little more than is seen.
-    overscan: 6,
-    scrollMargin: scroller?.margin ?? 0,
-  });
-  const margin = virtualizer.options.scrollMargin;
-  const items = virtualizer.getVirtualItems();
-  const lastDrawn = items.at(-1)?.index ?? 0;
-  // Near its end the list asks for more: the overview reads its next page, other lists have none.
-  useEffect(() => {
-    if (lastDrawn + ENTRIES_AHEAD >= tasks.length) taskBloc.loadMore();
-  }, [lastDrawn, tasks, taskBloc]);
-  const headerItem = items[0]?.index === 0 ? items[0] : undefined;
-  const headerHeight = virtualizer.measurementsCache[0]?.size ?? HEADER_ESTIMATE;
+  const drawnUpTo = useCallback(
+    (index: number) => {
+      if (tasks.length - 1 - index <= ENTRIES_AHEAD) taskBloc.loadMore();
+    },
+    [tasks, taskBloc],
+  );
 
   return (
-    <div ref={box} className="task-entries" style={{ height: virtualizer.getTotalSize() }}>
-      {headerItem && (
-        <div
-          ref={virtualizer.measureElement}
-          data-index={0}
-          className="task-entry"
-          style={{ transform: `translateY(${headerItem.start - margin}px)` }}
-        >
-          {header}
-        </div>
-      )}
-      <div role="list" aria-label="待办" className="task-rows" style={{ top: headerHeight }}>
-        {items.map((item) => {
-          const task = tasks[item.index - 1];
-          if (!task) return null;
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              role="listitem"
-              className="task-entry"
-              style={{ transform: `translateY(${item.start - margin - headerHeight}px)` }}
-            >
-              <TaskEntry task={task} emergency={emergency} />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <WindowedList
+      items={tasks}
+      label="待办"
+      keyOf={entryKey}
+      estimateOf={estimateOf}
+      header={header}
+      headerEstimate={HEADER_ESTIMATE}
+      onDrawnUpTo={drawnUpTo}
+    >
+      {(task) => <TaskEntry task={task} emergency={emergency} />}
+    </WindowedList>
   );
 }
 

@@ -4,6 +4,7 @@ import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { LoadingView } from '../../components/loading_view';
+import { WindowedList } from '../../components/windowed_list';
 import { hapticImpact } from '../../platform/haptics/haptics';
 import { unawaited } from '../../platform/logger/logger';
 import { buildBackButton } from '../../utils/app_bar';
@@ -17,6 +18,7 @@ import { TaskBloc } from './bloc/task_bloc';
 import { AddTaskScreen } from './lazy_screens';
 import { TaskHierarchy, type Tasks } from './models/tasks';
 import { TaskRow } from './row_task';
+import { estimateOf } from './task_widgets';
 import { TaskDB } from './task_db';
 import './task_widgets_for_project.css';
 
@@ -35,13 +37,15 @@ const holdsNoTodo = (tasks: readonly Tasks[]) =>
 function ProjectTaskList({ tasks, taskBloc }: { tasks: readonly Tasks[]; taskBloc: TaskBloc }) {
   return (
     <BlocProvider bloc={taskBloc}>
-      <div role="list" aria-label="待办" className="project-tasks-list">
-        {tasks.map((task) => (
-          <div role="listitem" key={`${task.taskHierarchy}-${task.id}-${task.title}`}>
-            <TaskRow task={task} />
-          </div>
-        ))}
-      </div>
+      <WindowedList
+        items={tasks}
+        label="待办"
+        className="project-tasks-list"
+        keyOf={(task) => `${task.taskHierarchy}-${task.id}-${task.title}`}
+        estimateOf={estimateOf}
+      >
+        {(task) => <TaskRow task={task} />}
+      </WindowedList>
     </BlocProvider>
   );
 }
@@ -79,6 +83,7 @@ export function TasksForProjectPage({
         <AddTaskScreen />
       </BlocProvider>
     ));
+    addTaskBloc.dispose();
     // Saved or left, the list is read again.
     taskBloc.refresh();
   };

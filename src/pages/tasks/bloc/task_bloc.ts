@@ -1,4 +1,4 @@
-import { Subject, type Observable } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import { APIClient } from '../../../apis/api_client';
 import { rereadOnSyncedChanges } from '../../../bloc/synced_rereads';
 import { Status } from '../../../models/priority';
@@ -85,6 +85,7 @@ export class TaskBloc {
   // Runs the latest selection's query again, also one that `refresh` leaves alone.
   private requery: (() => void) | undefined;
   private overview: OverviewPages | undefined;
+  private readonly rereads: Subscription;
 
   constructor(
     readonly taskDB: TaskDB,
@@ -98,12 +99,17 @@ export class TaskBloc {
     this.filterTodayTasks();
     this.currentProject = Project.getInbox();
     // The rows show their project and labels too. Whatever the selection, it stays as chosen.
-    rereadOnSyncedChanges(['task', 'project', 'label'], () => this.requery?.());
+    this.rereads = rereadOnSyncedChanges(['task', 'project', 'label'], () => this.requery?.());
     // Once the project is deleted, here or by a synchronisation, new items go to the default.
     const keepCurrentProject = () =>
       unawaited(this._keepCurrentProject(), 'Checking the current project');
-    projectDeletions.subscribe(keepCurrentProject);
-    rereadOnSyncedChanges(['project'], keepCurrentProject);
+    this.rereads.add(projectDeletions.subscribe(keepCurrentProject));
+    this.rereads.add(rereadOnSyncedChanges(['project'], keepCurrentProject));
+  }
+
+  /** Stops reading again after synchronisations: the list's screen has closed. */
+  dispose(): void {
+    this.rereads.unsubscribe();
   }
 
   private async _keepCurrentProject(): Promise<void> {

@@ -1,4 +1,4 @@
-import { from, map, ReplaySubject, take, zip, type Observable } from 'rxjs';
+import { from, map, ReplaySubject, Subscription, take, zip, type Observable } from 'rxjs';
 import { APIClient } from '../../../apis/api_client';
 import { rereadOnSyncedChanges } from '../../../bloc/synced_rereads';
 import type { Status } from '../../../models/priority';
@@ -56,6 +56,7 @@ export abstract class TaskForm {
   protected readonly _comment = new ReplaySubject<string>(1);
   protected readonly chosenLabels = new ChosenLabels();
   private saving: Promise<boolean> | undefined;
+  private readonly rereads = new Subscription();
 
   constructor(
     readonly taskDB: TaskDB,
@@ -69,8 +70,13 @@ export abstract class TaskForm {
     this.apiClient = apiClient ?? new APIClient(APIClient.createDio());
     this._loadProjects();
     this.refreshLabels();
-    rereadOnSyncedChanges(['project'], () => this._loadProjects());
-    rereadOnSyncedChanges(['label'], () => this.refreshLabels());
+    this.rereads.add(rereadOnSyncedChanges(['project'], () => this._loadProjects()));
+    this.rereads.add(rereadOnSyncedChanges(['label'], () => this.refreshLabels()));
+  }
+
+  /** Stops reading the project and label lists again: the editor has closed. */
+  dispose(): void {
+    this.rereads.unsubscribe();
   }
 
   private _loadProjects(): void {
@@ -148,10 +154,14 @@ export abstract class TaskForm {
   }
 
   refreshLabels(): void {
-    unawaited(
-      this.labelDB.getLabels().then((l) => this._labels.next(Object.freeze([...l]))),
-      'Loading the labels',
-    );
+    unawaited(this.readLabels(), 'Loading the labels');
+  }
+
+  /** Reads the stored labels and publishes them; fails when the read does. */
+  async readLabels(): Promise<readonly Label[]> {
+    const labels = Object.freeze([...(await this.labelDB.getLabels())]);
+    this._labels.next(labels);
+    return labels;
   }
 
   /** The latest value of each picker, once: zipped, so it fires exactly once per save. */

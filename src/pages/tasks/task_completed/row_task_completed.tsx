@@ -8,6 +8,9 @@ import './task_completed.css';
 
 const GREY = cssColor(COLOR_GREY);
 
+/** A first guess at a row's height: each is measured once drawn. */
+export const COMPLETED_ROW_ESTIMATE = 76;
+
 /** The labels line: the names two blanks apart, struck through; nothing without labels. */
 export function getLabels(labelNames: readonly string[] | undefined): ReactNode {
   if (!labelNames || labelNames.length === 0) return null;

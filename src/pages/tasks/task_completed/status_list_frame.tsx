@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { BlocProvider } from '../../../bloc/bloc_provider';
+import { BlocProvider, useDisposedOnClose } from '../../../bloc/bloc_provider';
 import { useStream } from '../../../bloc/use_stream';
 import { buildAppBarTitle, buildBackButton } from '../../../utils/app_bar';
 import { usePrimaryColor } from '../../../utils/look';
@@ -12,6 +12,7 @@ import './task_completed.css';
  * The page of the completed or the archived list: a bar with the back button and `title`, then
  * the list `taskBloc` publishes, a spinner until it has. The list is asked for once when the
  * page opens, however often it is drawn; rows redraw from what the state holder publishes.
+ * `taskBloc` is the page's own: it is disposed once the page closes.
  */
 export function StatusListFrame({
   title,
@@ -28,6 +29,7 @@ export function StatusListFrame({
   const primary = usePrimaryColor();
   const published = useMemo(() => taskBloc.tasks, [taskBloc]);
   const list = useStream<readonly Tasks[] | undefined>(published, undefined);
+  useDisposedOnClose(taskBloc);
   const asked = useRef(false);
   useEffect(() => {
     if (asked.current) return;

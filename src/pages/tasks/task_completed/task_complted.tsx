@@ -1,3 +1,4 @@
+import { WindowedList } from '../../../components/windowed_list';
 import { cssColor } from '../../../utils/color_utils';
 import {
   COLOR_GREY,
@@ -9,7 +10,7 @@ import { showSnackbar } from '../../../utils/snackbar';
 import type { TaskBloc } from '../bloc/task_bloc';
 import { TaskStatus, type Tasks } from '../models/tasks';
 import { StatusListFrame } from './status_list_frame';
-import { SwipeAway, TaskCompletedRow } from './row_task_completed';
+import { COMPLETED_ROW_ESTIMATE, SwipeAway, TaskCompletedRow } from './row_task_completed';
 
 const COLOR_GREEN = 0xff4caf50;
 
@@ -44,25 +45,28 @@ export function TaskCompletedPage({ taskBloc }: { taskBloc: TaskBloc }) {
         // The list is the status grouping: its first element is "Done", holding them all.
         const tasks: readonly Tasks[] = list[0]?.childrenTasks ?? [];
         return (
-          <div role="list" aria-label="已完成的任务">
-            <CompletedCount count={tasks.length} />
-            {tasks.map((task) => (
-              <div role="listitem" key={`task-${task.id}`}>
-                <SwipeAway
-                  fromEnd={{
-                    text: '还原为TODO',
-                    color: COLOR_GREY,
-                    onSwiped: () => {
-                      taskBloc.updateStatus(task, TaskStatus.PENDING);
-                      showSnackbar(undefined, 'Task Undo');
-                    },
-                  }}
-                >
-                  <TaskCompletedRow task={task} />
-                </SwipeAway>
-              </div>
-            ))}
-          </div>
+          <WindowedList
+            items={tasks}
+            label="已完成的任务"
+            keyOf={(task) => `task-${task.id}`}
+            estimateOf={() => COMPLETED_ROW_ESTIMATE}
+            header={<CompletedCount count={tasks.length} />}
+          >
+            {(task) => (
+              <SwipeAway
+                fromEnd={{
+                  text: '还原为TODO',
+                  color: COLOR_GREY,
+                  onSwiped: () => {
+                    taskBloc.updateStatus(task, TaskStatus.PENDING);
+                    showSnackbar(undefined, 'Task Undo');
+                  },
+                }}
+              >
+                <TaskCompletedRow task={task} />
+              </SwipeAway>
+            )}
+          </WindowedList>
         );
       }}
     </StatusListFrame>
