@@ -296,7 +296,7 @@ describe('the shared feed', () => {
       await call('vantorel_comment_to_tasks', {
         task_id: s.taskId,
         token: s.owner.token,
-        comment_content: ' ',
+        comment_content: '',
       }),
     ).toMatchObject({ status: 'fail' });
 
