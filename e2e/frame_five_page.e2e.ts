@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { todoList } from './home_screen';
+import { stillScreenshot } from './still_screenshot';
 
 // The five-page home screen, which the intro's button opens on a first start.
 
@@ -111,17 +112,15 @@ test.describe('the five-page home screen', () => {
     await expect.poll(() => buttonAt(page)).toBeCloseTo(0.8, 2);
     await barTab(page, '时间').click();
     await expect(title(page)).toHaveText('时间');
-    // Wait out the glide: 600 ms.
-    await page.waitForTimeout(700);
-    expect(await buttonAt(page)).toBeCloseTo(0.2, 2);
+    // The glide has ended once it is on its end.
+    await expect.poll(() => buttonAt(page)).toBeCloseTo(0.2, 2);
     const lifts = await liftsAfterTap(page, '时间', 20);
     expect(new Set(lifts)).toEqual(new Set(['0px -80px']));
   });
 
   test('on a desktop the bar and its curve keep inside the centred column', async ({ page }) => {
     await startFivePageHome(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath('five-page-desktop.png') });
+    await stillScreenshot(page, 'five-page-desktop.png');
     const column = (await page.locator('.home').boundingBox())!;
     const barBox = (await bar(page).boundingBox())!;
     const bottom = page.viewportSize()!.height;
