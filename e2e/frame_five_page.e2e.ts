@@ -112,8 +112,9 @@ test.describe('the five-page home screen', () => {
     await expect.poll(() => buttonAt(page)).toBeCloseTo(0.8, 2);
     await barTab(page, '时间').click();
     await expect(title(page)).toHaveText('时间');
-    // The glide has ended once it is on its end.
+    // The glide has ended once it is on its end, and the circle has risen again.
     await expect.poll(() => buttonAt(page)).toBeCloseTo(0.2, 2);
+    await expect(bar(page).locator('.curved-bar-button')).toHaveCSS('translate', '0px -80px');
     const lifts = await liftsAfterTap(page, '时间', 20);
     expect(new Set(lifts)).toEqual(new Set(['0px -80px']));
   });
