@@ -73,7 +73,8 @@ export default defineConfig({
     // SQLite wasm included, and answers every navigation with the cached page.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app itself, once its first screen is up.
+      injectRegister: false,
       manifest: {
         name: 'Vantorel',
         short_name: 'Vantorel',

@@ -12,6 +12,7 @@ import { HomeBloc } from './pages/home/bloc/home_bloc';
 import { DatabaseUnavailablePage } from './pages/home/database_unavailable';
 import { unawaited } from './platform/logger/logger';
 import { KEY_INTRO_READ } from './pages/intro/intro_flag';
+import { registerServiceWorkerWhenIdle } from './platform/offline/service_worker';
 import { storedOnWeb } from './platform/preferences/stored_on_web';
 import { browserDatabaseOpener } from './platform/sqlite/browser';
 import { SharedPreferenceUtil } from './utils/app_prefs';
@@ -40,7 +41,7 @@ async function initTheme(): Promise<void> {
 AppDatabase.setOpener(browserDatabaseOpener);
 // Opened before the first render, which would otherwise hold it up; the root shows a failure.
 const databaseOpening = AppDatabase.get().getDb();
-databaseOpening.catch(() => undefined);
+databaseOpening.catch(() => undefined).finally(registerServiceWorkerWhenIdle);
 
 /** The root: the settings, the theme, and the home screen once the database is open. */
 function MyApp() {
