@@ -25,6 +25,23 @@ function existingFile(db: SqliteDatabase, created: 'existed' | 'created' = 'exis
   return opener;
 }
 
+/** `db`, with `look` called on each statement its transactions execute, before it runs. */
+function beforeEachExecute(db: SqliteDatabase, look: (sql: string) => void): SqliteDatabase {
+  return {
+    ...db,
+    transaction: (body) =>
+      db.transaction((tx) =>
+        body({
+          ...tx,
+          execute: async (sql, params) => {
+            look(sql);
+            return tx.execute(sql, params);
+          },
+        }),
+      ),
+  };
+}
+
 const count = async (db: SqliteDatabase, table: string) =>
   Number((await db.rawQuery(`SELECT count(*) AS n FROM ${table}`))[0]!.n);
 
@@ -330,19 +347,7 @@ describe('a file of version 12', () => {
   it('is opened again without schema statements, but with its outdated triggers made anew', async () => {
     const db = await upgraded();
     const statements: string[] = [];
-    const watched: SqliteDatabase = {
-      ...db,
-      transaction: (body) =>
-        db.transaction((tx) =>
-          body({
-            ...tx,
-            execute: async (sql, params) => {
-              statements.push(sql);
-              return tx.execute(sql, params);
-            },
-          }),
-        ),
-    };
+    const watched = beforeEachExecute(db, (sql) => statements.push(sql));
     AppDatabase.setOpener(existingFile(watched));
     await AppDatabase.get().getDb();
     expect(statements.filter((sql) => /^(CREATE|DROP|ALTER)/.test(sql))).toEqual([]);
@@ -364,19 +369,9 @@ describe('a file of version 12', () => {
   it('is left as it was when the upgrade fails at its last step', async () => {
     const db = await version12File();
     const before = await contents(db);
-    const failingAtTheEnd: SqliteDatabase = {
-      ...db,
-      transaction: (body) =>
-        db.transaction((tx) =>
-          body({
-            ...tx,
-            execute: async (sql, params) => {
-              if (sql.startsWith('PRAGMA user_version =')) throw new Error('disk full');
-              return tx.execute(sql, params);
-            },
-          }),
-        ),
-    };
+    const failingAtTheEnd = beforeEachExecute(db, (sql) => {
+      if (sql.startsWith('PRAGMA user_version =')) throw new Error('disk full');
+    });
     AppDatabase.setOpener(existingFile(failingAtTheEnd));
     await expect(AppDatabase.get().getDb()).rejects.toThrow('disk full');
     expect(await contents(db)).toEqual(before);

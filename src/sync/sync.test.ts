@@ -58,6 +58,12 @@ afterEach(() => {
 // Creation times tell to-dos apart on the server, so each test's are its own.
 let clock = Date.UTC(2026, 0, 1);
 
+function addLabel(name: string) {
+  return LabelDB.get().updateLabels(
+    Label.update({ labelId: undefined, name, colorValue: 0xfff44336, labelColorName: 'red' }),
+  );
+}
+
 async function addTask(title: string, comment = ''): Promise<Tasks> {
   const createTime = ++clock;
   await TaskDB.get().updateTask(
@@ -414,10 +420,6 @@ describe('projects', () => {
 });
 
 describe('labels', () => {
-  const addLabel = (name: string) =>
-    LabelDB.get().updateLabels(
-      Label.update({ labelId: undefined, name, colorValue: 0xfff44336, labelColorName: 'red' }),
-    );
   const labelNames = async () => (await LabelDB.get().getLabels()).map((l) => l.name).sort();
 
   it('do not multiply over several rounds on two devices', async () => {
@@ -862,10 +864,6 @@ describe('two devices through the stand-in server', () => {
 
   it('bring labels made on two devices, with the same ids, to both', async () => {
     const { a, b } = await twoDevices();
-    const addLabel = (name: string) =>
-      LabelDB.get().updateLabels(
-        Label.update({ labelId: undefined, name, colorValue: 0xfff44336, labelColorName: 'red' }),
-      );
     a.activate();
     await addLabel('甲的');
     b.activate();
@@ -880,24 +878,10 @@ describe('two devices through the stand-in server', () => {
   it('never bring back a label deleted on one device that the other had downloaded', async () => {
     const { a, b } = await twoDevices();
     a.activate();
-    await LabelDB.get().updateLabels(
-      Label.update({
-        labelId: undefined,
-        name: '会删',
-        colorValue: 0xfff44336,
-        labelColorName: 'red',
-      }),
-    );
+    await addLabel('会删');
     expect(await api.syncLabels()).toBe(true);
     b.activate();
-    await LabelDB.get().updateLabels(
-      Label.update({
-        labelId: undefined,
-        name: '乙的',
-        colorValue: 0xfff44336,
-        labelColorName: 'red',
-      }),
-    );
+    await addLabel('乙的');
     expect(await api.syncLabels()).toBe(true);
     a.activate();
     const doomed = (await LabelDB.get().getLabels()).find((l) => l.name === '会删')!;
@@ -911,10 +895,6 @@ describe('two devices through the stand-in server', () => {
 
   it('send in the same sync a label whose id a label of another device holds on the server', async () => {
     const { a, b } = await twoDevices();
-    const addLabel = (name: string) =>
-      LabelDB.get().updateLabels(
-        Label.update({ labelId: undefined, name, colorValue: 0xfff44336, labelColorName: 'red' }),
-      );
     a.activate();
     await addLabel('甲的');
     expect(await api.syncLabels()).toBe(true);
@@ -930,10 +910,6 @@ describe('two devices through the stand-in server', () => {
   });
 
   it('keep a label deleted on one device deleted on both', async () => {
-    const addLabel = (name: string) =>
-      LabelDB.get().updateLabels(
-        Label.update({ labelId: undefined, name, colorValue: 0xfff44336, labelColorName: 'red' }),
-      );
     const labelNames = async () => (await LabelDB.get().getLabels()).map((l) => l.name).sort();
     const account = newAccount();
     const a = await Device.create();
@@ -1096,14 +1072,7 @@ describe('the queue of changes', () => {
 
   it('keeps a label deleted while signed out for its account, which tells the server', async () => {
     const { a, b } = await twoDevices();
-    await LabelDB.get().updateLabels(
-      Label.update({
-        labelId: undefined,
-        name: 'home',
-        colorValue: 0xfff44336,
-        labelColorName: 'red',
-      }),
-    );
+    await addLabel('home');
     expect(await api.syncLabels()).toBe(true);
     a.activate();
     expect(await api.syncLabels()).toBe(true);
