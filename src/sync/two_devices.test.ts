@@ -872,8 +872,17 @@ if (FUZZ_RUNS > 0) {
     );
     it(
       'keep the invariants on random runs',
-      () => fc.assert(property, { numRuns: 25, verbose: true }),
-      0,
+      async () => {
+        // Told first, so that a run that fails, or never ends, can be replayed with
+        // `npm run fuzz:sync -- --runs 25 --seed S`, whose runs are these.
+        const seed = Math.floor(Math.random() * 2 ** 31);
+        console.log(`[sync fuzz] 25 random runs from seed ${seed}`);
+        for (let run = 0; run < 25; run++) {
+          await fc.assert(property, { seed: seed + run, numRuns: 1, verbose: true });
+        }
+      },
+      // A run lasts seconds; shrinking a failure may take minutes, but not this long.
+      15 * 60_000,
     );
   });
 }
