@@ -15,24 +15,36 @@ export const dialog = (page: Page, title: string) =>
   page.getByRole('dialog').filter({ hasText: title });
 
 /**
- * Chooses "HH:MM" in the open time picker and confirms. A wheel item is chosen by a tap on it;
- * items far from the middle are outside the wheel's window, so the tap is sent to them directly.
+ * Chooses one label on each wheel of the open picker and confirms. A wheel item is chosen by a
+ * tap on it; items far from the middle are outside the wheel's window, so the tap is sent to them
+ * directly. On a stalled page antd-mobile's picker can put a wheel back to its previous value
+ * (its one-second resync runs before the re-render), so the taps are repeated until every wheel
+ * shows its label.
  */
-export async function pickTime(page: Page, time: string) {
+export async function pickWheels(page: Page, labels: readonly string[]) {
   const columns = page.locator('.adm-picker-view-column');
-  const [hour, minute] = time.split(':');
-  for (const [index, label] of [hour, minute].entries()) {
-    await columns
-      .nth(index)
-      .locator('.adm-picker-view-column-item')
-      .filter({ hasText: new RegExp(`^${label}$`) })
-      .dispatchEvent('click');
-    await expect(
-      columns.nth(index).getByRole('button', { name: `当前选择的是：${label}` }),
-    ).toBeAttached();
-  }
+  const chosen = (index: number, label: string) =>
+    columns.nth(index).getByRole('button', { name: `当前选择的是：${label}`, exact: true });
+  await expect(async () => {
+    for (const [index, label] of labels.entries()) {
+      if (await chosen(index, label).count()) continue;
+      await columns
+        .nth(index)
+        .locator('.adm-picker-view-column-item')
+        .filter({ hasText: new RegExp(`^${label}$`) })
+        .dispatchEvent('click');
+      await expect(chosen(index, label)).toBeAttached({ timeout: 1_000 });
+    }
+    // Past the picker's resync, every wheel still holds its label.
+    await page.waitForTimeout(1_100);
+    for (const [index, label] of labels.entries())
+      await expect(chosen(index, label)).toBeAttached({ timeout: 0 });
+  }).toPass();
   await page.getByRole('button', { name: '确定' }).click();
 }
+
+/** Chooses "HH:MM" in the open time picker and confirms. */
+export const pickTime = (page: Page, time: string) => pickWheels(page, time.split(':'));
 
 /**
  * Taps beside the open dialog, once its opening animation has ended: a tap while it is still

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, dismissDialog } from './add_screen';
+import { dialog, dismissDialog, pickWheels } from './add_screen';
 import { creationTiles, tab } from './home_screen';
 
 // Countdown days: added from the creation menu's "日子" tile, listed on the time tab's "日子"
@@ -24,20 +24,8 @@ async function openAddDay(page: Page) {
 }
 
 /** Chooses the day in the open date picker's year, month and day wheels, and confirms. */
-async function pickDay(page: Page, year: number, month: number, day: number) {
-  const columns = page.locator('.adm-picker-view-column');
-  for (const [index, label] of [year, month, day].map(String).entries()) {
-    await columns
-      .nth(index)
-      .locator('.adm-picker-view-column-item')
-      .filter({ hasText: new RegExp(`^${label}$`) })
-      .dispatchEvent('click');
-    await expect(
-      columns.nth(index).getByRole('button', { name: `当前选择的是：${label}` }),
-    ).toBeAttached();
-  }
-  await page.getByRole('button', { name: '确定' }).click();
-}
+const pickDay = (page: Page, year: number, month: number, day: number) =>
+  pickWheels(page, [year, month, day].map(String));
 
 async function addDay(page: Page, title: string, comment: string, day?: [number, number, number]) {
   await openAddDay(page);
