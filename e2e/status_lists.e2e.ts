@@ -23,7 +23,7 @@ const screen = (page: Page, title: string) => page.getByRole('region', { name: t
 const rows = (page: Page, list: string) =>
   page.getByRole('list', { name: list }).getByRole('article');
 const row = (page: Page, list: string, title: string) =>
-  page.getByRole('list', { name: list }).getByRole('article', { name: title });
+  page.getByRole('list', { name: list }).getByRole('article', { name: title, exact: true });
 const doneGroup = (page: Page) => todoList(page).getByRole('list', { name: '已完成' });
 const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
@@ -79,6 +79,27 @@ test('the completed list counts them; a swipe restores one to the to-do list @ph
   await expect(rows(page, '已完成的任务')).toHaveCount(2);
   await expect(row(page, '已完成的任务', '买菜')).toHaveCount(0);
   await expect(completed).toContainText('迄今为止, 你已完成 2 个任务');
+});
+
+test('a long completed list is counted whole and read on to its oldest as it is scrolled', async ({
+  page,
+}) => {
+  const titles = Array.from({ length: 250 }, (_, i) => `完成 ${i + 1}`);
+  await start(page, TaskStatus.COMPLETE, titles);
+  await meRow(page, '已完成的任务');
+  const completed = screen(page, '已完成的任务');
+  await expect(completed).toContainText('迄今为止, 你已完成 250 个任务');
+  await expect(row(page, '已完成的任务', '完成 1')).toBeVisible();
+  // Scrolled to the end again and again, the list goes on until its oldest to-do.
+  await expect(async () => {
+    await completed.locator('.windowed-list').evaluate((list) => {
+      let scroller: HTMLElement | null = list.parentElement;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight)
+        scroller = scroller.parentElement;
+      scroller?.scrollTo(0, scroller.scrollHeight);
+    });
+    await expect(row(page, '已完成的任务', '完成 250')).toBeVisible({ timeout: 500 });
+  }).toPass();
 });
 
 test('the archived list deletes and restores by swiping; neither comes back @phone', async ({

@@ -329,6 +329,43 @@ export interface DayPage {
   next: number | undefined;
 }
 
+/** How many completed to-dos a page of the completed list holds: more than a screen shows. */
+export const COMPLETED_PAGE_ROWS = 100;
+
+/** The last to-do of a page of the completed list; the next page starts after it. */
+export interface CompletedMark {
+  readonly createTime: number | null;
+  readonly id: number;
+}
+
+export interface CompletedPage {
+  tasks: Tasks[];
+  /** The page's last to-do, when more follow it: the next page's `after`. */
+  next: CompletedMark | undefined;
+}
+
+/** Every completed to-do of the completed list: not a repetition template. */
+const COMPLETED = [
+  IS_TODO,
+  NOT_A_REPEAT_TEMPLATE,
+  `${col(Tasks.dbStatus)} = ${TaskStatus.COMPLETE}`,
+];
+
+/**
+ * The completed list's to-dos after `mark` in its order: newest creation first, ties by the
+ * higher id, to-dos without a creation time last. The order is that of the creation-time
+ * index read backwards, so a page reads no more rows than it lists.
+ */
+function afterCompleted(mark: CompletedMark): [string, SqlValue[]] {
+  const created = col(Tasks.dbCreateTime);
+  const id = col(Tasks.dbId);
+  if (mark.createTime === null) return [`(${created} IS NULL AND ${id} < ?)`, [mark.id]];
+  return [
+    `(${created} < ? OR (${created} = ? AND ${id} < ?) OR ${created} IS NULL)`,
+    [mark.createTime, mark.createTime, mark.id],
+  ];
+}
+
 /** The store of the task table (every item kind) and of the links between items and labels. */
 export class TaskDB {
   private static _taskDb: TaskDB | undefined;
@@ -468,6 +505,39 @@ export class TaskDB {
       );
       return { tasks, next: more ? from : undefined };
     });
+  }
+
+  /** The next `rows` to-dos of the completed list after `after`, or from its newest. */
+  async getCompletedPage({
+    after,
+    rows = COMPLETED_PAGE_ROWS,
+  }: { after?: CompletedMark; rows?: number } = {}): Promise<CompletedPage> {
+    const [condition, params] = after ? afterCompleted(after) : [undefined, []];
+    const db = await this.appDatabase.getDb();
+    const limit = Math.max(1, Math.floor(rows));
+    const sql = listJoinStatement(
+      condition ? [...COMPLETED, condition] : COMPLETED,
+      `${col(Tasks.dbCreateTime)} DESC, ${col(Tasks.dbId)} DESC`,
+      { withLabelColors: true },
+    );
+    // One row past the page tells whether another page follows.
+    const read = this._bindData(await db.rawQuery(`${sql} LIMIT ?`, [...params, limit + 1]));
+    const tasks = read.slice(0, limit);
+    const last = tasks.at(-1);
+    const more = read.length > limit && last?.id !== undefined;
+    return {
+      tasks,
+      next: more ? { createTime: last.createTime ?? null, id: last.id ?? 0 } : undefined,
+    };
+  }
+
+  /** How many to-dos the completed list holds in all. */
+  async countCompleted(): Promise<number> {
+    const db = await this.appDatabase.getDb();
+    const [row] = await db.rawQuery(
+      `SELECT COUNT(*) AS n FROM ${OVERVIEW_SOURCE} WHERE ${[...COMPLETED, SHOWN].join(' AND ')}`,
+    );
+    return Number(row?.['n'] ?? 0);
   }
 
   /** Notes of every status; the range applies only when both bounds are above 0. */

@@ -1,4 +1,4 @@
-import { Subject, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable, type Subscription } from 'rxjs';
 import { APIClient } from '../../../apis/api_client';
 import { rereadOnSyncedChanges } from '../../../bloc/synced_rereads';
 import { Status } from '../../../models/priority';
@@ -14,7 +14,13 @@ import { Project } from '../../projects/project';
 import { ProjectDB, projectDeletions } from '../../projects/project_db';
 import { FILTER_STATUS, GROUP_BY, type Filter } from '../models/filter';
 import { TaskHierarchy, TaskRepeatedType, TaskStatus, TaskType, Tasks } from '../models/tasks';
-import { OVERVIEW_PAGE_ROWS, startOfDueDay, type TaskDB } from '../task_db';
+import {
+  COMPLETED_PAGE_ROWS,
+  OVERVIEW_PAGE_ROWS,
+  startOfDueDay,
+  type CompletedMark,
+  type TaskDB,
+} from '../task_db';
 
 /** The current time in milliseconds; tests hand the state holders a fixed one. */
 export type Clock = () => number;
@@ -52,6 +58,17 @@ interface OverviewPages {
   loading: boolean;
 }
 
+/** How far the shown completed list has been read, from its newest to-do. */
+interface CompletedPages {
+  /** The query whose list these pages continue. */
+  readonly ticket: number;
+  /** The next page's `after`; none once the oldest is shown. */
+  next: CompletedMark | undefined;
+  /** The to-dos read so far: a re-read reads at least as many again. */
+  rows: number;
+  loading: boolean;
+}
+
 /**
  * The state behind every list of to-dos: asks the store for one selection, groups the answer
  * and publishes it with its count, and changes single to-dos for the rows.
@@ -65,6 +82,7 @@ export class TaskBloc {
   private readonly _sortByValue = new Subject<number>();
   private readonly _showEmergencyEvent = new Subject<boolean>();
   private readonly _scrollIndex = new Subject<number>();
+  private readonly _completedCount = new BehaviorSubject<number>(0);
 
   showEmergency = false;
   readonly voicePlayer: VoicePlayer;
@@ -85,6 +103,7 @@ export class TaskBloc {
   // Runs the latest selection's query again, also one that `refresh` leaves alone.
   private requery: (() => void) | undefined;
   private overview: OverviewPages | undefined;
+  private completed: CompletedPages | undefined;
   private readonly rereads: Subscription;
 
   constructor(
@@ -145,6 +164,10 @@ export class TaskBloc {
   }
   get scrollIndex(): Observable<number> {
     return this._scrollIndex.asObservable();
+  }
+  /** How many to-dos the completed list holds in all, read or not yet. */
+  get completedCount(): Observable<number> {
+    return this._completedCount.asObservable();
   }
 
   private async _init(): Promise<void> {
@@ -243,10 +266,11 @@ export class TaskBloc {
   }
 
   /**
-   * Reads the next page of the shown overview and adds its days below the others; nothing
-   * while a page is on its way, after the earliest day, or when another list is shown.
+   * Reads the next page of the shown overview or completed list and adds it below the rest;
+   * nothing while a page is on its way, after the last page, or when another list is shown.
    */
   loadMore(): void {
+    if (this.completed?.ticket === this.latestQuery) return this._loadMoreCompleted();
     const pages = this.overview;
     if (!pages || pages.loading || pages.next === undefined) return;
     if (pages.ticket !== this.latestQuery) return;
@@ -276,12 +300,66 @@ export class TaskBloc {
     this._filterTask(startOfDay(y, m, d), endOfDay(y, m, d), GROUP_BY.BY_STATUS);
   }
 
+  /** Every completed to-do, newest first, under "Done": its first page, the rest as it is scrolled. */
   filterByStatus(): void {
-    this._query(
-      () => this.taskDB.getTasks({ taskStatus: TaskStatus.COMPLETE }),
+    this._readCompleted(COMPLETED_PAGE_ROWS);
+  }
+
+  /** The completed list's newest `rows` to-dos, with the count of all of them. */
+  private _readCompleted(rows: number): void {
+    let next: CompletedMark | undefined;
+    let count = 0;
+    const ticket = this._query(
+      async () => {
+        const [page, total] = await Promise.all([
+          this.taskDB.getCompletedPage({ rows }),
+          this.taskDB.countCompleted(),
+        ]);
+        next = page.next;
+        count = total;
+        // The status grouping lists its input backwards: oldest in, newest shown first.
+        return page.tasks.reverse();
+      },
       GROUP_BY.BY_STATUS,
-      () => (this.filter = { filterStatus: FILTER_STATUS.BY_STATUS }),
+      (list) => {
+        this.filter = { filterStatus: FILTER_STATUS.BY_STATUS };
+        this.completed = { ticket, next, rows: list.length, loading: false };
+        this._completedCount.next(count);
+      },
+      () => this._readCompleted(Math.max(COMPLETED_PAGE_ROWS, this._completedRowsShown())),
     );
+  }
+
+  private _completedRowsShown(): number {
+    return this.completed?.ticket === this.shownQuery ? this.completed.rows : 0;
+  }
+
+  private _loadMoreCompleted(): void {
+    const pages = this.completed;
+    if (!pages || pages.loading || pages.next === undefined) return;
+    pages.loading = true;
+    const added = this.taskDB
+      .getCompletedPage({ after: pages.next })
+      .then(({ tasks, next }) => {
+        if (pages !== this.completed || pages.ticket !== this.latestQuery) return;
+        pages.next = next;
+        pages.rows += tasks.length;
+        const done = this.currentTasks.find((e) => e.taskHierarchy === TaskHierarchy.STATUS);
+        if (done) done.childrenTasks = [...done.childrenTasks, ...tasks];
+        this._publish();
+      })
+      .finally(() => (pages.loading = false));
+    unawaited(added, 'Loading the next page of the completed to-dos');
+  }
+
+  /** Counts the shown completed list again, after one of its to-dos was changed here. */
+  private _recountCompleted(): void {
+    const pages = this.completed;
+    const counted = this.taskDB.countCompleted().then((count) => {
+      if (pages === this.completed && pages?.ticket === this.latestQuery)
+        this._completedCount.next(count);
+    });
+    unawaited(counted, 'Counting the completed to-dos');
   }
 
   filterByStatusArchieve(): void {
@@ -337,6 +415,7 @@ export class TaskBloc {
       case FILTER_STATUS.BY_PROJECT:
         return filter.project ? this.filterByProject(filter.project) : undefined;
       case FILTER_STATUS.BY_STATUS:
+        if (this.completed?.ticket === this.latestQuery) return this._recountCompleted();
         return log('filer out status pass.');
       case FILTER_STATUS.BY_PRIORITY:
         return this.filterByPriority(Status.PRIORITY_1);

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../../../db/app_db';
 import { announceSyncedChange } from '../../../db/synced_changes';
 import { TaskBloc } from '../bloc/task_bloc';
 import { addTask, allTitles, at, listAt, record, setStatusAt, store } from '../bloc/testing';
 import { FILTER_STATUS } from '../models/filter';
-import { TaskStatus, type Tasks } from '../models/tasks';
+import { Tasks, TaskStatus } from '../models/tasks';
+import { COMPLETED_PAGE_ROWS } from '../task_db';
 
 // The completed and archived lists as their screens drive a new `TaskBloc` on the real store.
 
@@ -104,5 +106,77 @@ describe('the completed list', () => {
     await settled();
     expect(done()).toEqual(['third', 'last week']);
     expect((await statuses()).second).toBe(TaskStatus.PENDING);
+  });
+});
+
+describe('the completed list read a page at a time', () => {
+  /**
+   * Stores `n` completed to-dos; every third shares its creation time with the one before, and
+   * the first five have none. Gives their titles in the list's order: newest first, ties by the
+   * later stored, those without a time last.
+   */
+  async function manyCompleted(n: number) {
+    const stored: { title: string; id: number; created: number | null }[] = [];
+    for (let i = 0; i < n; i++) {
+      const created = i < 5 ? null : NOW - (n - i - (i % 3 === 2 ? 1 : 0)) * 1000;
+      const title = `done ${i}`;
+      const id = await addTask(title, { dueDate: NOW, createTime: created ?? 1 });
+      stored.push({ title, id, created });
+    }
+    const db = await AppDatabase.get().getDb();
+    await db.execute(`UPDATE ${Tasks.tblTask} SET ${Tasks.dbStatus} = ${TaskStatus.COMPLETE}`);
+    const noTime = stored.filter((t) => t.created === null).map((t) => t.id);
+    await db.execute(
+      `UPDATE ${Tasks.tblTask} SET ${Tasks.dbCreateTime} = NULL WHERE id IN (${noTime.join(',')})`,
+    );
+    return stored
+      .sort((a, b) => (b.created ?? -Infinity) - (a.created ?? -Infinity) || b.id - a.id)
+      .map((t) => t.title);
+  }
+
+  const doneTitles = (list: readonly Tasks[]) => list[0]?.childrenTasks.map((t) => t.title) ?? [];
+
+  it('shows the newest page with the count of all, and each page once as the list is scrolled', async () => {
+    const expected = await manyCompleted(2 * COMPLETED_PAGE_ROWS + 37);
+    const { bloc, shown } = await listAt(NOW);
+    const counts: number[] = [];
+    bloc.completedCount.subscribe((n) => counts.push(n));
+    bloc.filterByStatus();
+    await shown.until(2);
+    expect(doneTitles(shown.latest())).toEqual(expected.slice(0, COMPLETED_PAGE_ROWS));
+    expect(counts.at(-1)).toBe(expected.length);
+
+    // Asked again while a page is on its way, it reads that page once.
+    bloc.loadMore();
+    bloc.loadMore();
+    await shown.until(3);
+    bloc.loadMore();
+    await shown.until(4);
+    bloc.loadMore();
+    await settled();
+    expect(shown.lists).toHaveLength(4);
+    expect(doneTitles(shown.latest())).toEqual(expected);
+
+    // A restore takes one out and counts again; a synchronisation re-reads as many as shown.
+    bloc.updateStatus(byTitle(shown.latest(), expected[150] ?? ''), TaskStatus.PENDING);
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(expected.length - 1));
+    const rest = expected.filter((_, i) => i !== 150);
+    expect(doneTitles(shown.latest())).toEqual(rest);
+    announceSyncedChange('task');
+    await shown.until(6);
+    expect(doneTitles(shown.latest())).toEqual(rest);
+  });
+
+  it('leaves a page of a list that was left meanwhile unshown', async () => {
+    await manyCompleted(COMPLETED_PAGE_ROWS + 1);
+    const { bloc, shown } = await listAt(NOW);
+    bloc.filterByStatus();
+    await shown.until(2);
+    bloc.loadMore();
+    bloc.filterByStatusArchieve();
+    await shown.until(3);
+    await settled();
+    expect(shown.lists).toHaveLength(3);
+    expect(allTitles(shown.latest())).toEqual([]);
   });
 });

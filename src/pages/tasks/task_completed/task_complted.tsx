@@ -1,3 +1,5 @@
+import { useCallback, useMemo } from 'react';
+import { useStream } from '../../../bloc/use_stream';
 import { WindowedList } from '../../../components/windowed_list';
 import { cssColor } from '../../../utils/color_utils';
 import {
@@ -17,7 +19,9 @@ const COLOR_GREEN = 0xff4caf50;
 const queryCompleted = (taskBloc: TaskBloc) => taskBloc.filterByStatus();
 
 /** How many to-dos were completed so far, in two cheering lines. */
-function CompletedCount({ count }: { count: number }) {
+function CompletedCount({ taskBloc }: { taskBloc: TaskBloc }) {
+  const counts = useMemo(() => taskBloc.completedCount, [taskBloc]);
+  const count = useStream(counts, 0);
   const primary = cssColor(usePrimaryColor());
   const text = { ...NORMAL_TXT_STYLE, color: primary };
   return (
@@ -34,41 +38,55 @@ function CompletedCount({ count }: { count: number }) {
   );
 }
 
+/** How close to its last row the drawn part of the list may come before more is read. */
+const ROWS_AHEAD = 20;
+
+/** The completed rows under their count; near the last one read, the next page is asked for. */
+function CompletedRows({ tasks, taskBloc }: { tasks: readonly Tasks[]; taskBloc: TaskBloc }) {
+  const drawnUpTo = useCallback(
+    (index: number) => {
+      if (tasks.length - 1 - index <= ROWS_AHEAD) taskBloc.loadMore();
+    },
+    [tasks, taskBloc],
+  );
+  return (
+    <WindowedList
+      items={tasks}
+      label="已完成的任务"
+      keyOf={(task) => `task-${task.id}`}
+      estimateOf={() => COMPLETED_ROW_ESTIMATE}
+      header={<CompletedCount taskBloc={taskBloc} />}
+      onDrawnUpTo={drawnUpTo}
+    >
+      {(task) => (
+        <SwipeAway
+          fromEnd={{
+            text: '还原为TODO',
+            color: COLOR_GREY,
+            onSwiped: () => {
+              taskBloc.updateStatus(task, TaskStatus.PENDING);
+              showSnackbar(undefined, 'Task Undo');
+            },
+          }}
+        >
+          <TaskCompletedRow task={task} />
+        </SwipeAway>
+      )}
+    </WindowedList>
+  );
+}
+
 /**
- * "已完成的任务": every completed to-do under their count. Swiping one from the end edge
- * restores it to the to-do list.
+ * "已完成的任务": every completed to-do under their count, read a page at a time as the list is
+ * scrolled. Swiping one from the end edge restores it to the to-do list.
  */
 export function TaskCompletedPage({ taskBloc }: { taskBloc: TaskBloc }) {
   return (
     <StatusListFrame title="已完成的任务" taskBloc={taskBloc} query={queryCompleted}>
-      {(list) => {
+      {(list) => (
         // The list is the status grouping: its first element is "Done", holding them all.
-        const tasks: readonly Tasks[] = list[0]?.childrenTasks ?? [];
-        return (
-          <WindowedList
-            items={tasks}
-            label="已完成的任务"
-            keyOf={(task) => `task-${task.id}`}
-            estimateOf={() => COMPLETED_ROW_ESTIMATE}
-            header={<CompletedCount count={tasks.length} />}
-          >
-            {(task) => (
-              <SwipeAway
-                fromEnd={{
-                  text: '还原为TODO',
-                  color: COLOR_GREY,
-                  onSwiped: () => {
-                    taskBloc.updateStatus(task, TaskStatus.PENDING);
-                    showSnackbar(undefined, 'Task Undo');
-                  },
-                }}
-              >
-                <TaskCompletedRow task={task} />
-              </SwipeAway>
-            )}
-          </WindowedList>
-        );
-      }}
+        <CompletedRows tasks={list[0]?.childrenTasks ?? []} taskBloc={taskBloc} />
+      )}
     </StatusListFrame>
   );
 }
