@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { tokenStore } from './auth';
 import { openDb } from './db';
-import { Refusal, fail } from './http';
+import { formFields, Refusal, fail } from './http';
 import { accountRoutes } from './routes/account';
 import { sharedRoutes } from './routes/shared';
 import { syncRoutes } from './routes/sync';
@@ -55,11 +55,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
-    (_request, body, done) => {
-      const fields: Record<string, string> = Object.create(null);
-      for (const [key, value] of new URLSearchParams(body as string)) fields[key] = value;
-      done(null, fields);
-    },
+    (_request, body, done) => done(null, formFields(body as string)),
   );
   app.register(multipart, {
     limits: { fileSize: avatarLimit, files: 1, fields: 20, fieldSize: 64 * 1024 },

@@ -20,6 +20,29 @@ export const ok = (msg: string, data?: unknown) =>
 
 export const fail = (msg: string) => ({ status: 'fail', msg });
 
+/**
+ * A form body's fields, the last of a repeated name winning. `decodeURIComponent` is the
+ * engine's own and reads the megabytes of a first synchronisation several times faster than
+ * `URLSearchParams`; a pair it cannot read (a malformed escape) is read by `URLSearchParams`,
+ * which keeps what it cannot decode.
+ */
+export function formFields(body: string): Record<string, string> {
+  const fields: Record<string, string> = Object.create(null);
+  const decoded = (text: string) =>
+    decodeURIComponent(text.includes('+') ? text.replaceAll('+', ' ') : text);
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    try {
+      fields[decoded(at < 0 ? pair : pair.slice(0, at))] =
+        at < 0 ? '' : decoded(pair.slice(at + 1));
+    } catch {
+      for (const [key, value] of new URLSearchParams(pair)) fields[key] = value;
+    }
+  }
+  return fields;
+}
+
 function fieldValue(fields: unknown, name: string): unknown {
   const value =
     typeof fields === 'object' && fields !== null && Object.hasOwn(fields, name)

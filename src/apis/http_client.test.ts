@@ -123,10 +123,11 @@ describe('reading replies', () => {
 
 describe('sending', () => {
   it('sends form fields in order, percent-encoded, and query values as one value each', async () => {
-    const form = await http.postForm('/echo', { b: 'a&b=c', a: '中 文' });
+    // Half an emoji, as a cut text leaves it, goes as U+FFFD rather than failing the request.
+    const form = await http.postForm('/echo', { b: 'a&b=c', a: '中 文', c: 'x\uD83D' });
     expect(form.body).toMatchObject({
       type: 'application/x-www-form-urlencoded;charset=UTF-8',
-      body: 'b=a%26b%3Dc&a=%E4%B8%AD+%E6%96%87',
+      body: 'b=a%26b%3Dc&a=%E4%B8%AD%20%E6%96%87&c=x%EF%BF%BD',
     });
     const query = await http.get('/echo', { token: 't+1', user_acc: 'x&y=z' });
     expect(query.body).toMatchObject({ url: '/echo?token=t%2B1&user_acc=x%26y%3Dz' });

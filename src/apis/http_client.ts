@@ -45,14 +45,24 @@ function charsetOf(contentType: string | null): string | undefined {
 const isJsonType = (contentType: string | null) =>
   /^application\/(?:[\w.+-]+\+)?json\b/i.test(contentType ?? '');
 
-function formBody(what: string, fields: FormFields): URLSearchParams {
-  const body = new URLSearchParams();
+/**
+ * The fields form-encoded. `encodeURIComponent` is the engine's own: a first synchronisation
+ * sends megabytes, where the encoder of `URLSearchParams` (written in JavaScript in Node) took
+ * several times as long. Its output is a valid form encoding (a space as "%20"); a lone
+ * surrogate (half of an emoji cut in two) becomes U+FFFD, as `URLSearchParams` makes it.
+ */
+function formBody(what: string, fields: FormFields): string {
+  const pairs: string[] = [];
   for (const [name, value] of Object.entries(fields)) {
     if (value === undefined) throw new HttpError(`${what}: the form field "${name}" has no value`);
-    body.append(name, value);
+    pairs.push(
+      `${encodeURIComponent(name.toWellFormed())}=${encodeURIComponent(value.toWellFormed())}`,
+    );
   }
-  return body;
+  return pairs.join('&');
 }
+
+const FORM_TYPE = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
 
 function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -82,7 +92,7 @@ export class HttpClient {
   /** A form-encoded POST; the reply parsed as JSON whatever its status. */
   async postForm(path: string, fields: FormFields): Promise<JsonReply> {
     const what = `POST ${path}`;
-    const init = { method: 'POST', body: formBody(what, fields) };
+    const init = { method: 'POST', headers: FORM_TYPE, body: formBody(what, fields) };
     return this.json(what, await this.send(what, this.options.baseUrl + path, init));
   }
 
