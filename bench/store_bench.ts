@@ -27,6 +27,10 @@ function recordingDatabase(engine: SqliteEngine) {
     query: relay('query'),
     insert: relay('insert'),
     change: relay('change'),
+    run: async (statements) => {
+      for (const [sql, params = []] of statements) recorded?.push(['query', sql, params]);
+      engine.run(statements);
+    },
     close: async () => engine.close(),
   });
   return {

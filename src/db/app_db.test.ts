@@ -37,6 +37,10 @@ function beforeEachExecute(db: SqliteDatabase, look: (sql: string) => void): Sql
             look(sql);
             return tx.execute(sql, params);
           },
+          executeAll: async (statements) => {
+            for (const [sql] of statements) look(sql);
+            return tx.executeAll(statements);
+          },
         }),
       ),
   };

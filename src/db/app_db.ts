@@ -16,6 +16,7 @@ import {
   type DatabaseOpener,
   type SqlExecutor,
   type SqliteDatabase,
+  type Statement,
 } from '../platform/sqlite/port';
 import { DEFAULT_PROJECT_IDS, openOwnership, storedAccount } from '../sync/ownership';
 import { setDbDataPath } from '../utils/app_variables';
@@ -207,21 +208,21 @@ export const WELCOME_TEXT = [
 /** `insert` is INSERT OR REPLACE on a new file and INSERT OR IGNORE on an upgrade. */
 type SeedVerb = 'INSERT OR REPLACE' | 'INSERT OR IGNORE';
 
-async function insertSeedProjects(tx: SqlExecutor, verb: SeedVerb, now: number): Promise<void> {
+/** The two projects every device starts with, and the welcome to-do in the first. */
+function seedRows(verb: SeedVerb, now: number): Statement[] {
   const seeds: [number, string, string, number][] = [
     [1, '💼 工作', 'Blue', 0xff2196f3],
     [2, '🍓 生活', 'Pink', 0xffe91e63],
   ];
-  for (const [id, name, colorName, colorCode] of seeds) {
-    await tx.execute(
-      `${verb} INTO ${Project.tblProject} (${Project.dbId},${Project.dbName},${Project.dbColorName},` +
-        `${Project.dbColorCode},${Project.dbDesc},${Project.dbCreateTime}) VALUES (?,?,?,?,?,?)`,
-      [id, name, colorName, colorCode, '无描述', now],
-    );
-  }
+  const projects = seeds.map(([id, name, colorName, colorCode]): Statement => [
+    `${verb} INTO ${Project.tblProject} (${Project.dbId},${Project.dbName},${Project.dbColorName},` +
+      `${Project.dbColorCode},${Project.dbDesc},${Project.dbCreateTime}) VALUES (?,?,?,?,?,?)`,
+    [id, name, colorName, colorCode, '无描述', now],
+  ]);
+  return [...projects, welcomeTask(verb, now)];
 }
 
-async function insertWelcomeTask(tx: SqlExecutor, verb: SeedVerb, now: number): Promise<void> {
+function welcomeTask(verb: SeedVerb, now: number): Statement {
   const values: [string, number | string | null][] = [
     [Tasks.dbId, 0],
     [Tasks.dbServerId, 0],
@@ -245,17 +246,18 @@ async function insertWelcomeTask(tx: SqlExecutor, verb: SeedVerb, now: number): 
     [Tasks.dbRepeatedNumbers, '1'],
     [Tasks.dbProgress, 0.1],
   ];
-  await tx.execute(
+  return [
     `${verb} INTO ${Tasks.tblTask} (${values.map(([c]) => c).join(',')}) ` +
       `VALUES (${values.map(() => '?').join(',')})`,
     values.map(([, v]) => v),
-  );
+  ];
 }
 
-async function createTables(tx: SqlExecutor, now: number): Promise<void> {
-  for (const table of TABLES) await tx.execute(createTableStatement(table));
-  await insertSeedProjects(tx, 'INSERT OR REPLACE', now);
-  await insertWelcomeTask(tx, 'INSERT OR REPLACE', now);
+function createTables(tx: SqlExecutor, now: number): Promise<void> {
+  return tx.executeAll([
+    ...TABLES.map((table): Statement => [createTableStatement(table)]),
+    ...seedRows('INSERT OR REPLACE', now),
+  ]);
 }
 
 interface ColumnDefault {
@@ -371,8 +373,7 @@ async function upgradeTables(tx: SqlExecutor, now: number): Promise<void> {
     if (!/\bAUTOINCREMENT\b/i.test(String(stored.sql))) await rebuildWithAutoincrement(tx, table);
     await fillRequiredNulls(tx, table);
   }
-  await insertSeedProjects(tx, 'INSERT OR IGNORE', now);
-  await insertWelcomeTask(tx, 'INSERT OR IGNORE', now);
+  await tx.executeAll(seedRows('INSERT OR IGNORE', now));
   // Older versions could leave items in a project deleted since, where no list shows them.
   await tx.execute(
     `UPDATE ${Tasks.tblTask} SET ${Tasks.dbProjectID} = ${DEFAULT_PROJECT_IDS[0]} WHERE NOT EXISTS ` +
@@ -494,9 +495,11 @@ export class AppDatabase {
         },
         stored,
       );
-      for (const [name, on] of INDEXES) {
-        if (!stored.has(name)) await tx.execute(`CREATE INDEX ${name} ON ${on}`);
-      }
+      await tx.executeAll(
+        INDEXES.filter(([name]) => !stored.has(name)).map(([name, on]): Statement => [
+          `CREATE INDEX ${name} ON ${on}`,
+        ]),
+      );
     });
   }
 }

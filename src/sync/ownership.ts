@@ -13,7 +13,7 @@
 import { Label } from '../pages/labels/label';
 import { Project } from '../pages/projects/project';
 import { Tasks } from '../pages/tasks/models/tasks';
-import type { SqlExecutor, SqlValue } from '../platform/sqlite/port';
+import type { SqlExecutor, SqlValue, Statement } from '../platform/sqlite/port';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
 import { KEY_TOKEN, KEY_USER_ADDR } from '../utils/global_settings';
 
@@ -155,29 +155,30 @@ async function createOwnership(
   stored: ReadonlyMap<string, string>,
 ): Promise<{ created: boolean }> {
   const created = !stored.has(ITEMS_TABLE);
+  const statements: Statement[] = [];
   if (!stored.has(SESSION_TABLE)) {
-    await tx.execute(
-      `CREATE TABLE ${SESSION_TABLE} (id INTEGER PRIMARY KEY CHECK (id = 1), account TEXT)`,
+    statements.push(
+      [`CREATE TABLE ${SESSION_TABLE} (id INTEGER PRIMARY KEY CHECK (id = 1), account TEXT)`],
+      [`INSERT INTO ${SESSION_TABLE} (id, account) VALUES (1, NULL)`],
     );
-    await tx.execute(`INSERT INTO ${SESSION_TABLE} (id, account) VALUES (1, NULL)`);
   }
   if (created) {
-    await tx.execute(
+    statements.push([
       `CREATE TABLE ${ITEMS_TABLE} (kind TEXT NOT NULL, localId INTEGER NOT NULL,` +
         ' account TEXT NOT NULL, serverId INTEGER, base TEXT, refused TEXT,' +
         ' PRIMARY KEY (kind, localId, account))' +
         ' WITHOUT ROWID',
-    );
+    ]);
   }
   // They follow the columns of this version: one written by another is made anew.
   for (const kind of Object.keys(TABLE_OF) as SyncedKind[]) {
     for (const [name, body] of ownershipTriggers(kind, tables)) {
       const statement = `CREATE TRIGGER ${name} ${body}`;
       if (stored.get(name) === statement) continue;
-      await tx.execute(`DROP TRIGGER IF EXISTS ${name}`);
-      await tx.execute(statement);
+      statements.push([`DROP TRIGGER IF EXISTS ${name}`], [statement]);
     }
   }
+  await tx.executeAll(statements);
   return { created };
 }
 

@@ -71,6 +71,7 @@ export const browserDatabaseOpener: DatabaseOpener = {
       query: (sql, params) => remote.query(sql, params),
       insert: (sql, params) => remote.insert(sql, params),
       change: (sql, params) => remote.change(sql, params),
+      run: (statements) => remote.run(statements),
       close: async () => {
         await remote.close();
         worker.terminate();

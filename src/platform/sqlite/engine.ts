@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from './port';
+import type { Row, SqlValue, Statement } from './port';
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
@@ -90,6 +90,11 @@ export class SqliteEngine {
   change(sql: string, params: readonly SqlValue[]): number {
     this.query(sql, params);
     return Number(this.db.changes());
+  }
+
+  /** Runs the statements in order; the first that fails throws and stops the rest. */
+  run(statements: readonly Statement[]): void {
+    for (const [sql, params = []] of statements) this.query(sql, params);
   }
 
   /** Runs a script of statements without parameters (schema set-up). */

@@ -20,6 +20,7 @@ export function databaseOverEngine(engine: SqliteEngine): SqliteDatabase {
     query: async (sql, params) => engine.query(sql, params),
     insert: async (sql, params) => engine.insert(sql, params),
     change: async (sql, params) => engine.change(sql, params),
+    run: async (statements) => engine.run(statements),
     close: async () => engine.close(),
   });
 }

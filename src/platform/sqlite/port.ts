@@ -8,9 +8,18 @@ export type SqlValue = string | number | null | Uint8Array;
 /** One result row, keyed by column name (or alias). */
 export type Row = Record<string, SqlValue>;
 
+/** A statement and its bound values. */
+export type Statement = readonly [sql: string, params?: readonly SqlValue[]];
+
 export interface SqlExecutor {
   /** Runs a statement that returns nothing the caller needs (DDL, PRAGMA, UPDATE). */
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /**
+   * Runs statements that return nothing the caller needs, in order, in one trip to the engine:
+   * in the browser each trip to the database's worker costs milliseconds, tens on a slow phone.
+   * The first that fails stops the rest and rejects.
+   */
+  executeAll(statements: readonly Statement[]): Promise<void>;
   /** Runs any statement and returns its rows as objects (empty for statements without rows). */
   rawQuery(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /**

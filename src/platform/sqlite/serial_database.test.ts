@@ -57,6 +57,25 @@ describe('the database port', () => {
     expect(await db.rawQuery('SELECT v FROM t')).toEqual([{ v: 'after' }]);
   });
 
+  it('runs a list of statements in order with their values, stopping at the first that fails', async () => {
+    const db = await freshTable();
+    await db.executeAll([
+      ['INSERT INTO t (id, v) VALUES (?, ?)', [1, "'); DROP TABLE t; --"]],
+      ['UPDATE t SET v = v || ? WHERE id = 1', ['!']],
+    ]);
+    expect(await db.rawQuery('SELECT v FROM t')).toEqual([{ v: "'); DROP TABLE t; --!" }]);
+    await expect(
+      db.transaction((tx) =>
+        tx.executeAll([
+          ['INSERT INTO t (id, v) VALUES (2, ?)', ['kept back']],
+          ['INSERT INTO t (id, v) VALUES (1, ?)', ['duplicate key']],
+          ['INSERT INTO t (id, v) VALUES (3, ?)', ['never run']],
+        ]),
+      ),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
+  });
+
   it('lets no other statement run in the middle of a transaction', async () => {
     const db = await freshTable();
     const seen: string[] = [];

@@ -1,10 +1,12 @@
-import type { Row, SqlExecutor, SqliteDatabase, SqlValue } from './port';
+import type { Row, SqlExecutor, SqliteDatabase, SqlValue, Statement } from './port';
 
 /** The engine's operations as seen from the port's side: possibly across a worker boundary. */
 export interface EngineLink {
   query(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   insert(sql: string, params: readonly SqlValue[]): Promise<number>;
   change(sql: string, params: readonly SqlValue[]): Promise<number>;
+  /** Runs the statements in order, as `query` would, and stops at the first that fails. */
+  run(statements: readonly Statement[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -15,6 +17,7 @@ function executorOver(link: EngineLink): SqlExecutor {
     async execute(sql, params = []) {
       await link.query(sql, params);
     },
+    executeAll: (statements) => link.run(statements),
     rawQuery: (sql, params = []) => link.query(sql, params),
     insert(table, values, options = {}) {
       const columns = Object.keys(values);
@@ -49,6 +52,7 @@ export function serialDatabase(link: EngineLink): SqliteDatabase {
   const direct = executorOver(link);
   return {
     execute: (sql, params) => inOrder(() => direct.execute(sql, params)),
+    executeAll: (statements) => inOrder(() => direct.executeAll(statements)),
     rawQuery: (sql, params) => inOrder(() => direct.rawQuery(sql, params)),
     insert: (table, values, options) => inOrder(() => direct.insert(table, values, options)),
     delete: (table, where, whereArgs) => inOrder(() => direct.delete(table, where, whereArgs)),

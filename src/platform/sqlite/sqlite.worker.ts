@@ -3,7 +3,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { expose } from 'comlink';
 import { CONNECTION_SETTINGS, SqliteEngine } from './engine';
-import type { DatabaseUnavailableReason, Row, SqlValue } from './port';
+import type { DatabaseUnavailableReason, Row, SqlValue, Statement } from './port';
 
 export type OpenResult =
   | { ok: true }
@@ -71,6 +71,7 @@ const api = {
   query: (sql: string, params: readonly SqlValue[]): Row[] => opened().query(sql, params),
   insert: (sql: string, params: readonly SqlValue[]): number => opened().insert(sql, params),
   change: (sql: string, params: readonly SqlValue[]): number => opened().change(sql, params),
+  run: (statements: readonly Statement[]): void => opened().run(statements),
   close(): void {
     engine?.close();
     engine = undefined;
