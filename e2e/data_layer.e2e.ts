@@ -33,6 +33,24 @@ test('a new database holds the seed projects and the welcome to-do, in OPFS', as
   expect(poolFiles.length).toBeGreaterThan(0);
 });
 
+test('the database opens where the server sends its wasm without the wasm type', async ({
+  context,
+  page,
+}) => {
+  let served = 0;
+  await context.route('**/*.wasm', async (route) => {
+    const response = await route.fetch();
+    served++;
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'content-type': 'application/octet-stream' },
+    });
+  });
+  await page.goto('/');
+  await expect(list(page).getByText('学习使用Vantorel并加入社群')).toBeVisible();
+  expect(served).toBeGreaterThan(0);
+});
+
 test('an added to-do survives a reload', async ({ page }) => {
   await page.goto('/');
   await addTask(page, '买牛奶 "全脂" 100%_,😀');
