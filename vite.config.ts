@@ -1,7 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { constants } from 'node:zlib';
+import sirv from 'sirv';
 import { defineConfig, type Plugin } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -65,10 +68,54 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The built scripts, styles and the SQLite wasm, also brotli-compressed once at build time, and
+ * served so by the preview server to browsers that take it: about a sixth fewer bytes than its
+ * gzip on a phone's line. Their names carry their content's hash, so they are cached for good.
+ */
+function precompressedAssets(): Plugin[] {
+  return [
+    compression({
+      include: /\.(js|css|wasm|svg)$/,
+      threshold: 1024,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      ],
+      scheduler: { limit: 4 },
+      logLevel: 'silent',
+    }),
+    {
+      name: 'serve-precompressed-assets',
+      configurePreviewServer(server) {
+        const assets = resolve(server.config.root, server.config.build.outDir, 'assets');
+        const brotli = sirv(assets, {
+          brotli: true,
+          gzip: false,
+          etag: true,
+          immutable: true,
+          maxAge: 31_536_000,
+        });
+        // Only the build's own files, whose names carry their hash; the files of `public/`
+        // keep their names across builds; other browsers, and builds without the compressed
+        // files, get the server's own gzip.
+        const hashed = /^\/[^/]+-[\w-]{8}\.(?:js|css|wasm|svg)$/;
+        server.middlewares.use('/assets', (request, response, next) => {
+          const path = request.url?.split('?')[0] ?? '';
+          const takesBrotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
+          if (takesBrotli && hashed.test(path) && existsSync(join(assets, `${path}.br`)))
+            brotli(request, response, next);
+          else next();
+        });
+      },
+    },
+  ];
+}
+
 export default defineConfig({
   plugins: [
     react(),
     iconPerModule(),
+    ...precompressedAssets(),
     // Installable, and opens without a network: the service worker caches the built app, the
     // SQLite wasm included, and answers every navigation with the cached page.
     VitePWA({

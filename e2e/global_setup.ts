@@ -33,7 +33,10 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   return () => started.stopAll();
 }
 
-/** A copy of the build whose scripts talk to `serverRoot`. */
+/**
+ * A copy of the build whose scripts talk to `serverRoot`. A rewritten script's brotli copy is
+ * left out, so that the preview serves the script as rewritten.
+ */
 function copyPointedAt(copy: string, serverRoot: string): void {
   rmSync(copy, { recursive: true, force: true });
   cpSync(outDir, copy, { recursive: true });
@@ -45,5 +48,6 @@ function copyPointedAt(copy: string, serverRoot: string): void {
   if (pointing.length === 0) throw new Error(`No script of ${outDir} holds the server root`);
   for (const path of pointing) {
     writeFileSync(path, readFileSync(path, 'utf8').replaceAll(PLACEHOLDER_ROOT, serverRoot));
+    rmSync(`${path}.br`, { force: true });
   }
 }

@@ -1,6 +1,7 @@
 // The dedicated worker that owns the database connection in the browser. It keeps the file in
 // the origin-private file system through the "opfs-sahpool" VFS, which needs no special headers.
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { expose } from 'comlink';
 import { CONNECTION_SETTINGS, SqliteEngine } from './engine';
 import type { DatabaseUnavailableReason, Row, SqlValue, Statement } from './port';
@@ -9,17 +10,49 @@ export type OpenResult =
   | { ok: true }
   | { ok: false; reason: Exclude<DatabaseUnavailableReason, 'newer-version'>; message: string };
 
+/** What the engine's script lets its first caller pass: how to make the wasm instance. */
+interface InitOptions {
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ): object;
+}
+
+const fetchWasm = () => fetch(wasmUrl, { credentials: 'same-origin' });
+
+/**
+ * Loads the engine. Its script is several times the size of this worker's own, so the wasm is
+ * asked for as this script starts, beside it, and compiled as it streams in; when that fails
+ * (a server that does not send it as "application/wasm"), its bytes are compiled once loaded.
+ */
+async function loadModule(wasm: Promise<Response>): Promise<Sqlite3Static> {
+  const { default: init } = await import('@sqlite.org/sqlite-wasm');
+  let failed: (error: unknown) => void = () => undefined;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const started = (init as (options: InitOptions) => Promise<Sqlite3Static>)({
+    instantiateWasm(imports, done) {
+      WebAssembly.instantiateStreaming(wasm, imports)
+        .catch(async () =>
+          WebAssembly.instantiate(await (await fetchWasm()).arrayBuffer(), imports),
+        )
+        .then(({ instance }) => done(instance), failed);
+      return {};
+    },
+  });
+  return Promise.race([started, failure]);
+}
+
 let engine: SqliteEngine | undefined;
 let pool: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 // Loaded and compiled as soon as the worker starts, before the page asks for a file.
-let module: Promise<Sqlite3Static> | undefined = sqlite3InitModule();
+let module: Promise<Sqlite3Static> | undefined = loadModule(fetchWasm());
 module.catch(() => undefined);
 
 // Installing the pool takes the OPFS access handles of every file in it; it must happen once per
 // worker, however often the page asks.
 function installPool(directory: string) {
   pool ??= (async () => {
-    module ??= sqlite3InitModule();
+    module ??= loadModule(fetchWasm());
     const sqlite3 = await module.catch((error: unknown) => {
       module = undefined;
       throw error;
