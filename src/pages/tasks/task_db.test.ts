@@ -8,6 +8,8 @@ import type { SqliteDatabase } from '../../platform/sqlite/port';
 import { GlobalSettings } from '../../utils/global_settings';
 import { Label } from '../labels/label';
 import { Project } from '../projects/project';
+import { ProjectDB } from '../projects/project_db';
+import { setSessionAccount } from '../../sync/ownership';
 import { TaskLabels } from './models/task_labels';
 import {
   type TaskCreateOptions,
@@ -209,6 +211,64 @@ describe('list queries', () => {
       '@@@@@@@ colros: 7',
       '@@@@@@@ names: 生日',
     ]);
+  });
+});
+
+describe('a list read again with reuse', () => {
+  const reread = () => store.getTasks({ sb: SORT_BY.BY_DUE_DATE }, { reuse: true });
+  const fresh = () => store.getTasks({ sb: SORT_BY.BY_DUE_DATE });
+  const shown = (tasks: Tasks[]) =>
+    tasks.map((t) => [t.title, t.tasksStatus, t.projectName, t.labelNames.join()]);
+  const listReads = (reads: { mock: { calls: unknown[][] } }) =>
+    reads.mock.calls.filter(([sql]) => String(sql).startsWith(`SELECT ${Tasks.tblTask}.*`));
+
+  // Each a write that changes what the list shows, through the stores or on the engine itself.
+  it.each<[string, (id: number) => Promise<unknown>]>([
+    ['a new to-do', () => add('added', { dueDate: 30 })],
+    ['a status', (id) => store.updateTaskStatus(id, TaskStatus.COMPLETE)],
+    ['a deletion', (id) => store.deleteTask(id)],
+    ['a title', (id) => db.execute(`UPDATE ${Tasks.tblTask} SET title = 'new' WHERE id = ?`, [id])],
+    ['its project renamed', () => ProjectDB.get().updateProjectName(1, '改名')],
+    ['a label renamed', () => db.execute(`UPDATE ${Label.tblLabel} SET name = 'renamed'`)],
+    [
+      'a label linked',
+      async (id) => {
+        const [task] = await store.fetchTasksToUpdates(id - 1);
+        await store.updateTask(task!, { labelIDs: [await addLabel('new')] });
+      },
+    ],
+    [
+      'a download',
+      () =>
+        store.insertOrReplaceBatched([Tasks.create(1, 'synced', { createTime: 7, serverId: 5 })]),
+    ],
+    ['another account signed in', () => setSessionAccount(db, 'other@example.com')],
+  ])('shows what changed with %s after the previous read', async (_what, write) => {
+    await setSessionAccount(db, 'me@example.com');
+    const id = await add('listed', { dueDate: 20 }, [await addLabel('old')]);
+    await reread();
+    await write(id);
+    expect(shown(await reread())).toEqual(shown(await fresh()));
+  });
+
+  it('reads the rows once while nothing is written, and makes new records each time', async () => {
+    await add('listed', { dueDate: 20 });
+    const reads = vi.spyOn(db, 'rawQuery');
+    const [first, again] = await Promise.all([reread(), reread()]);
+    first.forEach((task) => (task.title = 'changed on the screen'));
+    const third = await reread();
+    expect(listReads(reads)).toHaveLength(1);
+    expect(shown(again)).toEqual(shown(await fresh()));
+    expect(shown(third)).toEqual(shown(await fresh()));
+  });
+
+  it('reads anew after a read that failed', async () => {
+    await add('listed', { dueDate: 20 });
+    // Renaming a table is no written row: the count stays as it was.
+    await db.execute(`ALTER TABLE ${Project.tblProject} RENAME TO gone`);
+    await expect(reread()).rejects.toThrow(/no such table/);
+    await db.execute(`ALTER TABLE gone RENAME TO ${Project.tblProject}`);
+    expect(shown(await reread())).toEqual(shown(await fresh()));
   });
 });
 

@@ -55,7 +55,11 @@ const SCREENS: [string, Screen][] = [
   ],
   [
     'a completed list',
-    { open: listOpenedWith((b) => b.filterByStatus()), read: readsTasks, change: synced('task') },
+    {
+      open: listOpenedWith((b) => b.filterByStatus()),
+      read: () => vi.spyOn(store, 'getCompletedPage'),
+      change: synced('task'),
+    },
   ],
   [
     'the timeline',

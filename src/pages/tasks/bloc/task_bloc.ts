@@ -204,9 +204,14 @@ export class TaskBloc {
   }
 
   private _filterTask(start: number, end: number, groupBy: GROUP_BY): void {
-    // The order is read when the query runs, so running it again takes the order of then.
+    // The order is read when the query runs, so running it again takes the order of then. A list
+    // shown again while nothing was written is not read again.
     this._query(
-      () => this.taskDB.getTasks({ startDate: start, endDate: end, sb: this.sortType }),
+      () =>
+        this.taskDB.getTasks(
+          { startDate: start, endDate: end, sb: this.sortType },
+          { reuse: true },
+        ),
       groupBy,
     );
   }
