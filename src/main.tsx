@@ -11,7 +11,7 @@ import { applyStoredForceDark, KEY_THEME_COLOR } from './pages/about/bloc/about_
 import { HomeBloc } from './pages/home/bloc/home_bloc';
 import { DatabaseUnavailablePage } from './pages/home/database_unavailable';
 import { unawaited } from './platform/logger/logger';
-import { KEY_INTRO_READ } from './pages/intro/intro_flag';
+import { introShown, KEY_INTRO_READ } from './pages/intro/intro_flag';
 import { registerServiceWorkerWhenIdle } from './platform/offline/service_worker';
 import { storedOnWeb } from './platform/preferences/stored_on_web';
 import { browserDatabaseOpener } from './platform/sqlite/browser';
@@ -38,7 +38,21 @@ async function initTheme(): Promise<void> {
   unawaited(initDefaultRefreshRate(), 'Keeping the refresh rate');
 }
 
-AppDatabase.setOpener(browserDatabaseOpener);
+// A newcomer's first screen, the intro, needs no database: its worker and wasm load once the
+// intro is on screen (or after a few seconds, whatever holds the intro up).
+const newcomer = storedOnWeb(KEY_INTRO_READ) === null;
+const introOnScreen = Promise.race([introShown, new Promise((done) => setTimeout(done, 3000))]);
+AppDatabase.setOpener(
+  newcomer
+    ? {
+        ...browserDatabaseOpener,
+        open: async (fileName) => {
+          await introOnScreen;
+          return browserDatabaseOpener.open(fileName);
+        },
+      }
+    : browserDatabaseOpener,
+);
 // Opened before the first render, which would otherwise hold it up; the root shows a failure.
 const databaseOpening = AppDatabase.get().getDb();
 databaseOpening.catch(() => undefined).finally(registerServiceWorkerWhenIdle);
@@ -55,7 +69,7 @@ function MyApp() {
   // Each delivery of the intro flag builds the home again under a new state holder; a person
   // who has not read the intro sees it in the home's place. Until the flag arrives, the page's
   // own copy of it chooses, so a newcomer's first screen is not a home drawn to be replaced.
-  const [introRead, setIntroRead] = useState(() => storedOnWeb(KEY_INTRO_READ) !== null);
+  const [introRead, setIntroRead] = useState(!newcomer);
   useEffect(() => {
     const subscription = mainBloc.toIntro.subscribe((read) => {
       setIntroRead(read);

@@ -5,3 +5,17 @@ export const KEY_INTRO_READ = 'intro_read';
 
 /** The intro's picture: the largest thing a newcomer's first screen paints. */
 export const INTRO_PICTURE = `${import.meta.env.BASE_URL}assets/illustrations/work4.svg`;
+
+let shown: () => void = () => undefined;
+
+/**
+ * Resolves once the intro's picture is on screen. What a newcomer's first screen does not need
+ * (the database, the home behind the intro's button, the fonts) waits for it, so as not to
+ * share a slow line with it.
+ */
+export const introShown = new Promise<void>((resolve) => (shown = resolve));
+
+/** Called when the intro's picture has loaded (or failed to): resolves after its frame. */
+export function markIntroShown(): void {
+  requestAnimationFrame(() => setTimeout(shown, 0));
+}

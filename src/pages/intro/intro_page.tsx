@@ -12,7 +12,7 @@ import {
   NORMAL_TXT_STYLE,
   SMALL_TXT_STYLE,
 } from '../../utils/look';
-import { INTRO_PICTURE, KEY_INTRO_READ } from './intro_flag';
+import { INTRO_PICTURE, introShown, KEY_INTRO_READ, markIntroShown } from './intro_flag';
 import './intro.css';
 
 const FAINT = { color: 'var(--color-grey)' };
@@ -22,15 +22,24 @@ const FAINT = { color: 'var(--color-grey)' };
  * hands over to `onStart`.
  */
 export function IntroPage({ onStart }: { onStart: () => void }) {
-  // Fetched while the intro is read, so the home its button shows appears at once.
+  // Fetched while the intro is read, once it is on screen, so the home its button shows appears
+  // at once.
   useEffect(() => {
-    void import('../home/home2');
-    loadFontsWhenIdle();
+    void introShown.then(() => {
+      void import('../home/home2');
+      loadFontsWhenIdle();
+    });
   }, []);
   return (
     <section className="intro" aria-label="欢迎">
       <div className="intro-column">
-        <img className="intro-picture" src={INTRO_PICTURE} alt="" />
+        <img
+          className="intro-picture"
+          src={INTRO_PICTURE}
+          alt=""
+          onLoad={markIntroShown}
+          onError={markIntroShown}
+        />
         <img className="intro-logo" src={LOGO} alt="" width={64} height={64} />
         <h1
           style={{
