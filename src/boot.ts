@@ -4,7 +4,7 @@
 
 import { INTRO_PICTURE, KEY_INTRO_READ } from './pages/intro/intro_flag';
 import { storedOnWeb } from './platform/preferences/stored_on_web';
-import { startDatabaseWorker } from './platform/sqlite/early_worker';
+import { holdOwnerLock, startDatabaseWorker } from './platform/sqlite/early_worker';
 
 // A newcomer's first screen is the intro, which needs no database: its script and picture load
 // beside the app's. Anyone else's is the list, whose database worker starts at once.
@@ -15,7 +15,7 @@ if (newcomer) {
   Object.assign(picture, { rel: 'preload', as: 'image', href: INTRO_PICTURE });
   document.head.append(picture);
 } else {
-  startDatabaseWorker();
+  void holdOwnerLock().then((owner) => startDatabaseWorker({ owner }));
 }
 
 let started = false;

@@ -1,29 +1,13 @@
 import { wrap } from 'comlink';
-import { takeDatabaseWorker } from './early_worker';
+import {
+  DATABASE_DIRECTORY as DIRECTORY,
+  holdOwnerLock,
+  OWNER_LOCK,
+  takeDatabaseWorker,
+} from './early_worker';
 import { DatabaseUnavailableError, type DatabaseOpener } from './port';
 import { serialDatabase } from './serial_database';
 import type { SqliteWorkerApi } from './sqlite.worker';
-
-// Only one tab may own the pool's files. The lock is held for the life of the page; a second
-// tab finds it taken and says so instead of fighting for the files, and waits for it to go.
-const OWNER_LOCK = 'vantorel-database-owner';
-const DIRECTORY = '.vantorel';
-
-function holdOwnerLock(): Promise<boolean> {
-  if (!navigator.locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    void navigator.locks.request(OWNER_LOCK, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(false);
-        return undefined;
-      }
-      resolve(true);
-      return new Promise<void>(() => {}); // never released while the page lives
-    });
-  });
-}
-
-let ownership: Promise<boolean> | undefined;
 
 /**
  * Resolves once the tab that owns the database has gone (at once if none owns it). The lock is
@@ -54,9 +38,7 @@ export const browserDatabaseOpener: DatabaseOpener = {
     }
   },
   async open(fileName) {
-    ownership ??= holdOwnerLock();
-    if (!(await ownership)) {
-      ownership = undefined;
+    if (!(await holdOwnerLock())) {
       takeDatabaseWorker().terminate();
       throw new DatabaseUnavailableError('open-elsewhere', 'Another window holds the database');
     }

@@ -3,6 +3,7 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { expose } from 'comlink';
+import { DATABASE_DIRECTORY, OWNER_WORKER_NAME } from './early_worker';
 import { CONNECTION_SETTINGS, SqliteEngine } from './engine';
 import type { DatabaseUnavailableReason, Row, SqlValue, Statement } from './port';
 
@@ -119,3 +120,6 @@ function opened(): SqliteEngine {
 export type SqliteWorkerApi = typeof api;
 
 expose(api);
+
+// Started by the tab that owns the files: they are opened while the page's script still loads.
+if (self.name === OWNER_WORKER_NAME) installPool(DATABASE_DIRECTORY).catch(() => undefined);
