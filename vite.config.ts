@@ -164,7 +164,11 @@ export default defineConfig({
   ],
   // The wasm build locates sqlite3.wasm relative to its own module; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  // The database worker is the only one built here: its chunks are named for it.
+  worker: {
+    format: 'es',
+    rollupOptions: { output: { chunkFileNames: 'assets/sqlite-[name]-[hash].js' } },
+  },
   build: { target: 'es2022' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
