@@ -484,8 +484,13 @@ export class AppDatabase {
           (row) => [String(row['name']), String(row['sql'])],
         ),
       );
-      if (stored.has(pendingChangesTable.name)) await addMissingColumns(tx, pendingChangesTable);
-      else await tx.execute(createTableStatement(pendingChangesTable));
+      // A table as this version makes it has every column (adding one rewrites its stored SQL).
+      const pending = stored.get(pendingChangesTable.name);
+      if (pending === undefined) await tx.execute(createTableStatement(pendingChangesTable));
+      else if (
+        pending !== `CREATE TABLE ${PENDING_CHANGES_TABLE} (${tableBody(pendingChangesTable)})`
+      )
+        await addMissingColumns(tx, pendingChangesTable);
       await openOwnership(
         tx,
         account,

@@ -17,7 +17,10 @@ function executorOver(link: EngineLink): SqlExecutor {
     async execute(sql, params = []) {
       await link.query(sql, params);
     },
-    executeAll: (statements) => link.run(statements),
+    // Nothing to run costs no trip: an opening of an unchanged file makes nothing.
+    executeAll: async (statements) => {
+      if (statements.length > 0) await link.run(statements);
+    },
     rawQuery: (sql, params = []) => link.query(sql, params),
     insert(table, values, options = {}) {
       const columns = Object.keys(values);
