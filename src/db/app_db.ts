@@ -182,6 +182,12 @@ const pendingChangesTable: TableDefinition = {
 const INDEXES: readonly [name: string, on: string][] = [
   ['idx_tasks_type_due', `${Tasks.tblTask}(${Tasks.dbTaskTypeID},${Tasks.dbDueDate})`],
   ['idx_tasks_project', `${Tasks.tblTask}(${Tasks.dbProjectID})`],
+  // The counts of each project's to-dos, read from the index alone and in id order: the
+  // ownership lookup of each then stays on pages already read.
+  [
+    'idx_tasks_type_project_status',
+    `${Tasks.tblTask}(${Tasks.dbTaskTypeID},${Tasks.dbProjectID},${Tasks.dbStatus})`,
+  ],
   ['idx_tasks_create_time', `${Tasks.tblTask}(${Tasks.dbCreateTime})`],
   ['idx_tasks_server_id', `${Tasks.tblTask}(${Tasks.dbServerId})`],
   [

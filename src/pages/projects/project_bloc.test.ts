@@ -77,6 +77,19 @@ describe('ProjectBloc counts', () => {
     expect(byId.get(empty.id)).toMatchObject({ allNum: 0, doneNum: 0 });
     expect(byId.get(busy.id)).toMatchObject({ allNum: 3, doneNum: 1 });
   });
+
+  it('reads for a screen that starts listening long after the bloc was made', async () => {
+    const busy = await addProject('🏃 运动');
+    await addItem(busy.id!);
+    const bloc = new ProjectBloc(store, server);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const [projects, statistics] = await Promise.all([
+      firstValueFrom(bloc.projects),
+      firstValueFrom(bloc.projectsStatistics),
+    ]);
+    expect(projects.map((p) => p.id)).toContain(busy.id);
+    expect(statistics.find((s) => s.project.id === busy.id)).toMatchObject({ allNum: 1 });
+  });
 });
 
 describe('ProjectBloc saving', () => {

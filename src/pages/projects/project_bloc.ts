@@ -35,10 +35,8 @@ export interface ProjectServer {
  * the writes of new, edited and deleted projects (edits and deletions also to the server).
  */
 export class ProjectBloc {
-  private readonly _projects = new Subject<readonly Project[]>();
   private readonly _selectedEmoji = new ReplaySubject<string>(1);
   private readonly _selectedPalette = new ReplaySubject<ColorPalette>(1);
-  private readonly _projectsStatistics = new Subject<readonly ProjStatistic[]>();
 
   /** The project under edit, a copy of the stored one; none while creating. */
   crtProject: Project | undefined;
@@ -50,22 +48,25 @@ export class ProjectBloc {
   constructor(
     private readonly projectDB: ProjectDB,
     private readonly server: ProjectServer = new APIClient(APIClient.createDio()),
-  ) {
-    this.refresh();
-  }
+  ) {}
 
-  private readonly _shownProjects = this.followingSyncs(this._projects, () =>
-    this.refreshProjects(),
+  private readonly _projects = new ListenedRead(
+    () => this.projectDB.getProjects(true),
+    'Loading the projects',
   );
-  private readonly _shownStatistics = this.followingSyncs(this._projectsStatistics, () =>
-    this.refreshStatistics(),
-  );
+  private readonly _projectsStatistics = new ListenedRead(async () => {
+    const statistics = await this.projectDB.getProjectsWithCounts();
+    log(`get projects: ${statistics.length}`);
+    return statistics;
+  }, 'Counting the to-dos of the projects');
 
+  /** The projects, read when listened to and again after each change. */
   get projects(): Observable<readonly Project[]> {
-    return this._shownProjects;
+    return this._projects.shown;
   }
+  /** The projects with their to-do counts, read when listened to and again after each change. */
   get projectsStatistics(): Observable<readonly ProjStatistic[]> {
-    return this._shownStatistics;
+    return this._projectsStatistics.shown;
   }
   get selectedEmoji(): Observable<string> {
     return this._selectedEmoji;
@@ -74,18 +75,10 @@ export class ProjectBloc {
     return this._selectedPalette;
   }
 
+  /** Reads again what is listened to: the projects, their counts or both. */
   refresh(): void {
-    this.refreshProjects();
-    this.refreshStatistics();
-  }
-
-  /** Reads the projects again, without their to-do counts. */
-  refreshProjects(): void {
-    unawaited(this._loadProjects(), 'Loading the projects');
-  }
-
-  private refreshStatistics(): void {
-    unawaited(this._getProjectsStatic(), 'Counting the to-dos of the projects');
+    this._projects.refresh();
+    this._projectsStatistics.refresh();
   }
 
   setCrtProject(project: Project): void {
@@ -191,27 +184,41 @@ export class ProjectBloc {
     const sent = await this.server.deleteProjectsOnServer(project).catch(() => false);
     return sent || !signedIn ? 'deleted' : 'server-failed';
   }
+}
 
-  /** `list` as shown: read again by `reread` after a synchronisation, while someone listens. */
-  private followingSyncs<T>(list: Subject<T>, reread: () => void): Observable<T> {
-    return new Observable<T>((subscriber) => {
-      const rereads = rereadOnSyncedChanges(['project', 'task'], reread);
-      const shown = list.subscribe(subscriber);
-      return () => {
-        rereads.unsubscribe();
-        shown.unsubscribe();
-      };
-    });
-  }
+/**
+ * A list read from the store only while someone listens: when a listener comes, after each
+ * synchronisation touching projects or to-dos, and on `refresh`. Counting the to-dos of a
+ * large database takes long, and a screen that does not show the counts must not wait behind
+ * them.
+ */
+class ListenedRead<T> {
+  private readonly published = new Subject<T>();
+  private listeners = 0;
 
-  private async _loadProjects(): Promise<void> {
-    this._projects.next(await this.projectDB.getProjects(true));
-  }
+  constructor(
+    private readonly read: () => Promise<T>,
+    private readonly what: string,
+  ) {}
 
-  private async _getProjectsStatic(): Promise<void> {
-    const statistics = await this.projectDB.getProjectsWithCounts();
-    this._projectsStatistics.next(statistics);
-    log(`get projects: ${statistics.length}`);
+  readonly shown = new Observable<T>((subscriber) => {
+    this.listeners++;
+    const shown = this.published.subscribe(subscriber);
+    const rereads = rereadOnSyncedChanges(['project', 'task'], () => this.refresh());
+    this.refresh();
+    return () => {
+      this.listeners--;
+      rereads.unsubscribe();
+      shown.unsubscribe();
+    };
+  });
+
+  refresh(): void {
+    if (this.listeners === 0) return;
+    unawaited(
+      this.read().then((value) => this.published.next(value)),
+      this.what,
+    );
   }
 }
 

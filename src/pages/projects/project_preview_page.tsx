@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { IoAdd } from 'react-icons/io5';
 import { BlocProvider } from '../../bloc/bloc_provider';
 import { useNavigator } from '../../bloc/navigator_host';
@@ -102,8 +102,6 @@ export function ProjectPreviewScreen() {
   const primary = usePrimaryColor();
   const published = useMemo(() => bloc.projectsStatistics, [bloc]);
   const statistics = useStream<readonly ProjStatistic[] | undefined>(published, undefined);
-  // Read again once listening: the screen may show after the first count was published.
-  useEffect(() => bloc.refresh(), [bloc]);
 
   const openList = async (statistic: ProjStatistic) => {
     // Each opened list has a list state holder of its own, made only when one is opened.

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { IoAddCircleOutline, IoAppsOutline, IoFolderOutline } from 'react-icons/io5';
 import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
 import { useNavigator } from '../../bloc/navigator_host';
@@ -120,10 +120,8 @@ function ProjectExpansionTileWidget({
 export function ProjectPage({ closeDrawer }: { closeDrawer: CloseDrawer }) {
   const [bloc] = useState(() => new ProjectBloc(ProjectDB.get()));
   const published = useMemo(() => bloc.projects, [bloc]);
+  // The drawer shows no counts: listening to the projects alone, it waits for no counting.
   const projects = useStream<readonly Project[] | undefined>(published, undefined);
-  // Read again once listening: the drawer may show after the first reading was published. It
-  // shows no counts, so they are not counted again.
-  useEffect(() => bloc.refreshProjects(), [bloc]);
   if (projects === undefined) return <DrawerSectionLoading />;
   return (
     <BlocProvider bloc={bloc}>
