@@ -2,7 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { IoChevronBack, IoChevronForward } from 'react-icons/io5';
 import { BlocProvider, useBloc } from '../../bloc/bloc_provider';
-import { useStream } from '../../bloc/use_stream';
+import { useStream, useStreamFirstInTransition } from '../../bloc/use_stream';
 import { unawaited } from '../../platform/logger/logger';
 import { ColorBook, cssColor, withAlpha } from '../../utils/color_utils';
 import { getZodiac } from '../../utils/date_util';
@@ -17,30 +17,37 @@ import './calendar.css';
 
 type LunarText = (year: number, month: number, day: number) => string;
 
-// The lunar calendar is loaded the first time a calendar is shown, as a chunk of its own.
+// The lunar calendar is loaded the first time a calendar is shown, or before it (see
+// `loadCalendarWhenIdle`), as a chunk of its own.
 let lunarLoading: Promise<LunarText> | undefined;
+let lunarLoaded: LunarText | undefined;
 const lunarTexts = new Map<string, string>();
-function loadLunarText(): Promise<LunarText> {
-  lunarLoading ??= import('./lunar_text').then(({ lunarText }) => (y, m, d) => {
-    const key = `${y}-${m}-${d}`;
-    let text = lunarTexts.get(key);
-    if (text === undefined) lunarTexts.set(key, (text = lunarText(y, m, d)));
-    return text;
-  });
+export function loadLunarText(): Promise<LunarText> {
+  lunarLoading ??= import('./lunar_text').then(
+    ({ lunarText }) =>
+      (lunarLoaded = (y, m, d) => {
+        const key = `${y}-${m}-${d}`;
+        let text = lunarTexts.get(key);
+        if (text === undefined) lunarTexts.set(key, (text = lunarText(y, m, d)));
+        return text;
+      }),
+  );
   return lunarLoading;
 }
 
-/** The lunar texts once their calendar has loaded; none until then. */
+/** The lunar texts once their calendar has loaded (at once when it already has); none until then. */
 function useLunarText(): LunarText | undefined {
-  const [lunar, setLunar] = useState<{ text: LunarText }>();
+  const [lunar, setLunar] = useState(() => lunarLoaded && { text: lunarLoaded });
+  const loaded = lunar !== undefined;
   useEffect(() => {
+    if (loaded) return;
     let shown = true;
     unawaited(
       loadLunarText().then((text) => shown && setLunar({ text })),
       'Loading the lunar calendar',
     );
     return () => void (shown = false);
-  }, []);
+  }, [loaded]);
   return lunar?.text;
 }
 
@@ -55,8 +62,7 @@ const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '�
  */
 export function CalendarPage() {
   const bloc = useBloc(CalendarBloc);
-  // The list is read again each time the page is shown: the day tapped stays selected.
-  useEffect(() => bloc.taskBloc.refresh(), [bloc]);
+  useEffect(() => bloc.pageShown(), [bloc]);
   // Each part listens to its own stream, so that paging the calendar redraws no to-do row.
   return (
     <div className="calendar-page">
@@ -237,7 +243,8 @@ export const CustomStyleDayWidget = memo(function CustomStyleDayWidget({
 const ROWS_PER_STEP = 40;
 
 function CalendarTaskList({ bloc }: { bloc: CalendarBloc }) {
-  const list = useStream<readonly Tasks[] | undefined>(
+  // Drawn first as a transition, so that the calendar's day counts show without waiting for it.
+  const list = useStreamFirstInTransition<readonly Tasks[] | undefined>(
     useMemo(() => bloc.tasks, [bloc]),
     undefined,
   );

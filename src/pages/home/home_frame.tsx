@@ -43,7 +43,7 @@ import { CalendarBloc } from '../calendar/bloc/calendar_bloc';
 import { BlinkAllPage } from '../blink/lazy_screens';
 import { BlinkBloc } from '../blink/bloc/blink_bloc';
 import { WelcomeScreen } from '../login/lazy_screens';
-import { CalendarPage } from '../calendar/lazy_screens';
+import { CalendarPage, loadCalendarWhenIdle } from '../calendar/lazy_screens';
 import { ADayPage } from '../aday/lazy_screens';
 import { DaysPage } from '../days/lazy_screens';
 import { IoAddCircle, IoChevronForwardCircle } from 'react-icons/io5';
@@ -223,6 +223,8 @@ function TimePage({
   calendarBloc: () => CalendarBloc;
 }) {
   const value = useStream(homeBloc.groupvalue, 0);
+  // The calendar is one tap away: it then shows at once.
+  useEffect(() => loadCalendarWhenIdle(), []);
   const Page = [ADayPage, CalendarPage, DaysPage][value];
   // Each is loaded the first time it is shown.
   const page =

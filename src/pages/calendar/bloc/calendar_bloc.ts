@@ -30,6 +30,7 @@ export class CalendarBloc implements BlocBase {
   selectedShown: Date;
   // Only the counts of the month asked for last reach the calendar.
   private latestCount = 0;
+  private shownBefore = false;
 
   constructor(taskDB: TaskDB = TaskDB.get(), options: TaskBlocOptions = {}) {
     const now = new Date((options.now ?? systemClock)());
@@ -43,15 +44,25 @@ export class CalendarBloc implements BlocBase {
       extraData: new Map(),
     });
     this.taskBloc = new TaskBloc(taskDB, options);
+    // The counts first: the calendar above the list shows them.
+    this._countShownMonth();
     this.taskBloc.filterTodayTasks();
     this.monthTitleShown = monthTitleOf(year, month);
     this.selectedShown = now;
     this.calendarController.addMonthChangeListener((y, m) => this._onMonthChange(y, m));
     this.calendarController.addDaySelectListener((day) => this._onDaySelect(day));
-    this._countShownMonth();
     // After its first, the list is published again on each change of a to-do, each
     // synchronisation touching them and each showing of the page: the counts may have changed.
     this.taskBloc.tasks.pipe(skip(1)).subscribe(() => this._countShownMonth());
+  }
+
+  /**
+   * The page is shown: its list is read again (the day tapped stays selected), except the first
+   * time, as the list is then being read for the new state already.
+   */
+  pageShown(): void {
+    if (this.shownBefore) this.taskBloc.refresh();
+    this.shownBefore = true;
   }
 
   get tasks(): Observable<readonly Tasks[]> {
