@@ -32,6 +32,7 @@ import {
   usePrimaryColor,
 } from '../../utils/look';
 import { illustrations } from '../../utils/message_in_center';
+import { whenIdle } from '../../utils/when_idle';
 import { ERROR_ICON, showToast } from '../../utils/toast';
 import type { User } from '../../models/user';
 import { HomeBloc } from '../home/bloc/home_bloc';
@@ -249,6 +250,7 @@ export function MePage() {
   const [aboutBloc] = useState(() => new AboutBloc());
   const [picture] = useState(pickIllustration);
   const [user, reread] = useLiveUser();
+  useEffect(() => whenIdle(() => void ProjectPreviewScreen.preload()), []);
   const context: MeRowContext = {
     open: (page, what, kind) => unawaited(navigator.push(page, { kind }).then(reread), what),
     taskBloc,
