@@ -178,15 +178,22 @@ const pendingChangesTable: TableDefinition = {
   foreignKeys: [],
 };
 
+/**
+ * The to-dos by project and status: each project's counts are read from it alone, in id order,
+ * so that the ownership lookup of each to-do stays on pages already read. The counting names it
+ * (INDEXED BY): left to itself, the planner takes the index by kind and due date and reads the
+ * whole table. As it holds to-dos only, no list query takes it, so their orders stay as they were.
+ */
+export const TODOS_BY_PROJECT_INDEX = 'idx_todos_project_status';
+
 // Indexes for the list queries and the synchronisation lookups; they only speed reads up.
 const INDEXES: readonly [name: string, on: string][] = [
   ['idx_tasks_type_due', `${Tasks.tblTask}(${Tasks.dbTaskTypeID},${Tasks.dbDueDate})`],
   ['idx_tasks_project', `${Tasks.tblTask}(${Tasks.dbProjectID})`],
-  // The counts of each project's to-dos, read from the index alone and in id order: the
-  // ownership lookup of each then stays on pages already read.
   [
-    'idx_tasks_type_project_status',
-    `${Tasks.tblTask}(${Tasks.dbTaskTypeID},${Tasks.dbProjectID},${Tasks.dbStatus})`,
+    TODOS_BY_PROJECT_INDEX,
+    `${Tasks.tblTask}(${Tasks.dbProjectID},${Tasks.dbStatus})` +
+      ` WHERE ${Tasks.dbTaskTypeID} = ${TaskType.TODO}`,
   ],
   ['idx_tasks_create_time', `${Tasks.tblTask}(${Tasks.dbCreateTime})`],
   ['idx_tasks_server_id', `${Tasks.tblTask}(${Tasks.dbServerId})`],

@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { AppDatabase } from '../../db/app_db';
+import { AppDatabase, TODOS_BY_PROJECT_INDEX } from '../../db/app_db';
 import { log } from '../../platform/logger/logger';
 import type { Row, SqlValue } from '../../platform/sqlite/port';
 import { visible } from '../../sync/ownership';
@@ -163,7 +163,8 @@ export class ProjectDB {
       `SELECT ${P}.*, COALESCE(counted.allNum, 0) AS allNum, COALESCE(counted.doneNum, 0) AS doneNum` +
         ` FROM ${P} LEFT JOIN (SELECT ${Tasks.dbProjectID} AS projectOfCount, COUNT(*) AS allNum,` +
         ` COUNT(CASE WHEN ${Tasks.dbStatus} = ${TaskStatus.COMPLETE} THEN 1 END) AS doneNum` +
-        ` FROM ${T} WHERE ${Tasks.dbTaskTypeID} = ${TaskType.TODO} AND ${visible('task')}` +
+        ` FROM ${T} INDEXED BY ${TODOS_BY_PROJECT_INDEX}` +
+        ` WHERE ${Tasks.dbTaskTypeID} = ${TaskType.TODO} AND ${visible('task')}` +
         ` GROUP BY ${Tasks.dbProjectID}) AS counted ON counted.projectOfCount = ${P}.${Project.dbId}` +
         ` WHERE ${visible('project')} ORDER BY ${P}.${Project.dbId}`,
     );
