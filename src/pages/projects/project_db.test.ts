@@ -142,4 +142,20 @@ describe('ProjectDB', () => {
     ]);
     expect(tasks[2]?.id).toBe(both);
   });
+
+  it('getProjectsWithCounts counts anew after each write, also one a trigger makes', async () => {
+    const countsOf2 = async () =>
+      (await store.getProjectsWithCounts()).find((s) => s.project.id === 2);
+    await addTask(2, 'first');
+    expect(await countsOf2()).toMatchObject({ allNum: 1, doneNum: 0 });
+    const second = await addTask(2, 'second');
+    expect(await countsOf2()).toMatchObject({ allNum: 2, doneNum: 0 });
+    await TaskDB.get().updateTaskStatus(second, TaskStatus.COMPLETE);
+    expect(await countsOf2()).toMatchObject({ allNum: 2, doneNum: 1 });
+    // Another account signs in: the to-dos made without one stay, those of the first go.
+    await db.execute(`UPDATE syncSession SET account = 'a@example.com' WHERE id = 1`);
+    await addTask(2, 'of a');
+    await db.execute(`UPDATE syncSession SET account = 'b@example.com' WHERE id = 1`);
+    expect(await countsOf2()).toMatchObject({ allNum: 2, doneNum: 1 });
+  });
 });

@@ -1,5 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { AppDatabase, TODOS_BY_PROJECT_INDEX } from '../../db/app_db';
+import { KeptReads } from '../../db/kept_reads';
 import { log } from '../../platform/logger/logger';
 import type { Row, SqlValue } from '../../platform/sqlite/port';
 import { visible } from '../../sync/ownership';
@@ -38,6 +39,8 @@ export const projectDeletions: Observable<number> = deletedHere.asObservable();
 /** The store of the project table. */
 export class ProjectDB {
   private static _projectDb: ProjectDB | undefined;
+
+  private readonly kept = new KeptReads(1);
 
   private constructor(private readonly appDatabase: AppDatabase) {}
 
@@ -154,12 +157,14 @@ export class ProjectDB {
 
   /**
    * Every project, in id order, with how many to-dos it holds (any status) and how many of
-   * them are completed, counted in one grouped statement.
+   * them are completed, counted in one grouped statement; the counts of the last time while
+   * nothing has been written since (the screen showing them is opened again and again).
    */
   async getProjectsWithCounts(): Promise<ProjStatistic[]> {
     const db = await this.appDatabase.getDb();
     const T = Tasks.tblTask;
-    const rows = await db.rawQuery(
+    const rows = await this.kept.read(
+      db,
       `SELECT ${P}.*, COALESCE(counted.allNum, 0) AS allNum, COALESCE(counted.doneNum, 0) AS doneNum` +
         ` FROM ${P} LEFT JOIN (SELECT ${Tasks.dbProjectID} AS projectOfCount, COUNT(*) AS allNum,` +
         ` COUNT(CASE WHEN ${Tasks.dbStatus} = ${TaskStatus.COMPLETE} THEN 1 END) AS doneNum` +

@@ -1,9 +1,10 @@
 import { AppDatabase } from '../../db/app_db';
+import { KeptReads } from '../../db/kept_reads';
 import { Status } from '../../models/priority';
 import { SORT_BY } from '../../models/sort_by';
 import { log } from '../../platform/logger/logger';
 import { assertSignedIn, DEFAULT_PROJECT_IDS, visible } from '../../sync/ownership';
-import type { Row, SqlExecutor, SqliteDatabase, SqlValue } from '../../platform/sqlite/port';
+import type { Row, SqlExecutor, SqlValue } from '../../platform/sqlite/port';
 import { GlobalSettings } from '../../utils/global_settings';
 import { Label } from '../labels/label';
 import { Project } from '../projects/project';
@@ -297,13 +298,6 @@ export interface ReadOptions {
   reuse?: boolean;
 }
 
-/** A list read, with the database's count of written rows from just before it was asked. */
-interface KeptRead {
-  readonly db: SqliteDatabase;
-  readonly changes: SqlValue | undefined;
-  readonly rows: Promise<Row[]>;
-}
-
 /** How many lists are kept for a reuse: those of the screens a person goes back and forth between. */
 const KEPT_READS = 4;
 
@@ -388,8 +382,7 @@ function afterCompleted(mark: CompletedMark): [string, SqlValue[]] {
 export class TaskDB {
   private static _taskDb: TaskDB | undefined;
 
-  /** The latest reads by statement and parameters, the oldest first. */
-  private readonly kept = new Map<string, KeptRead>();
+  private readonly kept = new KeptReads(KEPT_READS);
 
   private constructor(private readonly appDatabase: AppDatabase) {}
 
@@ -617,42 +610,9 @@ export class TaskDB {
     const db = await this.appDatabase.getDb();
     const sql = listJoinStatement(conditions, orderBy, { withLabelColors: true });
     // One statement reads one state of the database: it needs no transaction of its own.
-    const rows = await (reuse
-      ? this._readUnlessUnchanged(db, sql, params)
-      : db.rawQuery(sql, params));
+    const rows = await (reuse ? this.kept.read(db, sql, params) : db.rawQuery(sql, params));
     // New records each time: whatever was done to those of an earlier read stays there.
     return this._bindData(rows, { isDays });
-  }
-
-  /**
-   * The rows of the statement, those of its previous read when nothing has been written since
-   * that read began: SQLite counts every row its connection inserts, updates or deletes, by
-   * triggers too, and one connection holds the database. The count is asked before the rows, so
-   * a write between the two leaves the count behind and the next read reads anew.
-   */
-  private async _readUnlessUnchanged(
-    db: SqliteDatabase,
-    sql: string,
-    params: readonly SqlValue[],
-  ): Promise<Row[]> {
-    const key = JSON.stringify([sql, params]);
-    const [counted] = await db.rawQuery('SELECT total_changes() AS changes');
-    const changes = counted?.['changes'];
-    const previous = this.kept.get(key);
-    this.kept.delete(key);
-    if (previous?.db === db && previous.changes === changes) {
-      this.kept.set(key, previous);
-      return previous.rows;
-    }
-    const read: KeptRead = { db, changes, rows: db.rawQuery(sql, params) };
-    this.kept.set(key, read);
-    for (const oldest of this.kept.keys()) {
-      if (this.kept.size <= KEPT_READS) break;
-      this.kept.delete(oldest);
-    }
-    // A failed read is not taken again.
-    read.rows.catch(() => this.kept.get(key) === read && this.kept.delete(key));
-    return read.rows;
   }
 
   /** Rows of the list join as records, with their labels paired name to colour. */
