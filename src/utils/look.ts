@@ -9,6 +9,7 @@ import {
   NORMAL_FONT_SIZE,
   SMALL_FONT_SIZE,
 } from './font_sizes';
+import { whenIdle } from './when_idle';
 
 /** The primary colour until a stored or chosen one replaces it. */
 export const DEFAULT_COLOR_PRIMARY = 0xffff7c31;
@@ -110,9 +111,7 @@ let fontsRequested = false;
 export function loadFontsWhenIdle(): void {
   if (fontsRequested || typeof window === 'undefined') return;
   fontsRequested = true;
-  const load = () => unawaited(import('./fonts'), 'Loading the fonts');
-  if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 200);
+  whenIdle(() => unawaited(import('./fonts'), 'Loading the fonts'));
 }
 
 // ---- Text styles

@@ -50,6 +50,7 @@ import { IoAddCircle, IoChevronForwardCircle } from 'react-icons/io5';
 import { RippleBackdropAnimatePage } from '../../components/ripple_backdrop_route/ripple_backdrop_animation';
 import { pushTransparentRoute } from '../../components/ripple_backdrop_route/transparent_route';
 import { cssColor, withAlpha } from '../../utils/color_utils';
+import { whenIdle } from '../../utils/when_idle';
 
 // What both home screens share: the state holders a home screen owns, the start-of-screen
 // checks, the header with its title row, the page switch and the bottom bar's tap handler.
@@ -447,12 +448,9 @@ export function HomeMain({
  */
 function useDrawerFetchedOnceShown(taskBloc: TaskBloc): void {
   useEffect(() => {
-    const fetch = () => void loadSideDrawer();
     let cancel = () => {};
     const subscription = taskBloc.tasks.pipe(take(1)).subscribe(() => {
-      if (!('requestIdleCallback' in window)) return void setTimeout(fetch, 1000);
-      const idle = requestIdleCallback(fetch, { timeout: 3000 });
-      cancel = () => cancelIdleCallback(idle);
+      cancel = whenIdle(() => void loadSideDrawer());
     });
     return () => {
       subscription.unsubscribe();
