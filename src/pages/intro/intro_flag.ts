@@ -15,7 +15,11 @@ let shown: () => void = () => undefined;
  */
 export const introShown = new Promise<void>((resolve) => (shown = resolve));
 
-/** Called when the intro's picture has loaded (or failed to): resolves after its frame. */
+/**
+ * Called when the intro's picture has loaded (or failed to). Resolves a second after the frame
+ * that shows it: the screen's largest paint comes a few frames after the picture's, and what
+ * starts loading before it shares the line with it.
+ */
 export function markIntroShown(): void {
-  requestAnimationFrame(() => setTimeout(shown, 0));
+  requestAnimationFrame(() => setTimeout(shown, 1000));
 }
