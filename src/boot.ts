@@ -2,13 +2,12 @@
 // is fetched only once the splash has loaded and painted: on a slow phone or network the first
 // thing a person sees is not held up by the largest download.
 
-import { INTRO_PICTURE, KEY_INTRO_READ } from './pages/intro/intro_flag';
-import { storedOnWeb } from './platform/preferences/stored_on_web';
+import { INTRO_PICTURE, isNewcomer } from './pages/intro/intro_flag';
 import { holdOwnerLock, startDatabaseWorker } from './platform/sqlite/early_worker';
 
 // A newcomer's first screen is the intro, which needs no database: its script and picture load
 // beside the app's. Anyone else's is the list, whose database worker starts at once.
-const newcomer = storedOnWeb(KEY_INTRO_READ) === null;
+const newcomer = isNewcomer();
 if (newcomer) {
   void import('./pages/intro/intro_page');
   const picture = document.createElement('link');

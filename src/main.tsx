@@ -11,9 +11,8 @@ import { applyStoredForceDark, KEY_THEME_COLOR } from './pages/about/bloc/about_
 import { HomeBloc } from './pages/home/bloc/home_bloc';
 import { DatabaseUnavailablePage } from './pages/home/database_unavailable';
 import { unawaited } from './platform/logger/logger';
-import { introShown, KEY_INTRO_READ } from './pages/intro/intro_flag';
+import { introShown, isNewcomer } from './pages/intro/intro_flag';
 import { registerServiceWorkerWhenIdle } from './platform/offline/service_worker';
-import { storedOnWeb } from './platform/preferences/stored_on_web';
 import { browserDatabaseOpener } from './platform/sqlite/browser';
 import { SharedPreferenceUtil } from './utils/app_prefs';
 import { initDefaultRefreshRate } from './utils/app_util';
@@ -40,7 +39,7 @@ async function initTheme(): Promise<void> {
 
 // A newcomer's first screen, the intro, needs no database: its worker and wasm load once the
 // intro is on screen (or after a few seconds, whatever holds the intro up).
-const newcomer = storedOnWeb(KEY_INTRO_READ) === null;
+const newcomer = isNewcomer();
 const introOnScreen = Promise.race([introShown, new Promise((done) => setTimeout(done, 3000))]);
 AppDatabase.setOpener(
   newcomer

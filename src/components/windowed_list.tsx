@@ -28,7 +28,8 @@ export function WindowedList<T>({
   header,
   headerEstimate = 0,
   className,
-  onDrawnUpTo,
+  onNearEnd,
+  nearEndWithin = 0,
 }: {
   items: readonly T[];
   /** The name of the list of rows. */
@@ -41,8 +42,12 @@ export function WindowedList<T>({
   headerEstimate?: number;
   /** A class of the list's box, which is as tall as every entry. */
   className?: string;
-  /** Told the index of the last item drawn once it or the items change. */
-  onDrawnUpTo?: (index: number) => void;
+  /**
+   * Called once the drawn part of the list comes within `nearEndWithin` items of its last, and
+   * again each time it or the items change while it stays there: a list read in pages reads on.
+   */
+  onNearEnd?: () => void;
+  nearEndWithin?: number;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<{ element: HTMLElement; margin: number }>();
@@ -68,7 +73,10 @@ export function WindowedList<T>({
   const margin = virtualizer.options.scrollMargin;
   const entries = virtualizer.getVirtualItems();
   const lastDrawn = Math.max((entries.at(-1)?.index ?? 0) - first, 0);
-  useEffect(() => onDrawnUpTo?.(lastDrawn), [lastDrawn, items, onDrawnUpTo]);
+  const nearEnd = items.length - 1 - lastDrawn <= nearEndWithin;
+  useEffect(() => {
+    if (nearEnd) onNearEnd?.();
+  }, [nearEnd, lastDrawn, items, onNearEnd]);
   const headerEntry = first === 1 && entries[0]?.index === 0 ? entries[0] : undefined;
   const headerHeight = first === 1 ? (virtualizer.measurementsCache[0]?.size ?? headerEstimate) : 0;
 

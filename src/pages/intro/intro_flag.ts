@@ -1,7 +1,12 @@
 // What the page's first script needs of the intro, without the intro itself.
 
+import { storedOnWeb } from '../../platform/preferences/stored_on_web';
+
 /** The preference that says the intro has been read. */
 export const KEY_INTRO_READ = 'intro_read';
+
+/** Whether this browser has not read the intro yet: its first screen is the intro. */
+export const isNewcomer = () => storedOnWeb(KEY_INTRO_READ) === null;
 
 /** The intro's picture: the largest thing a newcomer's first screen paints. */
 export const INTRO_PICTURE = `${import.meta.env.BASE_URL}assets/illustrations/work4.svg`;

@@ -300,12 +300,7 @@ function TaskEntries({ tasks, header }: { tasks: readonly Tasks[]; header: React
   // Each value only redraws the list.
   const scrollIndexes = useMemo(() => homeBloc.scrollIndex, [homeBloc]);
   useStream(scrollIndexes, 0);
-  const drawnUpTo = useCallback(
-    (index: number) => {
-      if (tasks.length - 1 - index <= ENTRIES_AHEAD) taskBloc.loadMore();
-    },
-    [tasks, taskBloc],
-  );
+  const readOn = useCallback(() => taskBloc.loadMore(), [taskBloc]);
 
   return (
     <WindowedList
@@ -315,7 +310,8 @@ function TaskEntries({ tasks, header }: { tasks: readonly Tasks[]; header: React
       estimateOf={estimateOf}
       header={header}
       headerEstimate={HEADER_ESTIMATE}
-      onDrawnUpTo={drawnUpTo}
+      onNearEnd={readOn}
+      nearEndWithin={ENTRIES_AHEAD}
     >
       {(task) => <TaskEntry task={task} emergency={emergency} />}
     </WindowedList>

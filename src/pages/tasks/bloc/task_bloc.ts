@@ -46,24 +46,19 @@ const endOfDay = (y: number, m: number, d: number) => startOfDay(y, m, d + 1);
 const isItem = (entry: Tasks, task: Tasks) =>
   entry.taskHierarchy === TaskHierarchy.TASK && entry.id === task.id;
 
-/** How far the shown overview has been read, in whole days from the latest. */
-interface OverviewPages {
-  /** The query whose list these pages continue. */
-  readonly ticket: number;
-  readonly sb: SORT_BY | undefined;
-  /** The next page's `before`; none once the earliest day is shown. */
-  next: number | undefined;
-  /** The to-dos read so far: a refresh reads at least as many again. */
-  rows: number;
-  loading: boolean;
+/** A page of a list read in pages, and how to read the page after it: none after the last. */
+interface ListPage {
+  tasks: Tasks[];
+  readNext: (() => Promise<ListPage>) | undefined;
 }
 
-/** How far the shown completed list has been read, from its newest to-do. */
-interface CompletedPages {
+/** How far a list read in pages (the overview, the completed list) has been read. */
+interface ListPages {
   /** The query whose list these pages continue. */
   readonly ticket: number;
-  /** The next page's `after`; none once the oldest is shown. */
-  next: CompletedMark | undefined;
+  readNext: (() => Promise<ListPage>) | undefined;
+  /** Adds a page's to-dos below the shown ones. */
+  readonly add: (tasks: Tasks[]) => void;
   /** The to-dos read so far: a re-read reads at least as many again. */
   rows: number;
   loading: boolean;
@@ -102,8 +97,7 @@ export class TaskBloc {
   private shownQuery = 0;
   // Runs the latest selection's query again, also one that `refresh` leaves alone.
   private requery: (() => void) | undefined;
-  private overview: OverviewPages | undefined;
-  private completed: CompletedPages | undefined;
+  private pages: ListPages | undefined;
   private readonly rereads: Subscription;
 
   constructor(
@@ -251,23 +245,33 @@ export class TaskBloc {
   /** The overview's days of at least `rows` to-dos, from the latest day. */
   private _readOverview(rows: number): void {
     const sb = this.sortType;
-    let next: number | undefined;
+    const daysBefore = (before: number | undefined) =>
+      before === undefined
+        ? undefined
+        : async (): Promise<ListPage> => {
+            const page = await this.taskDB.getTasksByDayPage({ sb, before });
+            return { tasks: page.tasks, readNext: daysBefore(page.next) };
+          };
+    // Whole days, all before the shown ones: they go below them as they are.
+    const add = (tasks: Tasks[]) =>
+      (this.currentTasks = [...this.currentTasks, ...this._groupTaskByDate(tasks)]);
+    let readNext: ListPage['readNext'];
     const ticket = this._query(
       async () => {
         const page = await this.taskDB.getTasksByDayPage({ sb, rows });
-        next = page.next;
+        readNext = daysBefore(page.next);
         return page.tasks;
       },
       GROUP_BY.BY_DATE,
-      (list) => (this.overview = { ticket, sb, next, rows: list.length, loading: false }),
-      () => this._readOverview(this._overviewRowsRead()),
+      (list) => (this.pages = { ticket, readNext, add, rows: list.length, loading: false }),
+      () => this._readOverview(this._rowsRead(OVERVIEW_PAGE_ROWS)),
     );
   }
 
-  /** As many to-dos as the shown overview holds, so that reading it again keeps its days. */
-  private _overviewRowsRead(): number {
-    const shown = this.overview?.ticket === this.shownQuery ? this.overview.rows : 0;
-    return Math.max(OVERVIEW_PAGE_ROWS, shown);
+  /** At least `page`, or as many to-dos as the shown list of pages holds, so a re-read keeps them. */
+  private _rowsRead(page: number): number {
+    const shown = this.pages?.ticket === this.shownQuery ? this.pages.rows : 0;
+    return Math.max(page, shown);
   }
 
   /**
@@ -275,24 +279,22 @@ export class TaskBloc {
    * nothing while a page is on its way, after the last page, or when another list is shown.
    */
   loadMore(): void {
-    if (this.completed?.ticket === this.latestQuery) return this._loadMoreCompleted();
-    const pages = this.overview;
-    if (!pages || pages.loading || pages.next === undefined) return;
+    const pages = this.pages;
+    if (!pages || pages.loading || !pages.readNext) return;
     if (pages.ticket !== this.latestQuery) return;
     pages.loading = true;
-    const page = this.taskDB.getTasksByDayPage({ sb: pages.sb, before: pages.next });
-    const added = page
-      .then(({ tasks, next }) => {
+    const added = pages
+      .readNext()
+      .then(({ tasks, readNext }) => {
         // A page of a list that was read again or left meanwhile is not shown.
-        if (pages !== this.overview || pages.ticket !== this.latestQuery) return;
-        pages.next = next;
+        if (pages !== this.pages || pages.ticket !== this.latestQuery) return;
+        pages.readNext = readNext;
         pages.rows += tasks.length;
-        // Whole days, all before the shown ones: they go below them as they are.
-        this.currentTasks = [...this.currentTasks, ...this._groupTaskByDate(tasks)];
+        pages.add(tasks);
         this._publish();
       })
       .finally(() => (pages.loading = false));
-    unawaited(added, 'Loading the next page of the overview');
+    unawaited(added, 'Loading the next page');
   }
 
   /**
@@ -312,7 +314,18 @@ export class TaskBloc {
 
   /** The completed list's newest `rows` to-dos, with the count of all of them. */
   private _readCompleted(rows: number): void {
-    let next: CompletedMark | undefined;
+    const pageAfter = (after: CompletedMark | undefined) =>
+      after === undefined
+        ? undefined
+        : async (): Promise<ListPage> => {
+            const page = await this.taskDB.getCompletedPage({ after });
+            return { tasks: page.tasks, readNext: pageAfter(page.next) };
+          };
+    const add = (tasks: Tasks[]) => {
+      const done = this.currentTasks.find((e) => e.taskHierarchy === TaskHierarchy.STATUS);
+      if (done) done.childrenTasks = [...done.childrenTasks, ...tasks];
+    };
+    let readNext: ListPage['readNext'];
     let count = 0;
     const ticket = this._query(
       async () => {
@@ -320,7 +333,7 @@ export class TaskBloc {
           this.taskDB.getCompletedPage({ rows }),
           this.taskDB.countCompleted(),
         ]);
-        next = page.next;
+        readNext = pageAfter(page.next);
         count = total;
         // The status grouping lists its input backwards: oldest in, newest shown first.
         return page.tasks.reverse();
@@ -328,40 +341,18 @@ export class TaskBloc {
       GROUP_BY.BY_STATUS,
       (list) => {
         this.filter = { filterStatus: FILTER_STATUS.BY_STATUS };
-        this.completed = { ticket, next, rows: list.length, loading: false };
+        this.pages = { ticket, readNext, add, rows: list.length, loading: false };
         this._completedCount.next(count);
       },
-      () => this._readCompleted(Math.max(COMPLETED_PAGE_ROWS, this._completedRowsShown())),
+      () => this._readCompleted(this._rowsRead(COMPLETED_PAGE_ROWS)),
     );
-  }
-
-  private _completedRowsShown(): number {
-    return this.completed?.ticket === this.shownQuery ? this.completed.rows : 0;
-  }
-
-  private _loadMoreCompleted(): void {
-    const pages = this.completed;
-    if (!pages || pages.loading || pages.next === undefined) return;
-    pages.loading = true;
-    const added = this.taskDB
-      .getCompletedPage({ after: pages.next })
-      .then(({ tasks, next }) => {
-        if (pages !== this.completed || pages.ticket !== this.latestQuery) return;
-        pages.next = next;
-        pages.rows += tasks.length;
-        const done = this.currentTasks.find((e) => e.taskHierarchy === TaskHierarchy.STATUS);
-        if (done) done.childrenTasks = [...done.childrenTasks, ...tasks];
-        this._publish();
-      })
-      .finally(() => (pages.loading = false));
-    unawaited(added, 'Loading the next page of the completed to-dos');
   }
 
   /** Counts the shown completed list again, after one of its to-dos was changed here. */
   private _recountCompleted(): void {
-    const pages = this.completed;
+    const pages = this.pages;
     const counted = this.taskDB.countCompleted().then((count) => {
-      if (pages === this.completed && pages?.ticket === this.latestQuery)
+      if (pages === this.pages && pages?.ticket === this.latestQuery)
         this._completedCount.next(count);
     });
     unawaited(counted, 'Counting the completed to-dos');
@@ -410,7 +401,7 @@ export class TaskBloc {
     if (!filter) return this.requery?.();
     switch (filter.filterStatus) {
       case FILTER_STATUS.BY_ALL:
-        return this._readOverview(this._overviewRowsRead());
+        return this._readOverview(this._rowsRead(OVERVIEW_PAGE_ROWS));
       case FILTER_STATUS.BY_TODAY:
         return this.filterTodayTasks();
       case FILTER_STATUS.BY_WEEK:
@@ -420,7 +411,8 @@ export class TaskBloc {
       case FILTER_STATUS.BY_PROJECT:
         return filter.project ? this.filterByProject(filter.project) : undefined;
       case FILTER_STATUS.BY_STATUS:
-        if (this.completed?.ticket === this.latestQuery) return this._recountCompleted();
+        // The paged list of this selection is the completed one.
+        if (this.pages?.ticket === this.latestQuery) return this._recountCompleted();
         return log('filer out status pass.');
       case FILTER_STATUS.BY_PRIORITY:
         return this.filterByPriority(Status.PRIORITY_1);

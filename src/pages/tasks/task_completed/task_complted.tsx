@@ -43,12 +43,7 @@ const ROWS_AHEAD = 20;
 
 /** The completed rows under their count; near the last one read, the next page is asked for. */
 function CompletedRows({ tasks, taskBloc }: { tasks: readonly Tasks[]; taskBloc: TaskBloc }) {
-  const drawnUpTo = useCallback(
-    (index: number) => {
-      if (tasks.length - 1 - index <= ROWS_AHEAD) taskBloc.loadMore();
-    },
-    [tasks, taskBloc],
-  );
+  const readOn = useCallback(() => taskBloc.loadMore(), [taskBloc]);
   return (
     <WindowedList
       items={tasks}
@@ -56,7 +51,8 @@ function CompletedRows({ tasks, taskBloc }: { tasks: readonly Tasks[]; taskBloc:
       keyOf={(task) => `task-${task.id}`}
       estimateOf={() => COMPLETED_ROW_ESTIMATE}
       header={<CompletedCount taskBloc={taskBloc} />}
-      onDrawnUpTo={drawnUpTo}
+      onNearEnd={readOn}
+      nearEndWithin={ROWS_AHEAD}
     >
       {(task) => (
         <SwipeAway
