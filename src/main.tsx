@@ -68,11 +68,17 @@ function MyApp() {
   // Each delivery of the intro flag builds the home again under a new state holder; a person
   // who has not read the intro sees it in the home's place. Until the flag arrives, the page's
   // own copy of it chooses, so a newcomer's first screen is not a home drawn to be replaced.
+  // A first delivery that agrees with that copy keeps the home being drawn, under its state
+  // holder made with it: replacing that would throw the first drawing away half done, and the
+  // state holders its screens had made with it would go on reading, shown nowhere.
   const [introRead, setIntroRead] = useState(!newcomer);
   useEffect(() => {
+    let first = true;
     const subscription = mainBloc.toIntro.subscribe((read) => {
+      const drawnAlready = first && read === !newcomer;
+      first = false;
       setIntroRead(read);
-      if (read) setHomeBloc(new HomeBloc());
+      if (read && !drawnAlready) setHomeBloc(new HomeBloc());
     });
     return () => subscription.unsubscribe();
   }, [mainBloc]);

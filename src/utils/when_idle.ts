@@ -3,7 +3,7 @@
  * cancels it. For code a screen is one tap away from: loaded then, the tap does not wait for it.
  */
 export function whenIdle(work: () => void, timeoutMs = 3000): () => void {
-  if (!('requestIdleCallback' in window)) {
+  if (typeof requestIdleCallback !== 'function') {
     const timer = setTimeout(work, 1000);
     return () => clearTimeout(timer);
   }

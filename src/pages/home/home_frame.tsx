@@ -279,12 +279,15 @@ export function HomeBody({
   const page = homeInfo.page;
   // Counted here, where it lasts as long as the screen, so the pill shows the last count again
   // when the to-do page comes back. The getter hands out a new view each time: take one.
-  const counts = useMemo(() => taskBloc.todoCount, [taskBloc]);
+  const counts = useMemo(() => taskBloc.latestTodoCount, [taskBloc]);
   const todoCount = useStream(counts, 0);
 
   // The to-do list reloads each time its page is shown again.
+  const shownBefore = useRef<HomeInfo>(undefined);
   useEffect(() => {
-    if (page === 0) taskBloc.refresh();
+    const before = shownBefore.current;
+    shownBefore.current = homeInfo;
+    if (homeInfo.showsTodosAgain(before)) taskBloc.refresh();
     else if (page > 1) log(`_tabIndex: ${page}`);
   }, [homeInfo, page, taskBloc]);
 

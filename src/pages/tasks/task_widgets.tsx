@@ -336,7 +336,7 @@ export function TasksPage() {
   const homeBloc = useBloc(HomeBloc);
   const taskBloc = useBloc(TaskBloc);
   const addTaskBloc = useBloc(AddTaskBloc);
-  const published = useMemo(() => taskBloc.tasks, [taskBloc]);
+  const published = useMemo(() => taskBloc.latestTasks, [taskBloc]);
   const tasks = useStreamFirstInTransition<readonly Tasks[] | undefined>(published, undefined);
 
   const [open, setOpen] = useState(false);

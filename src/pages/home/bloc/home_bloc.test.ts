@@ -118,3 +118,22 @@ describe('HomeBloc streams', () => {
     expect(bloc.drawerIndex).toBe(2);
   });
 });
+
+describe('when the to-do list is read again', () => {
+  it.each([
+    ['its first showing', undefined, new HomeInfo('今天', 0), false],
+    [
+      'the title given at its first showing',
+      new HomeInfo('Vantorel', 0),
+      new HomeInfo('今天', 0),
+      false,
+    ],
+    ["a filter's title", new HomeInfo('今天', 0), new HomeInfo('最近7天', 0), false],
+    ['back from the calendar', new HomeInfo('日程', 1), new HomeInfo('今天', 0), true],
+    ['back from another page', new HomeInfo('我的', 3), new HomeInfo('今天', 0), true],
+    ['its tab tapped again', new HomeInfo('今天', 0), new HomeInfo('今天', 0), true],
+    ['another page shown', new HomeInfo('今天', 0), new HomeInfo('日程', 1), false],
+  ])('%s', (_case, before, now, again) => {
+    expect(now.showsTodosAgain(before)).toBe(again);
+  });
+});

@@ -10,6 +10,7 @@ import { weChatService, type WeChatService } from '../../../platform/wechat/wech
 import { confirmSession } from '../../../sync/session';
 import { SharedPreferenceUtil } from '../../../utils/app_prefs';
 import { GlobalSettings, KEY_TOKEN } from '../../../utils/global_settings';
+import { whenIdle } from '../../../utils/when_idle';
 import { TaskStatus, type Tasks } from '../../tasks/models/tasks';
 import { TaskDB } from '../../tasks/task_db';
 import type { Filter } from '../../tasks/models/filter';
@@ -21,6 +22,17 @@ export class HomeInfo {
     readonly title: string,
     readonly page: number,
   ) {}
+
+  /**
+   * Whether this info, following `before` (none when the body first shows), shows the to-do
+   * page again: after another page, or by a second tap on its tab. Not when it is first shown
+   * (its list has just been read), nor for a new title alone (a filter's, which has the list
+   * read anyway).
+   */
+  showsTodosAgain(before: HomeInfo | undefined): boolean {
+    if (this.page !== 0 || before === undefined) return false;
+    return before.page !== 0 || before.title === this.title;
+  }
 }
 
 /** The application's registration with WeChat. */
@@ -47,6 +59,8 @@ export interface HomeDeps {
   readonly weChat: WeChatService;
   readonly now: () => Date;
   readonly startup: StartupOnce;
+  /** Runs start-up work that waits for the first screen's own. */
+  readonly whenIdle: (work: () => void) => void;
 }
 
 // One of each for the process: the device has one notification service, and the start-up work
@@ -61,6 +75,7 @@ const defaultDeps = (): HomeDeps => ({
   weChat: weChatService(),
   now: () => new Date(),
   startup: processStartup,
+  whenIdle,
 });
 
 /** The home screen's state holder; its first construction in a process runs the start-up work. */
@@ -124,7 +139,10 @@ export class HomeBloc implements BlocBase {
     unawaited(this.syncAll(), 'HomeBloc.syncAll');
     const onPhone = isOnMobile();
     if (onPhone) unawaited(this._initNotification(), 'Initialising notifications');
-    unawaited(this.scheduleReminders(onPhone), 'Scheduling the reminders');
+    // Their read waits for the first screen's own.
+    this.deps.whenIdle(() =>
+      unawaited(this.scheduleReminders(onPhone), 'Scheduling the reminders'),
+    );
     if (onPhone) unawaited(this._initWeChat(), 'Registering with WeChat');
   }
 

@@ -58,7 +58,7 @@ describe('the reminders a phone start schedules', () => {
     const display = new RecordingNotificationDisplay();
     const notifications = new LocalNotificationService(display);
 
-    new HomeBloc({ notifications, startup: new StartupOnce() });
+    new HomeBloc({ notifications, startup: new StartupOnce(), whenIdle: (work) => work() });
     await vi.waitFor(() => expect(notifications.pending()).toHaveLength(2));
     // The due minute, plus the seconds of the moment of scheduling.
     expect(notifications.pending().map((n) => [n.id, n.at.toTimeString().slice(0, 8)])).toEqual([
@@ -80,7 +80,7 @@ describe('the reminders a phone start schedules', () => {
   it('schedules nothing on a desktop', async () => {
     await add('开会', 23 * 60 + 59);
     const notifications = new LocalNotificationService(new RecordingNotificationDisplay());
-    new HomeBloc({ notifications, startup: new StartupOnce() });
+    new HomeBloc({ notifications, startup: new StartupOnce(), whenIdle: (work) => work() });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(notifications.pending()).toEqual([]);
   });

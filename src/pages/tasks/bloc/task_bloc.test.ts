@@ -210,6 +210,28 @@ describe('refresh, order and the urgent view', () => {
     expect(asked).toHaveBeenCalledTimes(1);
   });
 
+  it('a page listening after the answers came sees the latest list and count first', async () => {
+    await addTask('a', { dueDate: at(2025, 5, 2, 9) });
+    await addTask('b', { dueDate: at(2025, 5, 2, 10) });
+    const { bloc, shown } = await listAt(at(2025, 5, 2, 12));
+    const lists: (readonly Tasks[])[] = [];
+    const counts: number[] = [];
+    bloc.latestTasks.subscribe((list) => lists.push(list));
+    bloc.latestTodoCount.subscribe((count) => counts.push(count));
+    expect(lists).toEqual([shown.latest()]);
+    expect(counts).toEqual([2]);
+    // Then it follows, and `tasks` still gives only what comes.
+    const later: (readonly Tasks[])[] = [];
+    bloc.tasks.subscribe((list) => later.push(list));
+    expect(later).toEqual([]);
+    await addTask('c', { dueDate: at(2025, 5, 2, 11) });
+    bloc.refresh();
+    await shown.until(2);
+    expect(lists.at(-1)).toBe(shown.latest());
+    expect(later).toEqual([shown.latest()]);
+    expect(counts.at(-1)).toBe(3);
+  });
+
   it('the completed selection is not queried again and says so', async () => {
     const { bloc } = await listAt(at(2025, 5, 2));
     const asked = vi.spyOn(store, 'getTasks');

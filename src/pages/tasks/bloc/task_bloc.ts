@@ -1,4 +1,12 @@
-import { BehaviorSubject, Subject, type Observable, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  concat,
+  defer,
+  of,
+  Subject,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import { APIClient } from '../../../apis/api_client';
 import { rereadOnSyncedChanges } from '../../../bloc/synced_rereads';
 import { Status } from '../../../models/priority';
@@ -73,6 +81,8 @@ export class TaskBloc {
   private readonly _isShowComplete = new Subject<boolean>();
   private readonly _showQuickAddHeight = new Subject<number>();
   private readonly _todoCount = new Subject<number>();
+  private latestCount = 0;
+  private latest: { tasks: readonly Tasks[]; count: number } | undefined;
   private readonly _taskStatus = new Subject<TaskStatus>();
   private readonly _sortByValue = new Subject<number>();
   private readonly _showEmergencyEvent = new Subject<boolean>();
@@ -146,6 +156,20 @@ export class TaskBloc {
   }
   get todoCount(): Observable<number> {
     return this._todoCount.asObservable();
+  }
+
+  /**
+   * `tasks` and `todoCount`, each beginning with the latest one published, when there is one,
+   * for the page of the list this state holder was made for: that page starts listening once it
+   * is first drawn, which on a slow phone comes after the first answer.
+   */
+  get latestTasks(): Observable<readonly Tasks[]> {
+    return defer(() => (this.latest ? concat(of(this.latest.tasks), this._tasks) : this._tasks));
+  }
+  get latestTodoCount(): Observable<number> {
+    return defer(() =>
+      this.latest ? concat(of(this.latest.count), this._todoCount) : this._todoCount,
+    );
   }
   get taskStatus(): Observable<TaskStatus> {
     return this._taskStatus.asObservable();
@@ -457,12 +481,15 @@ export class TaskBloc {
       this.currentTasks = list.sort((a, b) => a.dueTime - b.dueTime);
       count = this.currentTasks.length;
     }
+    this.latestCount = count;
     this._todoCount.next(count);
     this._publish();
   }
 
   private _publish(): void {
-    this._tasks.next([...this.currentTasks]);
+    const tasks = [...this.currentTasks];
+    this.latest = { tasks, count: this.latestCount };
+    this._tasks.next(tasks);
   }
 
   private _header(title: string, hierarchy: TaskHierarchy, children: Tasks[]): Tasks {
