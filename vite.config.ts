@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { constants } from 'node:zlib';
 import sirv from 'sirv';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -111,8 +111,46 @@ function precompressedAssets(): Plugin[] {
   ];
 }
 
+type OutputChunk = Rolldown.OutputChunk;
+
+/**
+ * Marks the chunks of the first screen (the app's script, the four-page home and all they
+ * import) for V8 to compile whole as they download, off the page's thread: nearly all their
+ * functions run before the first list is drawn, and compiled one at a time as each is first
+ * called, they held that drawing up on a slow phone.
+ */
+function compileFirstScreenWhole(): Plugin {
+  const firstScreen = [/\/src\/main\.tsx$/, /\/src\/pages\/home\/home3\.tsx$/];
+  return {
+    name: 'compile-first-screen-whole',
+    apply: 'build',
+    generateBundle: {
+      // Before the compressed copies are made.
+      order: 'pre',
+      handler(_options, bundle) {
+        const chunks = new Map<string, OutputChunk>();
+        for (const output of Object.values(bundle))
+          if (output.type === 'chunk') chunks.set(output.fileName, output);
+        const marked = new Set<OutputChunk>();
+        const mark = (chunk: OutputChunk | undefined) => {
+          if (chunk === undefined || marked.has(chunk)) return;
+          marked.add(chunk);
+          for (const imported of chunk.imports) mark(chunks.get(imported));
+        };
+        for (const chunk of chunks.values())
+          if (firstScreen.some((entry) => entry.test(chunk.facadeModuleId ?? ''))) mark(chunk);
+        for (const chunk of marked) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    compileFirstScreenWhole(),
     react(),
     iconPerModule(),
     ...precompressedAssets(),
