@@ -1,5 +1,13 @@
 import { unstableSetRender } from 'antd-mobile';
-import { lazy, StrictMode, Suspense, useEffect, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+} from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BlocProvider } from './bloc/bloc_provider';
 import { AppNavigator, browserHistory } from './bloc/navigator';
@@ -18,13 +26,11 @@ import { SharedPreferenceUtil } from './utils/app_prefs';
 import { initDefaultRefreshRate } from './utils/app_util';
 import { setPrimaryColor, startLook } from './utils/look';
 
-const IntroPage = lazy(() =>
-  import('./pages/intro/intro_page').then((module) => ({ default: module.IntroPage })),
-);
+const loadIntro = () =>
+  import('./pages/intro/intro_page').then((module) => ({ default: module.IntroPage }));
 // Loaded beside this script by the page's first one; a newcomer's intro does not wait for it.
-const HomePage = lazy(() =>
-  import('./pages/home/home3').then((module) => ({ default: module.HomePage })),
-);
+const loadHome = () =>
+  import('./pages/home/home3').then((module) => ({ default: module.HomePage }));
 const FivePageHome = lazy(() =>
   import('./pages/home/home2').then((module) => ({ default: module.HomePage })),
 );
@@ -56,8 +62,28 @@ AppDatabase.setOpener(
 const databaseOpening = AppDatabase.get().getDb();
 databaseOpening.catch(() => undefined).finally(registerServiceWorkerWhenIdle);
 
+/** The screens a start can show first: the one it does show is loaded before the root is drawn. */
+interface FirstScreens {
+  IntroPage: ComponentType<{ onStart: () => void }>;
+  HomePage: ComponentType;
+}
+
+/**
+ * The first screen's script comes before the root is drawn (the page's first script asks for it
+ * beside this one): drawn before, the root would show an empty fallback first, and React holds
+ * back what replaces a fallback for up to 300 ms after showing it. The other screen is loaded
+ * when shown, and so is the first one when loading it failed.
+ */
+async function firstScreens(): Promise<FirstScreens> {
+  const loaded = async <P extends object>(load: () => Promise<{ default: ComponentType<P> }>) =>
+    (await load().catch(() => undefined))?.default ?? lazy(load);
+  return newcomer
+    ? { IntroPage: await loaded(loadIntro), HomePage: lazy(loadHome) }
+    : { IntroPage: lazy(loadIntro), HomePage: await loaded(loadHome) };
+}
+
 /** The root: the settings, the theme, and the home screen once the database is open. */
-function MyApp() {
+function MyApp({ IntroPage, HomePage }: FirstScreens) {
   const [mainBloc] = useState(() => new MainBloc());
   const [navigator] = useState(() => new AppNavigator(browserHistory(), closeTopOverlay));
   const [homeBloc, setHomeBloc] = useState(() => new HomeBloc());
@@ -145,8 +171,15 @@ unstableSetRender((node, container) => {
 
 startLook();
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+// Drawn as a transition, in slices: the database worker's answers, which the opening of the file
+// waits on, come through between them instead of after the whole first drawing.
+void firstScreens().then((screens) => {
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp {...screens} />
+      </StrictMode>,
+    ),
+  );
+});
