@@ -3,7 +3,7 @@ import type { Row, SqliteDatabase, SqlValue } from '../platform/sqlite/port';
 /** A read, with the database's count of written rows from just before it was asked. */
 interface KeptRead {
   readonly db: SqliteDatabase;
-  readonly changes: SqlValue | undefined;
+  readonly changes: Promise<SqlValue | undefined>;
   readonly rows: Promise<Row[]>;
 }
 
@@ -26,15 +26,28 @@ export class KeptReads {
    */
   async read(db: SqliteDatabase, sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     const key = JSON.stringify([sql, params]);
-    const [counted] = await db.rawQuery('SELECT total_changes() AS changes');
-    const changes = counted?.['changes'];
+    const changes = db
+      .rawQuery('SELECT total_changes() AS changes')
+      .then(([counted]) => counted?.['changes']);
     const previous = this.kept.get(key);
-    this.kept.delete(key);
-    if (previous?.db === db && previous.changes === changes) {
+    if (previous?.db !== db) {
+      // Nothing to take again: the rows are asked straight after the count, before other reads
+      // asked meanwhile (a screen's first ones), and kept at once for a read asked next.
+      changes.catch(() => undefined);
+      return this.keep(key, { db, changes, rows: db.rawQuery(sql, params) });
+    }
+    const [now, then] = await Promise.all([changes, previous.changes.catch(() => NaN)]);
+    if (this.kept.get(key) === previous && now === then) {
+      this.kept.delete(key);
       this.kept.set(key, previous);
       return previous.rows;
     }
-    const read: KeptRead = { db, changes, rows: db.rawQuery(sql, params) };
+    return this.keep(key, { db, changes: Promise.resolve(now), rows: db.rawQuery(sql, params) });
+  }
+
+  /** Keeps `read` as the latest of its statement, the oldest reads over the size let go. */
+  private keep(key: string, read: KeptRead): Promise<Row[]> {
+    this.kept.delete(key);
     this.kept.set(key, read);
     for (const oldest of this.kept.keys()) {
       if (this.kept.size <= this.size) break;

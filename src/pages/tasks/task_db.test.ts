@@ -262,6 +262,22 @@ describe('a list read again with reuse', () => {
     expect(shown(third)).toEqual(shown(await fresh()));
   });
 
+  it('asks the rows of a first read straight after its count, before reads asked meanwhile', async () => {
+    await add('listed', { dueDate: 20 });
+    const query = db.rawQuery.bind(db);
+    const asked: string[] = [];
+    // Another read is asked as soon as the count has been.
+    vi.spyOn(db, 'rawQuery').mockImplementation((sql, params) => {
+      asked.push(sql);
+      if (sql.includes('total_changes()')) queueMicrotask(() => void db.rawQuery('SELECT 1'));
+      return query(sql, params);
+    });
+    await reread();
+    const named = (sql: string) =>
+      sql.includes('total_changes()') ? 'count' : sql === 'SELECT 1' ? 'other' : 'rows';
+    expect(asked.slice(0, 3).map(named)).toEqual(['count', 'rows', 'other']);
+  });
+
   it('reads anew after a read that failed', async () => {
     await add('listed', { dueDate: 20 });
     // Renaming a table is no written row: the count stays as it was.
