@@ -1,13 +1,5 @@
 import { unstableSetRender } from 'antd-mobile';
-import {
-  lazy,
-  startTransition,
-  StrictMode,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-} from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BlocProvider } from './bloc/bloc_provider';
 import { AppNavigator, browserHistory } from './bloc/navigator';
@@ -171,15 +163,11 @@ unstableSetRender((node, container) => {
 
 startLook();
 
-// Drawn as a transition, in slices: the database worker's answers, which the opening of the file
-// waits on, come through between them instead of after the whole first drawing.
 void firstScreens().then((screens) => {
   const root = createRoot(document.getElementById('root')!);
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <MyApp {...screens} />
-      </StrictMode>,
-    ),
+  root.render(
+    <StrictMode>
+      <MyApp {...screens} />
+    </StrictMode>,
   );
 });
