@@ -72,6 +72,14 @@ interface ListPages {
   loading: boolean;
 }
 
+/** `stream`, beginning with the value `latest` gives when there is one. */
+function latestFirst<T>(stream: Observable<T>, latest: () => T | undefined): Observable<T> {
+  return defer(() => {
+    const value = latest();
+    return value === undefined ? stream : concat(of(value), stream);
+  });
+}
+
 /**
  * The state behind every list of to-dos: asks the store for one selection, groups the answer
  * and publishes it with its count, and changes single to-dos for the rows.
@@ -81,8 +89,8 @@ export class TaskBloc {
   private readonly _isShowComplete = new Subject<boolean>();
   private readonly _showQuickAddHeight = new Subject<number>();
   private readonly _todoCount = new Subject<number>();
-  private latestCount = 0;
-  private latest: { tasks: readonly Tasks[]; count: number } | undefined;
+  private latestList: readonly Tasks[] | undefined;
+  private latestCount: number | undefined;
   private readonly _taskStatus = new Subject<TaskStatus>();
   private readonly _sortByValue = new Subject<number>();
   private readonly _showEmergencyEvent = new Subject<boolean>();
@@ -164,12 +172,10 @@ export class TaskBloc {
    * is first drawn, which on a slow phone comes after the first answer.
    */
   get latestTasks(): Observable<readonly Tasks[]> {
-    return defer(() => (this.latest ? concat(of(this.latest.tasks), this._tasks) : this._tasks));
+    return latestFirst(this._tasks, () => this.latestList);
   }
   get latestTodoCount(): Observable<number> {
-    return defer(() =>
-      this.latest ? concat(of(this.latest.count), this._todoCount) : this._todoCount,
-    );
+    return latestFirst(this._todoCount, () => this.latestCount);
   }
   get taskStatus(): Observable<TaskStatus> {
     return this._taskStatus.asObservable();
@@ -487,9 +493,8 @@ export class TaskBloc {
   }
 
   private _publish(): void {
-    const tasks = [...this.currentTasks];
-    this.latest = { tasks, count: this.latestCount };
-    this._tasks.next(tasks);
+    this.latestList = [...this.currentTasks];
+    this._tasks.next(this.latestList);
   }
 
   private _header(title: string, hierarchy: TaskHierarchy, children: Tasks[]): Tasks {
