@@ -542,7 +542,17 @@ export class APIClient {
     );
   }
 
+  /**
+   * The to-dos deleted with the project go first, each as its own deletion: the server moves
+   * any other to-do of the project to the default project.
+   */
   async deleteProjectsOnServer(project: Project): Promise<boolean> {
+    const session = currentSession();
+    if (session) {
+      await syncLanes.task
+        .enqueue(() => sendPendingChanges(this.postApi, 'task', session))
+        .catch((error: unknown) => log(`[project] ${String(error)}`));
+    }
     return sendChange(
       this.postApi,
       projectChange('delete', project),

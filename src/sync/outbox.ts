@@ -1,7 +1,9 @@
 import { FieldReader } from '../models/conversions';
-import type { Row, SqlExecutor } from '../platform/sqlite/port';
+import { Tasks } from '../pages/tasks/models/tasks';
+import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/port';
 import { AppDatabase, PENDING_CHANGES_TABLE } from '../db/app_db';
-import { ITEMS_TABLE } from './ownership';
+import { deviceId } from './device';
+import { changeable, ITEMS_TABLE } from './ownership';
 
 const T = PENDING_CHANGES_TABLE;
 
@@ -129,4 +131,51 @@ export class PendingChangesDB {
     );
     return rows.map(fromRow);
   }
+}
+
+/**
+ * Deletes the to-do rows that `where` names and that may be changed here (another account's
+ * than the signed-in one are left as if they were not there), and in the same transaction queues the
+ * deletion of each one the server knows, for the account that owns it: a to-do deleted here waits as a
+ * deletion of its own, so no download files it again and no project's deletion stands for it.
+ * Resolves to the number of rows deleted.
+ */
+export async function deleteTasksHere(
+  tx: SqlExecutor,
+  where: string,
+  params: readonly SqlValue[],
+): Promise<number> {
+  const T = Tasks.tblTask;
+  const rows = await tx.rawQuery(
+    `SELECT ${T}.*, owner.account AS deletionOwner FROM ${T} LEFT JOIN ${ITEMS_TABLE} AS owner` +
+      ` ON owner.kind = 'task' AND owner.localId = ${T}.${Tasks.dbId}` +
+      ` WHERE (${where}) AND ${changeable('task')}`,
+    [...params],
+  );
+  if (rows.length === 0) return 0;
+  const device = await deviceId();
+  for (const row of rows) {
+    const owner = row['deletionOwner'];
+    const task = Tasks.fromMap(row);
+    // One the server never numbered has nothing there to delete.
+    if (typeof owner !== 'string' || task.id === undefined || !(task.serverId > 0)) continue;
+    const json = {
+      ...task.toJson(),
+      server_id: task.serverId,
+      device_id: device,
+    };
+    const change: ItemChange = {
+      kind: 'task',
+      action: 'delete',
+      itemKey: String(task.id),
+      localId: task.id,
+      serverId: task.serverId,
+      createTime: task.createTime,
+      data: JSON.stringify([json]),
+      base: undefined,
+    };
+    await PendingChangesDB.get().add(change, owner, tx);
+  }
+  const ids = JSON.stringify(rows.map((row) => row[Tasks.dbId]));
+  return tx.delete(T, `${Tasks.dbId} IN (SELECT value FROM json_each(?))`, [ids]);
 }

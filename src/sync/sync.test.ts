@@ -12,7 +12,7 @@ import { SharedPreferenceUtil } from '../utils/app_prefs';
 import { GlobalSettings } from '../utils/global_settings';
 import type { APIClient } from '../apis/api_client';
 import { LoginBloc } from '../pages/login/bloc/login_bloc';
-import { deviceId } from './rules';
+import { deviceId } from './device';
 import { endSession } from './session';
 import {
   clientOf,
@@ -809,6 +809,89 @@ describe('two devices through the stand-in server', () => {
       device.activate();
       expect(await filed()).toEqual(['留下的 @ 💼 工作']);
     }
+  });
+
+  /** As the project screen deletes a project: with its to-dos here, then on the server. */
+  const deleteProject = async (name: string) => {
+    const project = (await ProjectDB.get().getProjects()).find((p) => p.name === name)!;
+    await ProjectDB.get().deleteProject(project.id!);
+    await api.deleteProjectsOnServer(project).catch(() => false);
+  };
+
+  it.each([
+    ['moves a to-do into it', 'move'],
+    ['makes a new to-do in it', 'create'],
+  ] as const)(
+    'keep in the default project, on every device, a to-do another device put into a project deleted offline: it %s',
+    async (_what, how) => {
+      const { a, b } = await twoDevices('搬进去的');
+      a.activate();
+      await ProjectDB.get().insertOrReplaceBatched([newProject('📁 要删的')]);
+      const doomed = (await ProjectDB.get().getProjects()).find((p) => p.name === '📁 要删的')!;
+      await TaskDB.get().updateTask(
+        Tasks.create(doomed.id!, '一起删的', { id: undefined, createTime: ++clock }),
+      );
+      await rounds(a, b);
+      a.activate();
+      // A, offline, deletes the project with the to-do it has there.
+      proxy.control.mode = () => 'refuse';
+      await deleteProject('📁 要删的');
+      proxy.control.mode = () => 'pass';
+      // B, online, puts a to-do into the project A deleted.
+      b.activate();
+      const there = (await ProjectDB.get().getProjects()).find((p) => p.name === '📁 要删的')!;
+      if (how === 'move') {
+        const task = (await localTasks()).find((t) => t.title === '搬进去的')!;
+        task.projectId = there.id!;
+        await TaskDB.get().updateTask(task);
+        expect(await api.updateTasksOnServer(task)).toBe(true);
+      } else {
+        await TaskDB.get().deleteTask(
+          (await localTasks()).find((t) => t.title === '搬进去的')!.id!,
+        );
+        await TaskDB.get().updateTask(
+          Tasks.create(there.id!, '搬进去的', { id: undefined, createTime: ++clock }),
+        );
+      }
+      expect(await api.syncTasksSim()).toBe(true);
+      await rounds(a, b);
+      for (const device of [a, b]) {
+        device.activate();
+        expect(await filed()).toEqual(['搬进去的 @ 💼 工作']);
+        expect((await ProjectDB.get().getProjects()).map((p) => p.name)).not.toContain('📁 要删的');
+      }
+    },
+  );
+
+  it('keep a to-do moved into a project another device deletes offline (d0 deletes, d1 moves)', async () => {
+    // d0 creates a project, all at rest; d0 offline deletes it; d1 moves a to-do into it.
+    const { a: d0, b: d1, account } = await twoDevices('挪过去的');
+    d0.activate();
+    await ProjectDB.get().insertOrReplaceBatched([newProject('📁 d0 的')]);
+    await rounds(d0, d1);
+    d0.activate();
+    proxy.control.mode = () => 'refuse';
+    await deleteProject('📁 d0 的');
+    proxy.control.mode = () => 'pass';
+    d1.activate();
+    const [task] = await localTasks();
+    task!.projectId = (await ProjectDB.get().getProjects()).find((p) => p.name === '📁 d0 的')!.id!;
+    await TaskDB.get().updateTask(task!);
+    expect(await api.updateTasksOnServer(task!)).toBe(true);
+    for (let round = 0; round < 2; round++) {
+      for (const device of [d0, d1]) {
+        device.activate();
+        expect(await api.syncTasksSim()).toBe(true);
+      }
+    }
+    for (const device of [d0, d1]) {
+      device.activate();
+      expect(await filed()).toEqual(['挪过去的 @ 💼 工作']);
+    }
+    const server = await Device.create();
+    await server.signIn(api, account);
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await filed()).toEqual(['挪过去的 @ 💼 工作']);
   });
 
   it("take a shared to-do its owner deletes off the collaborator's devices", async () => {

@@ -3,6 +3,7 @@ import { KeptReads } from '../../db/kept_reads';
 import { Status } from '../../models/priority';
 import { SORT_BY } from '../../models/sort_by';
 import { log } from '../../platform/logger/logger';
+import { deleteTasksHere } from '../../sync/outbox';
 import { assertSignedIn, DEFAULT_PROJECT_IDS, visible } from '../../sync/ownership';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sqlite/port';
 import { GlobalSettings } from '../../utils/global_settings';
@@ -733,9 +734,10 @@ export class TaskDB {
     return rows.map((r) => Label.fromMap(r));
   }
 
+  /** Deletes the item, and queues its deletion for the server with it. */
   async deleteTask(id: number): Promise<void> {
     const db = await this.appDatabase.getDb();
-    await db.transaction((tx) => tx.delete(T, `${Tasks.dbId} = ?`, [id]));
+    await db.transaction((tx) => deleteTasksHere(tx, `${Tasks.dbId} = ?`, [id]));
   }
 
   /** Empties the task table before a full synchronisation; projects, labels and links stay. */
