@@ -620,6 +620,23 @@ describe('changes merged field by field', () => {
   });
 
   it.each([
+    ['its own older time', { tasks_title: at(1), tasks_priority: at(3) }, 'A'],
+    ['its own later time', { tasks_title: at(3), tasks_priority: at(3) }, 'B'],
+    ["no time of its own: the change's", { tasks_priority: at(3) }, 'B'],
+    ["a time that cannot be read: the change's", { tasks_title: 'gestern' }, 'B'],
+    ['field times that are no object', 'x', 'B'],
+  ])('a field given %s in one change', async (_case, fieldTimes, winner) => {
+    await server.syncTasks(a.deviceA, [fromA({ tasks_title: 'A' }, { changed_at: at(2) })]);
+    await upload('vantorel_update_tasks', a.deviceB, [
+      fromB(
+        { tasks_title: 'B', tasks_priority: 0 },
+        { changed_at: at(3), field_changed_at: fieldTimes },
+      ),
+    ]);
+    expect(await stored()).toMatchObject({ tasks_title: winner, tasks_priority: 0 });
+  });
+
+  it.each([
     ['no base', () => undefined],
     ['a base that cannot be read', () => ({ ...base, tasks_priority: 9 })],
     ['a base that is no object', () => 'x'],

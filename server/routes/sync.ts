@@ -280,9 +280,20 @@ function taskStore(db: Db) {
 
   function write(me: number, item: Posted, found: { id: number; owner_id: number }, seq: number) {
     const row = stored.get(found.id) as Record<string, unknown>;
+    // The project's time is the one given for "project_server_id", else for the device's own id.
+    const { project_id: projectTime, ...times } = item.fieldTimes;
+    const fieldTimes =
+      projectTime === undefined ? times : { project_server_id: projectTime, ...times };
     if (found.owner_id !== me) {
       const base = item.base?.columns;
-      const { values } = merge(sharedTaskFields, item.columns, base, row, item.changedAt);
+      const { values } = merge(
+        sharedTaskFields,
+        item.columns,
+        base,
+        row,
+        item.changedAt,
+        fieldTimes,
+      );
       update.run({ ...values, seq });
       return;
     }
@@ -293,7 +304,7 @@ function taskStore(db: Db) {
         .project_server_id,
     };
     const posted = { ...item.columns, ...link };
-    const { taken, values } = merge(taskFields, posted, base, row, item.changedAt);
+    const { taken, values } = merge(taskFields, posted, base, row, item.changedAt, fieldTimes);
     update.run({ ...values, ...(taken.includes('project_server_id') ? link : {}), seq });
   }
 
@@ -485,7 +496,8 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
           const row = stored.get(id) as Record<string, unknown>;
           const base = item.base?.columns;
           update.run({
-            ...merge(projectFields, item.columns, base, row, item.changedAt).values,
+            ...merge(projectFields, item.columns, base, row, item.changedAt, item.fieldTimes)
+              .values,
             seq,
           });
         }

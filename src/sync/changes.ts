@@ -127,7 +127,10 @@ async function keepAgreed(change: PendingChange, account: string): Promise<void>
   if (await PendingChangesDB.get().isQueued(kind, change.itemKey)) return;
   const [sent] = JSON.parse(change.data) as JsonObject[];
   const agreed =
-    sent && Object.fromEntries(Object.entries(sent).filter(([key]) => key !== 'changed_at'));
+    sent &&
+    Object.fromEntries(
+      Object.entries(sent).filter(([key]) => key !== 'changed_at' && key !== 'field_changed_at'),
+    );
   await keepAgreedBase(kind, localId, account, kind === 'project' ? agreed : undefined);
 }
 

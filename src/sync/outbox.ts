@@ -41,6 +41,33 @@ function oneOf<T extends string>(r: FieldReader, key: string, values: readonly T
   return found;
 }
 
+/** What a change's item carries besides its fields. */
+const NOT_FIELDS = new Set(['changed_at', 'field_changed_at', 'base', 'server_id', 'device_id']);
+
+/**
+ * The "data" of a change, its item given the time of each field (`field_changed_at`): the time
+ * the earlier queued change `before` gave a field it held at the same value, else this change's
+ * own time. An older edit of a field thus never travels with a newer edit's time.
+ */
+function withFieldTimes(data: string, before: string | undefined): string {
+  const [item] = JSON.parse(data) as Record<string, unknown>[];
+  const time = item?.['changed_at'];
+  if (!item || typeof time !== 'string') return data;
+  const [earlier] = before ? (JSON.parse(before) as Record<string, unknown>[]) : [];
+  const earlierTimes = earlier?.['field_changed_at'];
+  const timeBefore = (key: string): unknown =>
+    earlierTimes !== null && typeof earlierTimes === 'object'
+      ? (earlierTimes as Record<string, unknown>)[key]
+      : earlier?.['changed_at'];
+  const times: Record<string, unknown> = {};
+  for (const key of Object.keys(item)) {
+    if (NOT_FIELDS.has(key)) continue;
+    const kept = earlier && earlier[key] === item[key] ? timeBefore(key) : undefined;
+    times[key] = typeof kept === 'string' ? kept : time;
+  }
+  return JSON.stringify([{ ...item, field_changed_at: times }]);
+}
+
 function fromRow(row: Row): PendingChange {
   const r = new FieldReader(row, 'pending change row');
   return {
@@ -74,15 +101,17 @@ export class PendingChangesDB {
 
   /**
    * Queues the change of `owner`'s item in place of any queued change of the same item, which
-   * leaves it its base: the item as it was before all the changes not sent yet. Resolves to its
-   * id. Runs on `executor` when given (a transaction already open).
+   * leaves it its base (the item as it was before all the changes not sent yet) and the times
+   * of the fields it changed that this change leaves as they were. Resolves to its id. Runs on
+   * `executor` when given (a transaction already open).
    */
   async add(change: ItemChange, owner: string, executor?: SqlExecutor): Promise<number> {
     const write = async (tx: SqlExecutor) => {
       const same = 'kind = ? AND itemKey = ? AND owner IS ?';
       const key = [change.kind, change.itemKey, owner];
-      const [earlier] = await tx.rawQuery(`SELECT base FROM ${T} WHERE ${same} LIMIT 1`, key);
+      const [earlier] = await tx.rawQuery(`SELECT base, data FROM ${T} WHERE ${same} LIMIT 1`, key);
       const base = typeof earlier?.['base'] === 'string' ? earlier['base'] : change.base;
+      const before = typeof earlier?.['data'] === 'string' ? earlier['data'] : undefined;
       await tx.delete(T, same, key);
       return tx.insert(T, {
         kind: change.kind,
@@ -91,7 +120,7 @@ export class PendingChangesDB {
         localId: change.localId ?? null,
         serverId: change.serverId ?? null,
         createTime: change.createTime ?? null,
-        data: change.data,
+        data: withFieldTimes(change.data, before),
         owner,
         base: base ?? null,
       });
