@@ -6,9 +6,11 @@ import { envelopeOf, isSuccess, type JsonObject, messageOf, show } from '../apis
 import { Project } from '../pages/projects/project';
 import { Tasks } from '../pages/tasks/models/tasks';
 import { log } from '../platform/logger/logger';
+import { AppDatabase } from '../db/app_db';
 import { syncLanes } from './lane';
 import { keepAgreedBase, keepRefused } from './local_rows';
 import { type ItemChange, PendingChangesDB, type PendingChange } from './outbox';
+import { ownerOf } from './ownership';
 import {
   agreedBase,
   ownerOfChange,
@@ -58,6 +60,10 @@ export async function sendChange(
   line: (json: JsonObject) => string,
 ): Promise<boolean> {
   const session = currentSession();
+  if (session && (await ownedByAnother(session.account, change))) {
+    log(`[sync] the ${change.kind} ${change.localId ?? change.itemKey} is another account's here`);
+    return false;
+  }
   const owner = await ownerOfChange(session?.account, change.kind, change.localId);
   const [json] =
     change.kind === 'task'
@@ -83,6 +89,13 @@ export async function sendChange(
   );
   tellRefused(outcome.refused);
   return outcome.sent;
+}
+
+/** Whether the changed row belongs to another account here than the signed-in one. */
+async function ownedByAnother(account: string, change: UnsentChange): Promise<boolean> {
+  if (change.localId === undefined) return false;
+  const owner = await ownerOf(await AppDatabase.get().getDb(), change.kind, change.localId);
+  return owner !== undefined && owner !== account;
 }
 
 /**

@@ -5,8 +5,8 @@ import { Label } from '../pages/labels/label';
 import { LabelDB } from '../pages/labels/label_db';
 import { Project } from '../pages/projects/project';
 import { ProjectDB } from '../pages/projects/project_db';
-import { Tasks } from '../pages/tasks/models/tasks';
-import { TaskDB } from '../pages/tasks/task_db';
+import { Tasks, TaskStatus } from '../pages/tasks/models/tasks';
+import { ItemGoneError, TaskDB } from '../pages/tasks/task_db';
 import { captureLog } from '../platform/logger/logger';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
 import { GlobalSettings } from '../utils/global_settings';
@@ -1106,6 +1106,70 @@ describe('two accounts on one device', () => {
     expect(await api.syncTasksSim()).toBe(true);
     expect(await shown()).toEqual(['alice 离线改的', 'alice 离线新建的']);
   });
+
+  it.each([
+    [
+      'an edit',
+      async (task: Tasks) => {
+        task.title = 'carol 改的';
+        await expect(TaskDB.get().updateTask(task)).rejects.toThrow(ItemGoneError);
+        return api.updateTasksOnServer(task);
+      },
+    ],
+    [
+      'a new status',
+      async (task: Tasks) => {
+        await TaskDB.get().updateTaskStatus(task.id!, TaskStatus.COMPLETE);
+        task.tasksStatus = TaskStatus.COMPLETE;
+        return api.updateTasksOnServer(task);
+      },
+    ],
+    [
+      'a new due date',
+      async (task: Tasks) => {
+        await TaskDB.get().updateTaskDueDate(task.id!, 86_400_000);
+        task.dueDate = 86_400_000;
+        return api.updateTasksOnServer(task);
+      },
+    ],
+    [
+      'a new progress',
+      async (task: Tasks) => {
+        await TaskDB.get().updateTaskProgress(task.id!, 0.9);
+        task.taskProgress = 0.9;
+        return api.updateTasksOnServer(task);
+      },
+    ],
+    [
+      'a deletion',
+      async (task: Tasks) => {
+        await TaskDB.get().deleteTask(task.id!);
+        return api.deleteTasksOnServer(task);
+      },
+    ],
+  ] as const)(
+    'refuses %s through a copy of a to-do read before another account signed in, and queues nothing',
+    async (_what, write) => {
+      const alice = newAccount();
+      const device = await Device.create();
+      await device.signUp(api, alice);
+      await addTask('alice 的');
+      expect(await api.syncTasksSim()).toBe(true);
+      const aliceAddr = GlobalSettings.user!.userAddr!;
+      const [copy] = await localTasks();
+      const before = (await localTasks()).map((t) => t.toJson());
+      await endSession();
+      await device.signUp(api, newAccount());
+      proxy.control.requests.length = 0;
+      expect(await write(copy!)).toBe(false);
+      expect(proxy.control.requests).toEqual([]);
+      expect(await queued()).toEqual([]);
+      expect(await PendingChangesDB.get().pending('task', aliceAddr)).toEqual([]);
+      await endSession();
+      await device.signIn(api, alice);
+      expect((await localTasks()).map((t) => t.toJson())).toEqual(before);
+    },
+  );
 
   it('gives what was made while nobody was signed in to the first account that signs in', async () => {
     const device = await Device.create();

@@ -4,7 +4,7 @@ import { Status } from '../../models/priority';
 import { SORT_BY } from '../../models/sort_by';
 import { log } from '../../platform/logger/logger';
 import { deleteTasksHere } from '../../sync/outbox';
-import { assertSignedIn, DEFAULT_PROJECT_IDS, visible } from '../../sync/ownership';
+import { assertSignedIn, changeable, DEFAULT_PROJECT_IDS, visible } from '../../sync/ownership';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sqlite/port';
 import { GlobalSettings } from '../../utils/global_settings';
 import { Label } from '../labels/label';
@@ -135,9 +135,11 @@ const INSERT_TASK =
 
 // Only the named columns of a row that is still here; an item deleted meanwhile stays deleted.
 const UPDATED_COLUMNS = EDITED_COLUMNS.filter((c) => c !== Tasks.dbId);
+/** The item of a local id, when it may be written here: another account's row is as if gone. */
+const WRITABLE = `${Tasks.dbId} = ? AND ${changeable('task')}`;
 const UPDATE_TASK =
   `UPDATE ${T} SET ${UPDATED_COLUMNS.map((c) => `${c} = ${valueOf(c)}`).join(', ')}` +
-  ` WHERE ${Tasks.dbId} = ? RETURNING ${Tasks.dbId}`;
+  ` WHERE ${WRITABLE} RETURNING ${Tasks.dbId}`;
 
 /** The row an edit was made on is gone (deleted here or by a synchronisation): nothing was written. */
 export class ItemGoneError extends Error {
@@ -692,13 +694,13 @@ export class TaskDB {
       const now = Date.now();
       await db.transaction((tx) =>
         tx.execute(
-          `UPDATE ${T} SET ${Tasks.dbStatus} = ?, ${Tasks.dbCompleteTime} = ? WHERE ${Tasks.dbId} = ?`,
+          `UPDATE ${T} SET ${Tasks.dbStatus} = ?, ${Tasks.dbCompleteTime} = ? WHERE ${WRITABLE}`,
           [status, now, id],
         ),
       );
     } else {
       await db.transaction((tx) =>
-        tx.execute(`UPDATE ${T} SET ${Tasks.dbStatus} = ? WHERE ${Tasks.dbId} = ?`, [status, id]),
+        tx.execute(`UPDATE ${T} SET ${Tasks.dbStatus} = ? WHERE ${WRITABLE}`, [status, id]),
       );
     }
   }
@@ -709,7 +711,7 @@ export class TaskDB {
     const now = Date.now();
     await db.transaction((tx) =>
       tx.execute(
-        `UPDATE ${T} SET ${Tasks.dbDueDate} = ?, ${Tasks.dbCommentUpdateTime} = ? WHERE ${Tasks.dbId} = ?`,
+        `UPDATE ${T} SET ${Tasks.dbDueDate} = ?, ${Tasks.dbCommentUpdateTime} = ? WHERE ${WRITABLE}`,
         [dueDate, now, id],
       ),
     );
@@ -719,7 +721,7 @@ export class TaskDB {
   async updateTaskProgress(id: number, progress: number): Promise<void> {
     const db = await this.appDatabase.getDb();
     await db.transaction((tx) =>
-      tx.execute(`UPDATE ${T} SET ${Tasks.dbProgress} = ? WHERE ${Tasks.dbId} = ?`, [progress, id]),
+      tx.execute(`UPDATE ${T} SET ${Tasks.dbProgress} = ? WHERE ${WRITABLE}`, [progress, id]),
     );
   }
 
