@@ -931,6 +931,59 @@ describe('two devices through the stand-in server', () => {
     expect(await filed()).toEqual(['挪过去的 @ 💼 工作']);
   });
 
+  it.each([
+    ['its project calls fail while the to-do calls pass', 'project calls fail'],
+    ["the server refuses the project's deletion for good", 'refused'],
+    ['the person signs out before it goes, and its calls still fail', 'signed out'],
+  ] as const)(
+    'never file again a to-do deleted with its project while the deletion waits: %s',
+    async (_what, how) => {
+      const { a, b, account } = await twoDevices('留下');
+      a.activate();
+      await ProjectDB.get().insertOrReplaceBatched([newProject('📁 连着删')]);
+      const project = (await ProjectDB.get().getProjects()).find((p) => p.name === '📁 连着删')!;
+      await TaskDB.get().updateTask(
+        Tasks.create(project.id!, '跟着删的', { id: undefined, createTime: ++clock }),
+      );
+      await rounds(a, b);
+      a.activate();
+      proxy.control.mode = () => 'refuse';
+      await deleteProject('📁 连着删');
+      proxy.control.mode = (path) => {
+        if (!path.includes('project')) return 'pass';
+        if (how === 'refused' && path === '/api/v2/vantorel_delete_projects') {
+          return {
+            status: 200,
+            body: JSON.stringify({
+              status: 'fail',
+              msg: '不行',
+              refused: [{ position: 0, msg: '不行' }],
+            }),
+          };
+        }
+        return how === 'refused' ? 'pass' : 'refuse';
+      };
+      if (how === 'signed out') {
+        await endSession();
+        b.activate();
+        expect(await api.syncTasksSim()).toBe(true);
+        a.activate();
+        await a.signIn(api, account);
+      }
+      // A download of everything: nothing the server still has is filed here again.
+      expect(await api.forceSyncTasks()).toBe(true);
+      expect(await filed()).toEqual(['留下 @ 💼 工作']);
+      expect(await api.syncTasksSim()).toBe(true);
+      expect(await filed()).toEqual(['留下 @ 💼 工作']);
+      proxy.control.mode = () => 'pass';
+      await rounds(a, b);
+      for (const device of [a, b]) {
+        device.activate();
+        expect((await filed()).filter((t) => t.startsWith('跟着删的'))).toEqual([]);
+      }
+    },
+  );
+
   it("take a shared to-do its owner deletes off the collaborator's devices", async () => {
     const { a } = await twoDevices('一起做');
     a.activate();
