@@ -99,6 +99,25 @@ async function ownedByAnother(account: string, change: UnsentChange): Promise<bo
 }
 
 /**
+ * A project's deletion, after the queued changes of to-dos: the to-dos deleted with the project
+ * go first, each as its own deletion, and the server moves any other to-do of the project to
+ * the default project. Their failure leaves them queued and the project's deletion still goes.
+ */
+export async function sendProjectDeletion(
+  post: Post,
+  project: Project,
+  line: (json: JsonObject) => string,
+): Promise<boolean> {
+  const session = currentSession();
+  if (session) {
+    await syncLanes.task
+      .enqueue(() => sendPendingChanges(post, 'task', session))
+      .catch((error: unknown) => log(`[project] ${String(error)}`));
+  }
+  return sendChange(post, projectChange('delete', project), line);
+}
+
+/**
  * Sends one queued change; the server's yes takes it off the queue, and what was sent becomes
  * what the two agree on. A change of an item deleted meanwhile is refused: the deletion wins,
  * and the item goes here too. A change the server says it will never take is dropped with a
