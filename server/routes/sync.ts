@@ -8,8 +8,12 @@
 //
 // One element that cannot be taken costs that element alone: the others are written, and the
 // reply names it under "refused" with its position and why. A change may carry the item as the
-// device last had it from here ("base") and when it was made ("changed_at"): only the fields it
-// changed are written, and none that another device has changed later.
+// device last had it from here ("base"), when it was made ("changed_at") and when each of its
+// fields was ("field_changed_at"): only the fields it changed are written, and none that another
+// device has changed later.
+//
+// A project's deletion deletes the project alone: the to-dos the deleting device deleted with it
+// come as deletions of their own, and any other to-do of it moves to the default project.
 
 import type { FastifyInstance } from 'fastify';
 import type { Tokens } from '../auth';
