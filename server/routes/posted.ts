@@ -29,6 +29,8 @@ export interface Posted extends Item {
   base: Item | undefined;
   /** When the device made the change; the time of arrival when it does not say. */
   changedAt: number;
+  /** When the device changed each field, by column, where it says so; else `changedAt`. */
+  fieldTimes: Record<string, number>;
 }
 
 /** An element that was not taken, as the reply names it. */
@@ -83,22 +85,45 @@ export function readItems(
       : undefined;
     const stated =
       typeof object['changed_at'] === 'string' ? parseTime(object['changed_at']) : undefined;
+    // A device whose clock runs ahead cannot make its edits outlast the later ones of others.
+    const notAfterArrival = (time: number | undefined) => Math.min(time ?? arrival, arrival);
     items.push({
       ...item,
       position,
       names,
       base: typeof base === 'object' ? base : undefined,
-      // A device whose clock runs ahead cannot make its edits outlast the later ones of others.
-      changedAt: Math.min(stated ?? arrival, arrival),
+      changedAt: notAfterArrival(stated),
+      fieldTimes: fieldTimesOf(form, object['field_changed_at'], notAfterArrival),
     });
   });
   return { items, refused };
 }
 
 /**
+ * The times a change gives its fields ("field_changed_at": the item's keys, each with an ISO
+ * time), by column; a key or time that cannot be read is left to the change's own time.
+ */
+function fieldTimesOf(
+  form: Form,
+  value: unknown,
+  bound: (time: number) => number,
+): Record<string, number> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
+  const stated = value as Record<string, unknown>;
+  const times: Record<string, number> = {};
+  for (const [key, column] of [...form, ...originForm]) {
+    const text = stated[key];
+    const time = typeof text === 'string' ? parseTime(text) : undefined;
+    if (time !== undefined) times[column] = bound(time);
+  }
+  return times;
+}
+
+/**
  * Merges a posted change into its stored row, field by field. A field the change left as its
  * base had it keeps the stored value; a changed one (every one, without a base) is taken unless
- * an edit made elsewhere changed it later, a tie going to the arriving change. Gives the fields
+ * an edit made elsewhere changed it later than this change did (its own time, else the
+ * change's), a tie going to the arriving change. Gives the fields
  * taken and the row to write, with their new change times.
  */
 export function merge(
@@ -107,15 +132,17 @@ export function merge(
   base: Columns | undefined,
   row: Record<string, unknown>,
   changedAt: number,
+  fieldTimes: Readonly<Record<string, number>> = {},
 ): { taken: string[]; values: Record<string, unknown> } {
   const times = JSON.parse(row['field_times'] as string) as Record<string, number>;
+  const at = (f: string) => fieldTimes[f] ?? changedAt;
   const taken = fields.filter(
-    (f) => (base === undefined || posted[f] !== base[f]) && !(f in times && times[f]! > changedAt),
+    (f) => (base === undefined || posted[f] !== base[f]) && !(f in times && times[f]! > at(f)),
   );
   const values: Record<string, unknown> = { ...row };
   for (const f of taken) {
     values[f] = posted[f];
-    times[f] = changedAt;
+    times[f] = at(f);
   }
   values['field_times'] = JSON.stringify(times);
   return { taken, values };

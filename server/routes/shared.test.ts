@@ -160,11 +160,11 @@ describe('deletions and collaborators', () => {
       .token as string;
 
   it.each([
-    ['deletes the to-do', 'vantorel_delete_tasks'],
-    ['deletes its project', 'vantorel_delete_projects'],
+    ['deletes the to-do', ['vantorel_delete_tasks']],
+    ['deletes its project with it', ['vantorel_delete_tasks', 'vantorel_delete_projects']],
   ])(
     'tell a collaborator when the owner %s, and refuse their later change',
-    async (_case, path) => {
+    async (_case, paths) => {
       const s = await scene();
       const [project] = (
         await sync(s.owner.token, 'vantorel_sync_projects_sim', [projectJson(1_000)])
@@ -174,9 +174,11 @@ describe('deletions and collaborators', () => {
       await invite(s.owner.token, s.taskId, s.friend.user.user_acc);
       const seen = (await server.syncTasks(s.friend.token, [])).sync_seq as number;
 
-      const deletion =
-        path === 'vantorel_delete_tasks' ? todo : { ...project, server_id: project.ID };
-      expect((await sync(s.owner.token, path, [deletion])).status).toBe('success');
+      for (const path of paths) {
+        const deletion =
+          path === 'vantorel_delete_tasks' ? todo : { ...project, server_id: project.ID };
+        expect((await sync(s.owner.token, path, [deletion])).status).toBe('success');
+      }
       const down = await sync(s.friend.token, 'vantorel_sync_tasks_sim', [], seen);
       expect(down.data).toEqual([]);
       expect(down.deleted).toEqual([

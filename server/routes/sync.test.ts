@@ -318,7 +318,10 @@ describe('identity, changes and deletions', () => {
       ['device-b', books!.ID],
     ]);
 
-    // The project goes with its to-dos, and they come back to no device.
+    // The project goes with the to-dos its device deleted, and they come back to no device.
+    await upload('vantorel_delete_tasks', a.deviceB, [
+      taskJson(2_000, { tasks_id: 1, device_id: 'device-b', tasks_project_id: 3 }),
+    ]);
     await upload('vantorel_delete_projects', a.deviceB, [project('device-b', '📚 读书')]);
     const after = await syncTasks(a.deviceA, []);
     expect(after.data.map((t: { device_id: string }) => t.device_id)).toEqual(['device-a']);
@@ -330,6 +333,40 @@ describe('identity, changes and deletions', () => {
     ]);
     expect(resent.data.map((t: { device_id: string }) => t.device_id)).toEqual(['device-a']);
   });
+
+  it.each([
+    ['named by server id, put there by another device', 'device-b', true],
+    ['waiting for the project to arrive', 'device-a', false],
+  ] as const)(
+    'moves a to-do of a deleted project that its deletion does not name to the default project: %s',
+    async (_how, putBy, sent) => {
+      const project = (id: number, name: string) =>
+        projectJson(id * 1_000, { project_id: id, device_id: 'device-a', project_name: name });
+      const defaults = await sync(a.deviceA, 'vantorel_sync_projects_sim', [project(1, '默认')]);
+      const defaultId = (defaults.data as { ID: number }[])[0]!.ID;
+      const named = sent
+        ? (await sync(a.deviceA, 'vantorel_sync_projects_sim', [project(5, '要删的')])).data
+        : [];
+      const doomed = (named as { ID: number; project_name: string }[]).find(
+        (p) => p.project_name === '要删的',
+      )?.ID;
+      const link = doomed ? { project_server_id: doomed } : {};
+      // Device A deleted its to-do there; another to-do was put there meanwhile.
+      const deletedHere = fromA(3_000, 7, { tasks_project_id: 5, ...link });
+      const kept = taskJson(4_000, { tasks_id: 9, device_id: putBy, tasks_project_id: 5, ...link });
+      await syncTasks(a.deviceA, [deletedHere]);
+      const seen = (await syncTasks(a.deviceB, [kept])).sync_seq as number;
+      await upload('vantorel_delete_tasks', a.deviceA, [deletedHere]);
+      await upload('vantorel_delete_projects', a.deviceA, [
+        projectJson(5_000, { project_id: 5, device_id: 'device-a', server_id: doomed ?? 0 }),
+      ]);
+      const down = await syncTasks(a.deviceB, [], seen);
+      expect(down.data).toEqual([
+        expect.objectContaining({ tasks_id: 9, tasks_project_id: 1, project_server_id: defaultId }),
+      ]);
+      expect(down.deleted).toHaveLength(1);
+    },
+  );
 
   it('tells the other devices which labels were deleted, until one is made again', async () => {
     const ask = (token: string, since: number) =>
@@ -580,6 +617,23 @@ describe('changes merged field by field', () => {
     expect(reply.data).toEqual([
       expect.objectContaining({ tasks_title: winner, tasks_priority: 0 }),
     ]);
+  });
+
+  it.each([
+    ['its own older time', { tasks_title: at(1), tasks_priority: at(3) }, 'A'],
+    ['its own later time', { tasks_title: at(3), tasks_priority: at(3) }, 'B'],
+    ["no time of its own: the change's", { tasks_priority: at(3) }, 'B'],
+    ["a time that cannot be read: the change's", { tasks_title: 'gestern' }, 'B'],
+    ['field times that are no object', 'x', 'B'],
+  ])('a field given %s in one change', async (_case, fieldTimes, winner) => {
+    await server.syncTasks(a.deviceA, [fromA({ tasks_title: 'A' }, { changed_at: at(2) })]);
+    await upload('vantorel_update_tasks', a.deviceB, [
+      fromB(
+        { tasks_title: 'B', tasks_priority: 0 },
+        { changed_at: at(3), field_changed_at: fieldTimes },
+      ),
+    ]);
+    expect(await stored()).toMatchObject({ tasks_title: winner, tasks_priority: 0 });
   });
 
   it.each([

@@ -8,8 +8,12 @@
 //
 // One element that cannot be taken costs that element alone: the others are written, and the
 // reply names it under "refused" with its position and why. A change may carry the item as the
-// device last had it from here ("base") and when it was made ("changed_at"): only the fields it
-// changed are written, and none that another device has changed later.
+// device last had it from here ("base"), when it was made ("changed_at") and when each of its
+// fields was ("field_changed_at"): only the fields it changed are written, and none that another
+// device has changed later.
+//
+// A project's deletion deletes the project alone: the to-dos the deleting device deleted with it
+// come as deletions of their own, and any other to-do of it moves to the default project.
 
 import type { FastifyInstance } from 'fastify';
 import type { Tokens } from '../auth';
@@ -217,15 +221,14 @@ function taskStore(db: Db) {
       '(SELECT task_id FROM task_users WHERE user_id = @me)) AND (@since = 0 OR tasks.seq > @since) ' +
       'ORDER BY tasks.id',
   );
-  const projectTasks = db
-    .prepare('SELECT id FROM tasks WHERE owner_id = ? AND project_server_id = ?')
-    .pluck();
-  const tasksWaitingFor = db
-    .prepare(
-      'SELECT id FROM tasks WHERE owner_id = ? AND project_server_id IS NULL AND ' +
-        'project_device_id = ? AND project_id = ?',
-    )
-    .pluck();
+  // Into the account's default project, as a change of the to-do's project made now.
+  const moveTo =
+    'UPDATE tasks SET project_server_id = @target, project_device_id = NULL, project_id = 1, ' +
+    "field_times = json_set(field_times, '$.project_server_id', @now), seq = @seq WHERE owner_id = @me AND ";
+  const moveOfProject = db.prepare(`${moveTo}project_server_id = @project`);
+  const moveWaitingFor = db.prepare(
+    `${moveTo}project_server_id IS NULL AND project_device_id = @device_id AND project_id = @client_id`,
+  );
 
   function resolve(me: number, item: Item): Resolved {
     if (item.serverId !== null) {
@@ -257,6 +260,12 @@ function taskStore(db: Db) {
    * The project of a posted to-do. One named by a server id that is gone or not the caller's
    * gives way to the account's default project: the device's project 1, else the oldest.
    */
+  /** The account's default project: the device's project 1, else the oldest. */
+  const defaultProject = (me: number, deviceId: string | null): number | null =>
+    projectOfOrigin(me, deviceId, 1) ??
+    (oldestProject.get(me) as { id: number } | undefined)?.id ??
+    null;
+
   function linkOf(me: number, item: Item): Link {
     const localId = item.columns['project_id'] as number;
     const link = (server: number | null, waiting: string | null = null): Link => ({
@@ -269,20 +278,26 @@ function taskStore(db: Db) {
     }
     const known = projectOfOrigin(me, item.deviceId, localId);
     if (known !== undefined) return link(known);
-    if (item.projectServerId !== null) {
-      const fallback =
-        projectOfOrigin(me, item.deviceId, 1) ??
-        (oldestProject.get(me) as { id: number } | undefined)?.id;
-      return link(fallback ?? null);
-    }
+    if (item.projectServerId !== null) return link(defaultProject(me, item.deviceId));
     return link(null, item.deviceId);
   }
 
   function write(me: number, item: Posted, found: { id: number; owner_id: number }, seq: number) {
     const row = stored.get(found.id) as Record<string, unknown>;
+    // The project's time is the one given for "project_server_id", else for the device's own id.
+    const { project_id: projectTime, ...times } = item.fieldTimes;
+    const fieldTimes =
+      projectTime === undefined ? times : { project_server_id: projectTime, ...times };
     if (found.owner_id !== me) {
       const base = item.base?.columns;
-      const { values } = merge(sharedTaskFields, item.columns, base, row, item.changedAt);
+      const { values } = merge(
+        sharedTaskFields,
+        item.columns,
+        base,
+        row,
+        item.changedAt,
+        fieldTimes,
+      );
       update.run({ ...values, seq });
       return;
     }
@@ -293,7 +308,7 @@ function taskStore(db: Db) {
         .project_server_id,
     };
     const posted = { ...item.columns, ...link };
-    const { taken, values } = merge(taskFields, posted, base, row, item.changedAt);
+    const { taken, values } = merge(taskFields, posted, base, row, item.changedAt, fieldTimes);
     update.run({ ...values, ...(taken.includes('project_server_id') ? link : {}), seq });
   }
 
@@ -372,21 +387,29 @@ function taskStore(db: Db) {
         me,
         readItems(formPart(taskForm, 'tasks_create_time', 'tasks_id'), 'tasks_id', body),
       ),
-    /** Removes the caller's to-dos of one of their projects; runs inside the project's deletion. */
-    removeOfProject: (me: number, project: number, seq: number) => {
-      for (const id of projectTasks.all(me, project) as number[]) {
-        removeOwned(me, id, seq);
-      }
-    },
     /**
-     * Removes the caller's to-dos waiting for a project of one device that never arrived: that
-     * device deleted it with them.
+     * Moves the caller's to-dos still in a project being deleted to the default project: those
+     * the deleting device deleted come as deletions of their own, so any left were put there
+     * elsewhere and are kept. Runs inside the project's deletion, once the project is gone.
      */
-    removeWaitingFor: (me: number, deviceId: string, clientId: unknown, seq: number) => {
-      for (const id of tasksWaitingFor.all(me, deviceId, clientId) as number[]) {
-        removeOwned(me, id, seq);
-      }
-    },
+    moveOfProject: (me: number, project: number, deviceId: string | null, seq: number) =>
+      moveOfProject.run({
+        me,
+        project,
+        target: defaultProject(me, deviceId),
+        now: Date.now(),
+        seq,
+      }),
+    /** The same for the to-dos waiting for a project of one device that never arrived. */
+    moveWaitingFor: (me: number, deviceId: string, clientId: unknown, seq: number) =>
+      moveWaitingFor.run({
+        me,
+        device_id: deviceId,
+        client_id: clientId,
+        target: defaultProject(me, deviceId),
+        now: Date.now(),
+        seq,
+      }),
     changedSince: (me: number, since: number) =>
       (changedSince.all({ me, since }) as Record<string, unknown>[]).map(taskJson),
     deletedSince: (me: number, since: number) => tombstones.since(me, since),
@@ -477,7 +500,8 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
           const row = stored.get(id) as Record<string, unknown>;
           const base = item.base?.columns;
           update.run({
-            ...merge(projectFields, item.columns, base, row, item.changedAt).values,
+            ...merge(projectFields, item.columns, base, row, item.changedAt, item.fieldTimes)
+              .values,
             seq,
           });
         }
@@ -490,14 +514,15 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
     },
   );
 
-  // A project goes with its to-dos, so that no device brings them back.
+  // A project's deletion deletes the project alone: its to-dos that any device deleted come as
+  // deletions of their own, and the others move to the default project.
   const removeAll = db.transaction(
     (me: number, { items, refused }: ReturnType<typeof readItems>): Outcome => {
       const seq = counter.next();
       for (const item of items) {
         const where = resolve(me, item, { byNameToo: false });
         if (where === 'new' && item.deviceId !== null && item.columns['client_id'] !== null) {
-          tasks.removeWaitingFor(me, item.deviceId, item.columns['client_id'], seq);
+          tasks.moveWaitingFor(me, item.deviceId, item.columns['client_id'], seq);
         }
         if (where === 'new' || where === 'unknown') {
           const why = where === 'unknown' ? unknownMsg : nothingToDelete(item);
@@ -505,7 +530,6 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
           continue;
         }
         if ('deleted' in where) continue;
-        tasks.removeOfProject(me, where.found.id, seq);
         const row = remove.get(where.found.id) as Record<string, unknown>;
         tombstones.add(me, me, seq, {
           id: where.found.id,
@@ -513,6 +537,7 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
           client_id: row['client_id'],
           create_time: row['create_time'],
         });
+        tasks.moveOfProject(me, where.found.id, item.deviceId, seq);
       }
       return outcomeOf(refused, []);
     },

@@ -1,20 +1,8 @@
-import {
-  claimUnownedLabels,
-  keepLabelsAgreed,
-  notAgreedLabels,
-  syncedTodoServerIds,
-  unsentProjects,
-  unsentTasks,
-} from '../sync/local_rows';
 import { AppUpdateInfo } from '../models/app_update_model';
 import { TasksComment } from '../models/tasks_comment';
 import { User } from '../models/user';
-import type { Label } from '../pages/labels/label';
-import { LabelDB } from '../pages/labels/label_db';
 import { Project } from '../pages/projects/project';
-import { ProjectDB } from '../pages/projects/project_db';
 import { Tasks } from '../pages/tasks/models/tasks';
-import { TaskDB } from '../pages/tasks/task_db';
 import {
   SERVER_ROOT,
   UPDATE_API_KEY,
@@ -25,36 +13,21 @@ import { getAppVersion } from '../platform/device/app_version';
 import { isOnAndroid } from '../platform/device/device';
 import { log, redactSecret, unawaited } from '../platform/logger/logger';
 import type { ToastContext } from '../platform/toast/toast_renderer';
-import { beginSession, currentSession, endRefusedSession, endSession } from '../sync/session';
-import { SharedPreferenceUtil } from '../utils/app_prefs';
-import { GlobalSettings, KEY_TOKEN } from '../utils/global_settings';
+import { beginSession, endRefusedSession, endSession } from '../sync/session';
+import { GlobalSettings } from '../utils/global_settings';
 import { ERROR_ICON, showToast } from '../utils/toast';
 import { type FormFields, HttpClient, type JsonReply, type MultipartPart } from './http_client';
-import { syncLanes } from '../sync/lane';
+import { projectChange, sendChange, sendProjectDeletion, taskChange } from '../sync/changes';
 import {
-  keepRefusedUploads,
-  type Post,
-  projectChange,
-  sendChange,
-  sendPendingChanges,
-  taskChange,
-} from '../sync/changes';
-import {
-  projectsToSend,
-  labelsMissingFrom,
-  labelsToSend,
-  receiveLabels,
-  receiveProjects,
-  receiveTasks,
-  recordsOf,
-  replyExtras,
-  sinceFor,
-  tasksToSend,
-} from '../sync/rules';
+  forceSyncTasks,
+  type ServerCalls,
+  syncLabels,
+  syncProjects,
+  syncTasks,
+} from '../sync/exchanges';
 import {
   dataObject,
   envelopeOf,
-  integerMember,
   isJsonObject,
   isSuccess,
   type JsonObject,
@@ -65,10 +38,6 @@ import {
 } from './reply';
 
 const API = '/api/v2/';
-const KEY_CLIENT_LAST_SYNC_ID = 'client_last_sync_id';
-const KEY_SERVER_LAST_SYNC_ID = 'server_last_sync_id';
-const KEY_CLIENT_LAST_SYNC_ID_PROJECT = 'client_last_sync_id_project';
-const KEY_SERVER_LAST_SYNC_ID_PROJECT = 'server_last_sync_id_project';
 const NEW_USER_NICK_NAME = 'Vantorel用户';
 
 /** A token that can be sent: signed out means none, or an empty one. */
@@ -123,8 +92,6 @@ export class APIClient {
   private post(path: string, fields: FormFields): Promise<JsonReply> {
     return this.dio.postForm(API + path, fields);
   }
-
-  private readonly postApi: Post = (path, fields) => this.post(path, fields);
 
   private get(path: string, query: FormFields): Promise<JsonReply> {
     return this.dio.get(API + path, query);
@@ -267,158 +234,33 @@ export class APIClient {
     return User.fromMap(data);
   }
 
-  // ---- synchronisation
+  // ---- synchronisation (the flows live in sync/)
+
+  /** The server's API as the synchronisation flows call it. */
+  private readonly server: ServerCalls = {
+    post: (path, fields) => this.post(path, fields),
+    get: (path, query) => this.get(path, query),
+  };
 
   /**
    * Sends the queued changes of to-dos, uploads the account's to-dos the server does not know
    * yet and stores what the server sends back. A run asked for while another runs follows it.
    */
   syncTasksSim(): Promise<boolean> {
-    return syncLanes.task.sync(() => this._syncTasksSim());
-  }
-
-  private async _syncTasksSim(): Promise<boolean> {
-    const session = currentSession();
-    const serverLastSyncId = (await SharedPreferenceUtil.get(KEY_SERVER_LAST_SYNC_ID)) ?? '0';
-    const clientLastSyncId = (await SharedPreferenceUtil.get(KEY_CLIENT_LAST_SYNC_ID)) ?? '0';
-    if (!session) {
-      log('token not exist.');
-      return false;
-    }
-    const { token, account } = session;
-    log(`serverLastSyncId: ${serverLastSyncId}, clientLastSyncId: ${clientLastSyncId}`);
-    // A to-do names its project by the project's server id, so the projects go first.
-    await this.syncProjectsSim().catch((error: unknown) => log(`[project] ${String(error)}`));
-    await sendPendingChanges(this.postApi, 'task', session);
-    const local = await unsentTasks(account);
-    log(`Local client have ${local.length} to upload`);
-    const data = await tasksToSend(local, account);
-    if (local.length === 0) log('local has no data, return.');
-    const since = await sinceFor('task', account);
-    const reply = await this.post('vantorel_sync_tasks_sim', {
-      token,
-      data: JSON.stringify(data),
-      ...(since === undefined ? {} : { since }),
-    });
-    const envelope = envelopeOf(reply.body);
-    if (!isSuccess(envelope)) {
-      log(`status error: ${messageOf(envelope)}`);
-      return false;
-    }
-    log(`local updates ${local.length} uploaded.`);
-    await keepRefusedUploads('task', local, envelope, account);
-    const received = recordsOf(envelope['data'], '"data"');
-    if (received.length > 0) {
-      log(`Synced ${received.length} from server`);
-      log(`lastest record from server: ${show(received[0])}`);
-    } else {
-      log('sever has no updates, clientLastSyncId no need to update');
-    }
-    await receiveTasks(received, replyExtras(envelope, since), account);
-    SharedPreferenceUtil.save(KEY_CLIENT_LAST_SYNC_ID, String(await TaskDB.get().getLatestId()));
-    return true;
+    return syncTasks(this.server);
   }
 
   /**
-   * Makes this device's to-dos of the account the server's: what is unsent goes up first, then
-   * every to-do of the account comes down and replaces the synchronised ones here, and those
-   * the server no longer has go. Notes, flash notes, countdown days, to-dos that never reached
-   * the server and every other account's rows stay; nothing is replaced unless the upload and
-   * the download both succeeded.
+   * Makes this device's to-dos of the account the server's (see `forceSyncTasks` of sync/):
+   * nothing is replaced unless the upload and the download both succeeded.
    */
-  async forceSyncTasks(): Promise<boolean> {
-    if (!currentSession()) {
-      log('token not exist.');
-      return false;
-    }
-    if (!(await this.syncTasksSim())) return false;
-    return syncLanes.task.enqueue(() => this._replaceTasksWithServers());
-  }
-
-  private async _replaceTasksWithServers(): Promise<boolean> {
-    const session = currentSession();
-    if (!session) return false;
-    const { token, account } = session;
-    // No "since": the whole list of the account's to-dos.
-    const reply = await this.post('vantorel_sync_tasks_sim', { token, data: '[]' });
-    const envelope = envelopeOf(reply.body);
-    if (!isSuccess(envelope)) {
-      log(`status error: ${messageOf(envelope)}`);
-      return false;
-    }
-    const received = recordsOf(envelope['data'], '"data"');
-    // Every item is read before anything is changed, so a bad reply changes nothing.
-    const onServer = new Set(received.map((json) => Tasks.fromJson(json).serverId));
-    const gone = (await syncedTodoServerIds(account)).filter((id) => !onServer.has(id));
-    const extras = replyExtras(envelope);
-    await receiveTasks(
-      received,
-      {
-        ...extras,
-        deleted: [
-          ...extras.deleted,
-          ...gone.map((serverId) => ({ serverId, labelName: undefined })),
-        ],
-      },
-      account,
-    );
-    log(`[force sync] ${received.length} to-dos from the server, ${gone.length} gone`);
-    return true;
+  forceSyncTasks(): Promise<boolean> {
+    return forceSyncTasks(this.server);
   }
 
   /** The same exchange for projects. */
   syncProjectsSim(): Promise<boolean> {
-    return syncLanes.project.sync(() => this._syncProjectsSim());
-  }
-
-  private async _syncProjectsSim(): Promise<boolean> {
-    log('[project] 开始同步Projects.......');
-    const session = currentSession();
-    const serverLastSyncId =
-      (await SharedPreferenceUtil.get(KEY_SERVER_LAST_SYNC_ID_PROJECT)) ?? '0';
-    const storedClientMark = await SharedPreferenceUtil.get(KEY_CLIENT_LAST_SYNC_ID_PROJECT);
-    log(`[project]  clientLastSyncId: ${storedClientMark ?? 'null'}`);
-    if (!session) {
-      log('token not exist.');
-      return false;
-    }
-    const { token, account } = session;
-    const clientLastSyncId =
-      storedClientMark === undefined || storedClientMark === 'null' ? '0' : storedClientMark;
-    log(
-      `[Sync Project] serverLastSyncId: ${serverLastSyncId}, clientLastSyncId: ${clientLastSyncId}`,
-    );
-    await sendPendingChanges(this.postApi, 'project', session);
-    const local = await unsentProjects(account);
-    log(`[Sync Project] Local client have ${local.length} projects to upload`);
-    const data = await projectsToSend(local, account);
-    log(`to post to server data: ${show(data)}`);
-    if (local.length === 0) log('[project]  local has no data, return.');
-    const since = await sinceFor('project', account);
-    const reply = await this.post('vantorel_sync_projects_sim', {
-      token,
-      data: JSON.stringify(data),
-      ...(since === undefined ? {} : { since }),
-    });
-    const envelope = envelopeOf(reply.body);
-    if (!isSuccess(envelope)) {
-      log(`status error: ${messageOf(envelope)}`);
-      return false;
-    }
-    log(`[Sync project]  local updates ${local.length} uploaded.`);
-    await keepRefusedUploads('project', local, envelope, account);
-    const received = recordsOf(envelope['data'], '"data"');
-    const stored = await receiveProjects(received, replyExtras(envelope, since), account);
-    const mark = await ProjectDB.get().getLatestId();
-    if (received.length > 0) {
-      log(`[Sync Project] Synced ${stored.length} from server`);
-      log(`[Sync Project] lastest record from server: ${show(received[0])}`);
-      log(`[Sync project] new_client_last_sync_id: ${mark}`);
-    } else {
-      log('sever has no updates, clientLastSyncId no need to update');
-    }
-    SharedPreferenceUtil.save(KEY_CLIENT_LAST_SYNC_ID_PROJECT, String(mark));
-    return true;
+    return syncProjects(this.server);
   }
 
   /**
@@ -427,99 +269,14 @@ export class APIClient {
    * neither.
    */
   syncLabels(): Promise<boolean | undefined> {
-    return syncLanes.label.sync(() => this._syncLabels());
-  }
-
-  private async _syncLabels(): Promise<boolean | undefined> {
-    log('开始同步Labels...');
-    const session = currentSession();
-    const token = await SharedPreferenceUtil.get(KEY_TOKEN);
-    // The stored token is the session's; one from another account never goes with it.
-    if (!session || token !== session.token) {
-      log('token not exist.');
-      return false;
-    }
-    redactSecret(token);
-    const { account } = session;
-    await sendPendingChanges(this.postApi, 'label', session);
-    await claimUnownedLabels(account);
-    const exchange = await this.exchangeLabels(token, account);
-    if (exchange.action !== 'upstream' || exchange.ok !== true) return exchange.ok;
-    // An upload names only ids above the server's count, so a label made here under an id
-    // another device's label already holds there waits for a download to be found missing
-    // by name: have that download now rather than one synchronisation later.
-    const left = labelsToSend(await notAgreedLabels(await LabelDB.get().getLabels(), account));
-    return left.length === 0 || (await this.exchangeLabels(token, account)).ok;
-  }
-
-  /** One label exchange: ask with the highest unsent id, then upload or download as told. */
-  private async exchangeLabels(
-    token: string,
-    account: string,
-  ): Promise<{ ok: boolean | undefined; action?: unknown }> {
-    // The highest id of a label the server has not had: a downloaded label's id here says
-    // nothing of what the server holds, and would have it ask for uploads for ever.
-    const unsent = await notAgreedLabels(await LabelDB.get().getLabels(), account);
-    const latest = Math.max(0, ...unsent.map((label) => label.labelId ?? 0));
-    const since = await sinceFor('label', account);
-    const first = envelopeOf(
-      (
-        await this.get('vantorel_sync_labels', {
-          token,
-          client_latest_id: String(latest),
-          ...(since === undefined ? {} : { since }),
-        })
-      ).body,
-    );
-    log(show(first));
-    if (!isSuccess(first)) return { ok: false };
-    const action = first['action'];
-    switch (action) {
-      case 'upstream': {
-        const serverLatest = integerMember(first, 'server_latest_id');
-        const labels = await LabelDB.get().getLabelsBetweenId(serverLatest, latest);
-        const ok = await this.uploadLabels(
-          token,
-          labelsToSend(await notAgreedLabels(labels, account)),
-          account,
-        );
-        return { ok, action };
-      }
-      case 'downstream': {
-        const received = recordsOf(first['data'], '"data"');
-        log(`to download data: ${show(received)}`);
-        await receiveLabels(received, replyExtras(first, since), account);
-        // Every device numbers its labels itself, so one made on another device can hide one of
-        // the same id made here from the server's count: those it lacks by name go up now.
-        const here = await notAgreedLabels(await LabelDB.get().getLabels(), account);
-        const missing = labelsMissingFrom(received, here);
-        return { ok: await this.uploadLabels(token, missing, account), action };
-      }
-      default:
-        return { ok: undefined, action };
-    }
-  }
-
-  private async uploadLabels(
-    token: string,
-    labels: readonly Label[],
-    account: string,
-  ): Promise<boolean> {
-    if (labels.length === 0) return true;
-    const data = JSON.stringify(labels.map((label) => label.toJson()));
-    log(`raw data: ${data}`);
-    log(show({ data }));
-    const upload = envelopeOf((await this.post('vantorel_sync_labels', { token, data })).body);
-    log(show(upload));
-    if (isSuccess(upload)) await keepLabelsAgreed(labels, account);
-    return isSuccess(upload);
+    return syncLabels(this.server);
   }
 
   // ---- single changes
 
   async updateTasksOnServer(task: Tasks): Promise<boolean> {
     return sendChange(
-      this.postApi,
+      this.server.post,
       taskChange('update', task),
       (json) => `update one task on server: ${show(json)}`,
     );
@@ -528,7 +285,7 @@ export class APIClient {
   /** Sends the whole to-do, not its id alone. */
   async deleteTasksOnServer(task: Tasks): Promise<boolean> {
     return sendChange(
-      this.postApi,
+      this.server.post,
       taskChange('delete', task),
       (json) => `update one task on server: ${show(json)}`,
     );
@@ -536,16 +293,17 @@ export class APIClient {
 
   async updateProjectOnServer(project: Project): Promise<boolean> {
     return sendChange(
-      this.postApi,
+      this.server.post,
       projectChange('update', project),
       (json) => `[update project] to update data: ${show([json])}, ${show(json)}`,
     );
   }
 
+  /** The to-dos deleted with the project go first, each as its own deletion. */
   async deleteProjectsOnServer(project: Project): Promise<boolean> {
-    return sendChange(
-      this.postApi,
-      projectChange('delete', project),
+    return sendProjectDeletion(
+      this.server.post,
+      project,
       (json) => `update one project on server: ${show(json)}`,
     );
   }

@@ -11,7 +11,7 @@ import type { SqliteDatabase } from '../platform/sqlite/port';
 import { MemoryPreferenceStore } from '../platform/preferences/preference_store';
 import { RecordingToastRenderer } from '../platform/toast/recording_toast_renderer';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
-import { forgetDeviceId } from '../sync/rules';
+import { forgetDeviceId } from '../sync/device';
 import { GlobalSettings } from '../utils/global_settings';
 import { setToastRenderer } from '../utils/toast';
 import { APIClient } from './api_client';

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SharedPreferenceUtil } from '../utils/app_prefs';
+import { KEY_TOKEN, KEY_USER_ADDR } from '../utils/global_settings';
 import { captureLog } from '../platform/logger/logger';
 import {
   databaseOverEngine,
@@ -14,6 +16,7 @@ import { TaskRepeatedType, Tasks, TaskStatus } from '../pages/tasks/models/tasks
 import { TaskDB } from '../pages/tasks/task_db';
 import { AppDatabase, createTableStatement, DB_VERSION, TABLES, WELCOME_TITLE } from './app_db';
 import version12 from './fixtures/version_12.sql?raw';
+import version18 from './fixtures/version_18.sql?raw';
 
 /** An opener that hands out one database prepared by the test, as an existing file would be. */
 function existingFile(db: SqliteDatabase, created: 'existed' | 'created' = 'existed') {
@@ -44,6 +47,23 @@ function beforeEachExecute(db: SqliteDatabase, look: (sql: string) => void): Sql
         }),
       ),
   };
+}
+
+/** Everything the file holds: schema, rows, id sequences and version. */
+async function contents(db: SqliteDatabase) {
+  const schema = await db.rawQuery('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+  const rows: Record<string, unknown[]> = {};
+  for (const { type, name } of schema) {
+    if (type === 'table') rows[String(name)] = await db.rawQuery(`SELECT * FROM "${String(name)}"`);
+  }
+  return { schema, rows, version: await db.rawQuery('PRAGMA user_version') };
+}
+
+/** A file the test prepared from a script, kept open so that a test can open it again. */
+async function fileOf(script: string): Promise<SqliteDatabase> {
+  const engine = await openMemoryEngine();
+  if (script !== '') engine.script(script);
+  return { ...databaseOverEngine(engine), close: async () => {} };
 }
 
 const count = async (db: SqliteDatabase, table: string) =>
@@ -214,7 +234,8 @@ describe('an older file', () => {
   it('of a newer version is left untouched and reported', async () => {
     const db = await memoryDatabaseOpener.open('new');
     await db.execute('CREATE TABLE future (x)');
-    await db.execute(`PRAGMA user_version = ${DB_VERSION + 1}`);
+    // 18 was this app's own, for a while: the first version it never wrote is 19.
+    await db.execute('PRAGMA user_version = 19');
     // Keep it open after the failed attempt, to look at what the attempt left behind.
     AppDatabase.setOpener(existingFile({ ...db, close: async () => {} }));
     await expect(AppDatabase.get().getDb()).rejects.toMatchObject({ reason: 'newer-version' });
@@ -222,34 +243,18 @@ describe('an older file', () => {
       "SELECT name FROM sqlite_master WHERE type IN ('table','index')",
     );
     expect(tables).toEqual([{ name: 'future' }]);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: DB_VERSION + 1 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 19 }]);
   });
 });
 
 describe('a file of version 12', () => {
-  async function version12File(): Promise<SqliteDatabase> {
-    const engine = await openMemoryEngine();
-    engine.script(version12);
-    // Kept open by `setOpener`, so that a test can open the same file again.
-    return { ...databaseOverEngine(engine), close: async () => {} };
-  }
+  const version12File = () => fileOf(version12);
 
   async function upgraded(): Promise<SqliteDatabase> {
     const db = await version12File();
     AppDatabase.setOpener(existingFile(db));
     await AppDatabase.get().getDb();
     return db;
-  }
-
-  /** Everything the file holds: schema, rows, id sequences and version. */
-  async function contents(db: SqliteDatabase) {
-    const schema = await db.rawQuery('SELECT type, name, sql FROM sqlite_master ORDER BY name');
-    const rows: Record<string, unknown[]> = {};
-    for (const { type, name } of schema) {
-      if (type === 'table')
-        rows[String(name)] = await db.rawQuery(`SELECT * FROM "${String(name)}"`);
-    }
-    return { schema, rows, version: await db.rawQuery('PRAGMA user_version') };
   }
 
   it('reads every old row through the stores, with the NULLs a record cannot take filled', async () => {
@@ -379,5 +384,93 @@ describe('a file of version 12', () => {
     AppDatabase.setOpener(existingFile(failingAtTheEnd));
     await expect(AppDatabase.get().getDb()).rejects.toThrow('disk full');
     expect(await contents(db)).toEqual(before);
+  });
+});
+
+describe('a file this app wrote at version 18', () => {
+  // Its account is still signed in here.
+  beforeEach(async () => {
+    await SharedPreferenceUtil.save(KEY_TOKEN, 'token');
+    await SharedPreferenceUtil.save(KEY_USER_ADDR, 'alice-addr');
+  });
+  const opened = async (db: SqliteDatabase) => {
+    AppDatabase.setOpener(existingFile(db));
+    await AppDatabase.get().getDb();
+    return db;
+  };
+  const tables = ['projects', 'Tasks', 'labels', 'taskLabel', 'pendingChanges', 'syncItems'];
+
+  it('opens as version 17 with every row, queued change and owner kept', async () => {
+    const db = await fileOf(version18);
+    const before = (await contents(db)).rows;
+    await opened(db);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
+    const after = (await contents(db)).rows;
+    for (const table of [...tables, 'syncSession', 'sqlite_sequence']) {
+      expect(after[table], table).toEqual(before[table]);
+    }
+    // Its build had moved the items of deleted projects once already: one left since stays.
+    expect(await db.rawQuery('SELECT id, projectId FROM Tasks WHERE id > 0 ORDER BY id')).toEqual([
+      { id: 1, projectId: 3 },
+      { id: 2, projectId: 1 },
+      { id: 3, projectId: 4 },
+    ]);
+    const listed = await TaskDB.get().getTasks();
+    expect(listed.map((t) => [t.title, t.projectName, t.labelNames])).toEqual([
+      [WELCOME_TITLE, '💼 工作', []],
+      ['读完两本书', '📚 读书', ['周末']],
+      ['还没同步的', '💼 工作', []],
+    ]);
+  });
+
+  it('is not changed again by a later opening', async () => {
+    const db = await opened(await fileOf(version18));
+    const first = await contents(db);
+    await opened(db);
+    expect(await contents(db)).toEqual(first);
+  });
+});
+
+describe('the one-time move of the items of deleted projects', () => {
+  /** A file of version 17 as an earlier build left it: an item in a project deleted since. */
+  async function version17File() {
+    const db = await fileOf(version18);
+    await db.execute('PRAGMA user_version = 17');
+    return db;
+  }
+  const projectsOfItems = async (db: SqliteDatabase) =>
+    db.rawQuery('SELECT id, projectId FROM Tasks WHERE id > 0 ORDER BY id');
+
+  it('runs once on a file of version 17 that has no record of it, which keeps version 17', async () => {
+    const db = await version17File();
+    AppDatabase.setOpener(existingFile(db));
+    await AppDatabase.get().getDb();
+    expect(await projectsOfItems(db)).toEqual([
+      { id: 1, projectId: 3 },
+      { id: 2, projectId: 1 },
+      { id: 3, projectId: 1 },
+    ]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
+
+    // Deleting a project may leave its items, where no list shows them; no later opening moves them.
+    await db.execute('DELETE FROM projects WHERE id = 3');
+    AppDatabase.setOpener(existingFile(db));
+    await AppDatabase.get().getDb();
+    expect(await projectsOfItems(db)).toEqual([
+      { id: 1, projectId: 3 },
+      { id: 2, projectId: 1 },
+      { id: 3, projectId: 1 },
+    ]);
+  });
+
+  it('is marked done on a new file, which has nothing to move', async () => {
+    const db = await fileOf('');
+    AppDatabase.setOpener(existingFile(db));
+    await AppDatabase.get().getDb();
+    await db.execute("INSERT INTO Tasks (id, title, projectId) VALUES (5, '留在原处', 9)");
+    AppDatabase.setOpener(existingFile(db));
+    await AppDatabase.get().getDb();
+    expect(await projectsOfItems(db)).toEqual([{ id: 5, projectId: 9 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
   });
 });

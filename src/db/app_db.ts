@@ -22,7 +22,13 @@ import { DEFAULT_PROJECT_IDS, openOwnership, storedAccount } from '../sync/owner
 import { setDbDataPath } from '../utils/app_variables';
 
 export const DB_FILE_NAME = 'vantorel.db';
-export const DB_VERSION = 18;
+export const DB_VERSION = 17;
+/**
+ * The version earlier builds of this app gave the file, only to run once the move of the items
+ * of deleted projects (now keyed by a record in `FILE_MARKS_TABLE`). Such a file has the form of
+ * version 17 and is opened as one.
+ */
+const OWN_VERSION_18 = 18;
 
 type Column = readonly [name: string, type: string];
 interface TableDefinition {
@@ -387,11 +393,41 @@ async function upgradeTables(tx: SqlExecutor, now: number): Promise<void> {
     await fillRequiredNulls(tx, table);
   }
   await tx.executeAll(seedRows('INSERT OR IGNORE', now));
-  // Older versions could leave items in a project deleted since, where no list shows them.
-  await tx.execute(
-    `UPDATE ${Tasks.tblTask} SET ${Tasks.dbProjectID} = ${DEFAULT_PROJECT_IDS[0]} WHERE NOT EXISTS ` +
-      `(SELECT 1 FROM ${Project.tblProject} WHERE ${Project.dbId} = ${Tasks.tblTask}.${Tasks.dbProjectID})`,
-  );
+}
+
+/**
+ * What has been done to the file once and for all, one row per thing by name: a side table of
+ * this app's, so the file keeps the version of its six tables.
+ */
+const FILE_MARKS_TABLE = 'fileMarks';
+const ORPHANS_MOVED = 'items of deleted projects moved to project 1';
+
+/** Older builds could leave items in a project deleted since, where no list shows them. */
+const moveOrphansToDefaultProject: Statement = [
+  `UPDATE ${Tasks.tblTask} SET ${Tasks.dbProjectID} = ${DEFAULT_PROJECT_IDS[0]} WHERE NOT EXISTS ` +
+    `(SELECT 1 FROM ${Project.tblProject} WHERE ${Project.dbId} = ${Tasks.tblTask}.${Tasks.dbProjectID})`,
+];
+
+/**
+ * Moves the items of deleted projects into project 1 once per file: a file without the record
+ * of it has it done and recorded in the same transaction. `alreadyMoved`: a new file, or one an
+ * earlier build wrote at version 18, which did it then.
+ */
+async function moveOrphansOnce(
+  tx: SqlExecutor,
+  stored: ReadonlyMap<string, string>,
+  alreadyMoved: boolean,
+): Promise<void> {
+  let marked = new Set<string>();
+  if (stored.has(FILE_MARKS_TABLE)) {
+    const rows = await tx.rawQuery(`SELECT name FROM ${FILE_MARKS_TABLE}`);
+    marked = new Set(rows.map((row) => String(row['name'])));
+  } else {
+    await tx.execute(`CREATE TABLE ${FILE_MARKS_TABLE} (name TEXT PRIMARY KEY)`);
+  }
+  if (marked.has(ORPHANS_MOVED)) return;
+  if (!alreadyMoved) await tx.execute(...moveOrphansToDefaultProject);
+  await tx.execute(`INSERT INTO ${FILE_MARKS_TABLE} (name) VALUES (?)`, [ORPHANS_MOVED]);
 }
 
 /** The single owner of the database file; the stores reach the database only through it. */
@@ -475,22 +511,24 @@ export class AppDatabase {
     await db.transaction(async (tx) => {
       const [versionRow] = await tx.rawQuery('PRAGMA user_version');
       const version = Number(versionRow?.user_version ?? 0);
-      if (version > DB_VERSION) {
+      if (version > OWN_VERSION_18) {
         throw new DatabaseUnavailableError(
           'newer-version',
           `The database was written by a newer version (${version}) of Vantorel`,
         );
       }
       const now = Date.now();
+      let created = false;
       if (version < DB_VERSION) {
         const [tables] = await tx.rawQuery(
           "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
         );
         // A file without a version is new, unless it already holds tables of its own.
-        if (version === 0 && Number(tables?.n ?? 0) === 0) await createTables(tx, now);
+        created = version === 0 && Number(tables?.n ?? 0) === 0;
+        if (created) await createTables(tx, now);
         else await upgradeTables(tx, now);
-        await tx.execute(`PRAGMA user_version = ${DB_VERSION}`);
       }
+      if (version !== DB_VERSION) await tx.execute(`PRAGMA user_version = ${DB_VERSION}`);
       // What the file holds by name, read once: each statement costs a trip to the worker.
       const stored = new Map(
         (await tx.rawQuery('SELECT name, sql FROM sqlite_master WHERE sql IS NOT NULL')).map(
@@ -513,6 +551,7 @@ export class AppDatabase {
         },
         stored,
       );
+      await moveOrphansOnce(tx, stored, created || version === OWN_VERSION_18);
       await tx.executeAll(
         INDEXES.filter(([name]) => !stored.has(name)).map(([name, on]): Statement => [
           `CREATE INDEX ${name} ON ${on}`,

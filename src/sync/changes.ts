@@ -6,9 +6,11 @@ import { envelopeOf, isSuccess, type JsonObject, messageOf, show } from '../apis
 import { Project } from '../pages/projects/project';
 import { Tasks } from '../pages/tasks/models/tasks';
 import { log } from '../platform/logger/logger';
+import { AppDatabase } from '../db/app_db';
 import { syncLanes } from './lane';
 import { keepAgreedBase, keepRefused } from './local_rows';
 import { type ItemChange, PendingChangesDB, type PendingChange } from './outbox';
+import { ownerOf } from './ownership';
 import {
   agreedBase,
   ownerOfChange,
@@ -58,6 +60,10 @@ export async function sendChange(
   line: (json: JsonObject) => string,
 ): Promise<boolean> {
   const session = currentSession();
+  if (session && (await ownedByAnother(session.account, change))) {
+    log(`[sync] the ${change.kind} ${change.localId ?? change.itemKey} is another account's here`);
+    return false;
+  }
   const owner = await ownerOfChange(session?.account, change.kind, change.localId);
   const [json] =
     change.kind === 'task'
@@ -83,6 +89,32 @@ export async function sendChange(
   );
   tellRefused(outcome.refused);
   return outcome.sent;
+}
+
+/** Whether the changed row belongs to another account here than the signed-in one. */
+async function ownedByAnother(account: string, change: UnsentChange): Promise<boolean> {
+  if (change.localId === undefined) return false;
+  const owner = await ownerOf(await AppDatabase.get().getDb(), change.kind, change.localId);
+  return owner !== undefined && owner !== account;
+}
+
+/**
+ * A project's deletion, after the queued changes of to-dos: the to-dos deleted with the project
+ * go first, each as its own deletion, and the server moves any other to-do of the project to
+ * the default project. Their failure leaves them queued and the project's deletion still goes.
+ */
+export async function sendProjectDeletion(
+  post: Post,
+  project: Project,
+  line: (json: JsonObject) => string,
+): Promise<boolean> {
+  const session = currentSession();
+  if (session) {
+    await syncLanes.task
+      .enqueue(() => sendPendingChanges(post, 'task', session))
+      .catch((error: unknown) => log(`[project] ${String(error)}`));
+  }
+  return sendChange(post, projectChange('delete', project), line);
 }
 
 /**
@@ -127,7 +159,10 @@ async function keepAgreed(change: PendingChange, account: string): Promise<void>
   if (await PendingChangesDB.get().isQueued(kind, change.itemKey)) return;
   const [sent] = JSON.parse(change.data) as JsonObject[];
   const agreed =
-    sent && Object.fromEntries(Object.entries(sent).filter(([key]) => key !== 'changed_at'));
+    sent &&
+    Object.fromEntries(
+      Object.entries(sent).filter(([key]) => key !== 'changed_at' && key !== 'field_changed_at'),
+    );
   await keepAgreedBase(kind, localId, account, kind === 'project' ? agreed : undefined);
 }
 

@@ -45,6 +45,27 @@ describe('the queue of unconfirmed changes', () => {
     expect(await queue.pending('project', 'me')).toEqual([]);
   });
 
+  it("keeps, when a later change of an item takes an earlier one's place, the time of each field it left as it was", async () => {
+    const queue = PendingChangesDB.get();
+    const edit = (time: string, fields: Record<string, unknown>) =>
+      change('timed', JSON.stringify([{ tasks_id: 1, server_id: 2, ...fields, changed_at: time }]));
+    const times = async () =>
+      (await queue.pending('task', 'me'))
+        .filter((c) => c.itemKey === 'timed')
+        .map((c) => (JSON.parse(c.data) as { field_changed_at: unknown }[])[0]!.field_changed_at);
+    const [t1, t2, t3] = [
+      '2026-01-01T00:00:01.000Z',
+      '2026-01-01T00:00:02.000Z',
+      '2026-01-01T00:00:03.000Z',
+    ];
+    await queue.add(edit(t1, { tasks_title: 'B', tasks_comment: '' }), 'me');
+    expect(await times()).toEqual([{ tasks_id: t1, tasks_title: t1, tasks_comment: t1 }]);
+    await queue.add(edit(t2, { tasks_title: 'B', tasks_comment: '备注' }), 'me');
+    expect(await times()).toEqual([{ tasks_id: t1, tasks_title: t1, tasks_comment: t2 }]);
+    await queue.add(edit(t3, { tasks_title: 'C', tasks_comment: '备注' }), 'me');
+    expect(await times()).toEqual([{ tasks_id: t1, tasks_title: t3, tasks_comment: t2 }]);
+  });
+
   it("gives each account only its own changes, and an older build's only for items of nobody else", async () => {
     const queue = PendingChangesDB.get();
     const db = await AppDatabase.get().getDb();

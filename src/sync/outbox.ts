@@ -1,7 +1,9 @@
 import { FieldReader } from '../models/conversions';
-import type { Row, SqlExecutor } from '../platform/sqlite/port';
+import { Tasks } from '../pages/tasks/models/tasks';
+import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/port';
 import { AppDatabase, PENDING_CHANGES_TABLE } from '../db/app_db';
-import { ITEMS_TABLE } from './ownership';
+import { deviceId } from './device';
+import { changeable, ITEMS_TABLE } from './ownership';
 
 const T = PENDING_CHANGES_TABLE;
 
@@ -39,6 +41,33 @@ function oneOf<T extends string>(r: FieldReader, key: string, values: readonly T
   return found;
 }
 
+/** What a change's item carries besides its fields. */
+const NOT_FIELDS = new Set(['changed_at', 'field_changed_at', 'base', 'server_id', 'device_id']);
+
+/**
+ * The "data" of a change, its item given the time of each field (`field_changed_at`): the time
+ * the earlier queued change `before` gave a field it held at the same value, else this change's
+ * own time. An older edit of a field thus never travels with a newer edit's time.
+ */
+function withFieldTimes(data: string, before: string | undefined): string {
+  const [item] = JSON.parse(data) as Record<string, unknown>[];
+  const time = item?.['changed_at'];
+  if (!item || typeof time !== 'string') return data;
+  const [earlier] = before ? (JSON.parse(before) as Record<string, unknown>[]) : [];
+  const earlierTimes = earlier?.['field_changed_at'];
+  const timeBefore = (key: string): unknown =>
+    earlierTimes !== null && typeof earlierTimes === 'object'
+      ? (earlierTimes as Record<string, unknown>)[key]
+      : earlier?.['changed_at'];
+  const times: Record<string, unknown> = {};
+  for (const key of Object.keys(item)) {
+    if (NOT_FIELDS.has(key)) continue;
+    const kept = earlier && earlier[key] === item[key] ? timeBefore(key) : undefined;
+    times[key] = typeof kept === 'string' ? kept : time;
+  }
+  return JSON.stringify([{ ...item, field_changed_at: times }]);
+}
+
 function fromRow(row: Row): PendingChange {
   const r = new FieldReader(row, 'pending change row');
   return {
@@ -72,15 +101,17 @@ export class PendingChangesDB {
 
   /**
    * Queues the change of `owner`'s item in place of any queued change of the same item, which
-   * leaves it its base: the item as it was before all the changes not sent yet. Resolves to its
-   * id. Runs on `executor` when given (a transaction already open).
+   * leaves it its base (the item as it was before all the changes not sent yet) and the times
+   * of the fields it changed that this change leaves as they were. Resolves to its id. Runs on
+   * `executor` when given (a transaction already open).
    */
   async add(change: ItemChange, owner: string, executor?: SqlExecutor): Promise<number> {
     const write = async (tx: SqlExecutor) => {
       const same = 'kind = ? AND itemKey = ? AND owner IS ?';
       const key = [change.kind, change.itemKey, owner];
-      const [earlier] = await tx.rawQuery(`SELECT base FROM ${T} WHERE ${same} LIMIT 1`, key);
+      const [earlier] = await tx.rawQuery(`SELECT base, data FROM ${T} WHERE ${same} LIMIT 1`, key);
       const base = typeof earlier?.['base'] === 'string' ? earlier['base'] : change.base;
+      const before = typeof earlier?.['data'] === 'string' ? earlier['data'] : undefined;
       await tx.delete(T, same, key);
       return tx.insert(T, {
         kind: change.kind,
@@ -89,7 +120,7 @@ export class PendingChangesDB {
         localId: change.localId ?? null,
         serverId: change.serverId ?? null,
         createTime: change.createTime ?? null,
-        data: change.data,
+        data: withFieldTimes(change.data, before),
         owner,
         base: base ?? null,
       });
@@ -129,4 +160,51 @@ export class PendingChangesDB {
     );
     return rows.map(fromRow);
   }
+}
+
+/**
+ * Deletes the to-do rows that `where` names and that may be changed here (another account's
+ * than the signed-in one are left as if they were not there), and in the same transaction queues the
+ * deletion of each one the server knows, for the account that owns it: a to-do deleted here waits as a
+ * deletion of its own, so no download files it again and no project's deletion stands for it.
+ * Resolves to the number of rows deleted.
+ */
+export async function deleteTasksHere(
+  tx: SqlExecutor,
+  where: string,
+  params: readonly SqlValue[],
+): Promise<number> {
+  const T = Tasks.tblTask;
+  const rows = await tx.rawQuery(
+    `SELECT ${T}.*, owner.account AS deletionOwner FROM ${T} LEFT JOIN ${ITEMS_TABLE} AS owner` +
+      ` ON owner.kind = 'task' AND owner.localId = ${T}.${Tasks.dbId}` +
+      ` WHERE (${where}) AND ${changeable('task')}`,
+    [...params],
+  );
+  if (rows.length === 0) return 0;
+  const device = await deviceId();
+  for (const row of rows) {
+    const owner = row['deletionOwner'];
+    const task = Tasks.fromMap(row);
+    // One the server never numbered has nothing there to delete.
+    if (typeof owner !== 'string' || task.id === undefined || !(task.serverId > 0)) continue;
+    const json = {
+      ...task.toJson(),
+      server_id: task.serverId,
+      device_id: device,
+    };
+    const change: ItemChange = {
+      kind: 'task',
+      action: 'delete',
+      itemKey: String(task.id),
+      localId: task.id,
+      serverId: task.serverId,
+      createTime: task.createTime,
+      data: JSON.stringify([json]),
+      base: undefined,
+    };
+    await PendingChangesDB.get().add(change, owner, tx);
+  }
+  const ids = JSON.stringify(rows.map((row) => row[Tasks.dbId]));
+  return tx.delete(T, `${Tasks.dbId} IN (SELECT value FROM json_each(?))`, [ids]);
 }

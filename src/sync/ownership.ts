@@ -53,6 +53,15 @@ export function visible(kind: SyncedKind, id = `${TABLE_OF[kind].table}.${TABLE_
 }
 
 /**
+ * The SQL condition that a store may write the row of `kind` whose id is the expression `id`:
+ * it may be shown to the signed-in account, or nobody is signed in (a change then waits for
+ * the row's owner). A row of another account than the signed-in one is as if it were gone.
+ */
+export function changeable(kind: SyncedKind, id = `${TABLE_OF[kind].table}.${TABLE_OF[kind].id}`) {
+  return `(${SESSION_ACCOUNT} IS NULL OR ${visible(kind, id)})`;
+}
+
+/**
  * The condition that the row is `account`'s own (bound as the one parameter); with `sendable`,
  * also that the server has not refused it since it last changed.
  */

@@ -34,38 +34,11 @@ import {
   storeDownloadedProjects,
 } from './local_rows';
 import { type ChangeKind, PendingChangesDB, type PendingChange } from './outbox';
+import { deviceId } from './device';
 import { DEFAULT_PROJECT_IDS, ownerOf } from './ownership';
 
-const KEY_DEVICE_ID = 'device_id';
 // The value of the server's change counter that a reply reached, per kind and account.
 const cursorKey = (kind: ChangeKind, account: string) => `server_sync_seq_${kind}_${account}`;
-
-let deviceIdMade: Promise<string> | undefined;
-
-/** This device's own id, made on first use and kept; calls at once share one making. */
-export function deviceId(): Promise<string> {
-  const made = (deviceIdMade ??= readOrMakeDeviceId());
-  made.catch(() => {
-    if (deviceIdMade === made) deviceIdMade = undefined;
-  });
-  return made;
-}
-
-/** Forgets the id read, as a new process would (another device's preferences in tests). */
-export function forgetDeviceId(): void {
-  deviceIdMade = undefined;
-}
-
-async function readOrMakeDeviceId(): Promise<string> {
-  const stored = await SharedPreferenceUtil.get(KEY_DEVICE_ID);
-  if (stored && /^[\w-]{1,64}$/.test(stored)) return stored;
-  // Random bytes rather than randomUUID, which a page served over plain http lacks.
-  const made = [...crypto.getRandomValues(new Uint8Array(16))]
-    .map((byte) => byte.toString(16).padStart(2, '0'))
-    .join('');
-  await SharedPreferenceUtil.save(KEY_DEVICE_ID, made);
-  return made;
-}
 
 // ---- what goes up
 

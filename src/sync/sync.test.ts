@@ -5,14 +5,14 @@ import { Label } from '../pages/labels/label';
 import { LabelDB } from '../pages/labels/label_db';
 import { Project } from '../pages/projects/project';
 import { ProjectDB } from '../pages/projects/project_db';
-import { Tasks } from '../pages/tasks/models/tasks';
-import { TaskDB } from '../pages/tasks/task_db';
+import { Tasks, TaskStatus } from '../pages/tasks/models/tasks';
+import { ItemGoneError, TaskDB } from '../pages/tasks/task_db';
 import { captureLog } from '../platform/logger/logger';
 import { SharedPreferenceUtil } from '../utils/app_prefs';
 import { GlobalSettings } from '../utils/global_settings';
 import type { APIClient } from '../apis/api_client';
 import { LoginBloc } from '../pages/login/bloc/login_bloc';
-import { deviceId } from './rules';
+import { deviceId } from './device';
 import { endSession } from './session';
 import {
   clientOf,
@@ -727,6 +727,43 @@ describe('two devices through the stand-in server', () => {
     }
   });
 
+  it('keep the later edit of a field though an older edit of it goes with a newer one of another', async () => {
+    const { a, b } = await twoDevices('原来的');
+    const later = () => new Promise((resolve) => setTimeout(resolve, 5));
+    const editOffline = async (change: (task: Tasks) => void) => {
+      const [task] = await localTasks();
+      change(task!);
+      proxy.control.mode = () => 'refuse';
+      await expect(api.updateTasksOnServer(task!)).rejects.toThrow();
+      await TaskDB.get().updateTask(task!);
+      proxy.control.mode = () => 'pass';
+    };
+    // B offline sets the title; A online, later, sets it too; B, still offline, sets the notes.
+    b.activate();
+    await editOffline((task) => (task.title = 'B 先改的标题'));
+    await later();
+    a.activate();
+    const [onA] = await localTasks();
+    onA!.title = 'A 后改的标题';
+    await TaskDB.get().updateTask(onA!);
+    expect(await api.updateTasksOnServer(onA!)).toBe(true);
+    await later();
+    b.activate();
+    await editOffline((task) => (task.comment = 'B 写的备注'));
+    for (let round = 0; round < 2; round++) {
+      for (const device of [b, a]) {
+        device.activate();
+        expect(await api.syncTasksSim()).toBe(true);
+      }
+    }
+    for (const device of [a, b]) {
+      device.activate();
+      expect((await localTasks()).map((t) => [t.title, t.comment])).toEqual([
+        ['A 后改的标题', 'B 写的备注'],
+      ]);
+    }
+  });
+
   it.each([
     ['moved into a project not sent yet', 'pass'],
     ['uploaded while the project upload is refused', 'refuse'],
@@ -810,6 +847,142 @@ describe('two devices through the stand-in server', () => {
       expect(await filed()).toEqual(['留下的 @ 💼 工作']);
     }
   });
+
+  /** As the project screen deletes a project: with its to-dos here, then on the server. */
+  const deleteProject = async (name: string) => {
+    const project = (await ProjectDB.get().getProjects()).find((p) => p.name === name)!;
+    await ProjectDB.get().deleteProject(project.id!);
+    await api.deleteProjectsOnServer(project).catch(() => false);
+  };
+
+  it.each([
+    ['moves a to-do into it', 'move'],
+    ['makes a new to-do in it', 'create'],
+  ] as const)(
+    'keep in the default project, on every device, a to-do another device put into a project deleted offline: it %s',
+    async (_what, how) => {
+      const { a, b } = await twoDevices('搬进去的');
+      a.activate();
+      await ProjectDB.get().insertOrReplaceBatched([newProject('📁 要删的')]);
+      const doomed = (await ProjectDB.get().getProjects()).find((p) => p.name === '📁 要删的')!;
+      await TaskDB.get().updateTask(
+        Tasks.create(doomed.id!, '一起删的', { id: undefined, createTime: ++clock }),
+      );
+      await rounds(a, b);
+      a.activate();
+      // A, offline, deletes the project with the to-do it has there.
+      proxy.control.mode = () => 'refuse';
+      await deleteProject('📁 要删的');
+      proxy.control.mode = () => 'pass';
+      // B, online, puts a to-do into the project A deleted.
+      b.activate();
+      const there = (await ProjectDB.get().getProjects()).find((p) => p.name === '📁 要删的')!;
+      if (how === 'move') {
+        const task = (await localTasks()).find((t) => t.title === '搬进去的')!;
+        task.projectId = there.id!;
+        await TaskDB.get().updateTask(task);
+        expect(await api.updateTasksOnServer(task)).toBe(true);
+      } else {
+        await TaskDB.get().deleteTask(
+          (await localTasks()).find((t) => t.title === '搬进去的')!.id!,
+        );
+        await TaskDB.get().updateTask(
+          Tasks.create(there.id!, '搬进去的', { id: undefined, createTime: ++clock }),
+        );
+      }
+      expect(await api.syncTasksSim()).toBe(true);
+      await rounds(a, b);
+      for (const device of [a, b]) {
+        device.activate();
+        expect(await filed()).toEqual(['搬进去的 @ 💼 工作']);
+        expect((await ProjectDB.get().getProjects()).map((p) => p.name)).not.toContain('📁 要删的');
+      }
+    },
+  );
+
+  it('keep a to-do moved into a project another device deletes offline (d0 deletes, d1 moves)', async () => {
+    // d0 creates a project, all at rest; d0 offline deletes it; d1 moves a to-do into it.
+    const { a: d0, b: d1, account } = await twoDevices('挪过去的');
+    d0.activate();
+    await ProjectDB.get().insertOrReplaceBatched([newProject('📁 d0 的')]);
+    await rounds(d0, d1);
+    d0.activate();
+    proxy.control.mode = () => 'refuse';
+    await deleteProject('📁 d0 的');
+    proxy.control.mode = () => 'pass';
+    d1.activate();
+    const [task] = await localTasks();
+    task!.projectId = (await ProjectDB.get().getProjects()).find((p) => p.name === '📁 d0 的')!.id!;
+    await TaskDB.get().updateTask(task!);
+    expect(await api.updateTasksOnServer(task!)).toBe(true);
+    for (let round = 0; round < 2; round++) {
+      for (const device of [d0, d1]) {
+        device.activate();
+        expect(await api.syncTasksSim()).toBe(true);
+      }
+    }
+    for (const device of [d0, d1]) {
+      device.activate();
+      expect(await filed()).toEqual(['挪过去的 @ 💼 工作']);
+    }
+    const server = await Device.create();
+    await server.signIn(api, account);
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await filed()).toEqual(['挪过去的 @ 💼 工作']);
+  });
+
+  it.each([
+    ['its project calls fail while the to-do calls pass', 'project calls fail'],
+    ["the server refuses the project's deletion for good", 'refused'],
+    ['the person signs out before it goes, and its calls still fail', 'signed out'],
+  ] as const)(
+    'never file again a to-do deleted with its project while the deletion waits: %s',
+    async (_what, how) => {
+      const { a, b, account } = await twoDevices('留下');
+      a.activate();
+      await ProjectDB.get().insertOrReplaceBatched([newProject('📁 连着删')]);
+      const project = (await ProjectDB.get().getProjects()).find((p) => p.name === '📁 连着删')!;
+      await TaskDB.get().updateTask(
+        Tasks.create(project.id!, '跟着删的', { id: undefined, createTime: ++clock }),
+      );
+      await rounds(a, b);
+      a.activate();
+      proxy.control.mode = () => 'refuse';
+      await deleteProject('📁 连着删');
+      proxy.control.mode = (path) => {
+        if (!path.includes('project')) return 'pass';
+        if (how === 'refused' && path === '/api/v2/vantorel_delete_projects') {
+          return {
+            status: 200,
+            body: JSON.stringify({
+              status: 'fail',
+              msg: '不行',
+              refused: [{ position: 0, msg: '不行' }],
+            }),
+          };
+        }
+        return how === 'refused' ? 'pass' : 'refuse';
+      };
+      if (how === 'signed out') {
+        await endSession();
+        b.activate();
+        expect(await api.syncTasksSim()).toBe(true);
+        a.activate();
+        await a.signIn(api, account);
+      }
+      // A download of everything: nothing the server still has is filed here again.
+      expect(await api.forceSyncTasks()).toBe(true);
+      expect(await filed()).toEqual(['留下 @ 💼 工作']);
+      expect(await api.syncTasksSim()).toBe(true);
+      expect(await filed()).toEqual(['留下 @ 💼 工作']);
+      proxy.control.mode = () => 'pass';
+      await rounds(a, b);
+      for (const device of [a, b]) {
+        device.activate();
+        expect((await filed()).filter((t) => t.startsWith('跟着删的'))).toEqual([]);
+      }
+    },
+  );
 
   it("take a shared to-do its owner deletes off the collaborator's devices", async () => {
     const { a } = await twoDevices('一起做');
@@ -986,6 +1159,70 @@ describe('two accounts on one device', () => {
     expect(await api.syncTasksSim()).toBe(true);
     expect(await shown()).toEqual(['alice 离线改的', 'alice 离线新建的']);
   });
+
+  it.each([
+    [
+      'an edit',
+      async (task: Tasks) => {
+        task.title = 'carol 改的';
+        await expect(TaskDB.get().updateTask(task)).rejects.toThrow(ItemGoneError);
+        return api.updateTasksOnServer(task);
+      },
+    ],
+    [
+      'a new status',
+      async (task: Tasks) => {
+        await TaskDB.get().updateTaskStatus(task.id!, TaskStatus.COMPLETE);
+        task.tasksStatus = TaskStatus.COMPLETE;
+        return api.updateTasksOnServer(task);
+      },
+    ],
+    [
+      'a new due date',
+      async (task: Tasks) => {
+        await TaskDB.get().updateTaskDueDate(task.id!, 86_400_000);
+        task.dueDate = 86_400_000;
+        return api.updateTasksOnServer(task);
+      },
+    ],
+    [
+      'a new progress',
+      async (task: Tasks) => {
+        await TaskDB.get().updateTaskProgress(task.id!, 0.9);
+        task.taskProgress = 0.9;
+        return api.updateTasksOnServer(task);
+      },
+    ],
+    [
+      'a deletion',
+      async (task: Tasks) => {
+        await TaskDB.get().deleteTask(task.id!);
+        return api.deleteTasksOnServer(task);
+      },
+    ],
+  ] as const)(
+    'refuses %s through a copy of a to-do read before another account signed in, and queues nothing',
+    async (_what, write) => {
+      const alice = newAccount();
+      const device = await Device.create();
+      await device.signUp(api, alice);
+      await addTask('alice 的');
+      expect(await api.syncTasksSim()).toBe(true);
+      const aliceAddr = GlobalSettings.user!.userAddr!;
+      const [copy] = await localTasks();
+      const before = (await localTasks()).map((t) => t.toJson());
+      await endSession();
+      await device.signUp(api, newAccount());
+      proxy.control.requests.length = 0;
+      expect(await write(copy!)).toBe(false);
+      expect(proxy.control.requests).toEqual([]);
+      expect(await queued()).toEqual([]);
+      expect(await PendingChangesDB.get().pending('task', aliceAddr)).toEqual([]);
+      await endSession();
+      await device.signIn(api, alice);
+      expect((await localTasks()).map((t) => t.toJson())).toEqual(before);
+    },
+  );
 
   it('gives what was made while nobody was signed in to the first account that signs in', async () => {
     const device = await Device.create();

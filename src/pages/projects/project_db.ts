@@ -3,6 +3,7 @@ import { AppDatabase, TODOS_BY_PROJECT_INDEX } from '../../db/app_db';
 import { KeptReads } from '../../db/kept_reads';
 import { log } from '../../platform/logger/logger';
 import type { Row, SqlValue } from '../../platform/sqlite/port';
+import { deleteTasksHere } from '../../sync/outbox';
 import { visible } from '../../sync/ownership';
 import { TaskLabels } from '../tasks/models/task_labels';
 import { Tasks, TaskStatus, TaskType } from '../tasks/models/tasks';
@@ -109,7 +110,10 @@ export class ProjectDB {
     return row && Project.fromMap(row);
   }
 
-  /** Deletes the project together with all its items and their label links. */
+  /**
+   * Deletes the project together with all its items and their label links; each item's deletion
+   * is queued for the server on its own, so the project's deletion deletes nothing else there.
+   */
   async deleteProject(id: number): Promise<void> {
     const db = await this.appDatabase.getDb();
     const itemsOfProject = `SELECT ${Tasks.dbId} FROM ${Tasks.tblTask} WHERE ${Tasks.dbProjectID} = ?`;
@@ -117,7 +121,7 @@ export class ProjectDB {
       await tx.delete(TaskLabels.tblTaskLabel, `${TaskLabels.dbTaskId} IN (${itemsOfProject})`, [
         id,
       ]);
-      await tx.delete(Tasks.tblTask, `${Tasks.dbProjectID} = ?`, [id]);
+      await deleteTasksHere(tx, `${Tasks.dbProjectID} = ?`, [id]);
       await tx.delete(P, `${Project.dbId} = ?`, [id]);
     });
     deletedHere.next(id);

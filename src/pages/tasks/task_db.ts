@@ -3,7 +3,8 @@ import { KeptReads } from '../../db/kept_reads';
 import { Status } from '../../models/priority';
 import { SORT_BY } from '../../models/sort_by';
 import { log } from '../../platform/logger/logger';
-import { assertSignedIn, DEFAULT_PROJECT_IDS, visible } from '../../sync/ownership';
+import { deleteTasksHere } from '../../sync/outbox';
+import { assertSignedIn, changeable, DEFAULT_PROJECT_IDS, visible } from '../../sync/ownership';
 import type { Row, SqlExecutor, SqlValue } from '../../platform/sqlite/port';
 import { GlobalSettings } from '../../utils/global_settings';
 import { Label } from '../labels/label';
@@ -134,9 +135,11 @@ const INSERT_TASK =
 
 // Only the named columns of a row that is still here; an item deleted meanwhile stays deleted.
 const UPDATED_COLUMNS = EDITED_COLUMNS.filter((c) => c !== Tasks.dbId);
+/** The item of a local id, when it may be written here: another account's row is as if gone. */
+const WRITABLE = `${Tasks.dbId} = ? AND ${changeable('task')}`;
 const UPDATE_TASK =
   `UPDATE ${T} SET ${UPDATED_COLUMNS.map((c) => `${c} = ${valueOf(c)}`).join(', ')}` +
-  ` WHERE ${Tasks.dbId} = ? RETURNING ${Tasks.dbId}`;
+  ` WHERE ${WRITABLE} RETURNING ${Tasks.dbId}`;
 
 /** The row an edit was made on is gone (deleted here or by a synchronisation): nothing was written. */
 export class ItemGoneError extends Error {
@@ -691,13 +694,13 @@ export class TaskDB {
       const now = Date.now();
       await db.transaction((tx) =>
         tx.execute(
-          `UPDATE ${T} SET ${Tasks.dbStatus} = ?, ${Tasks.dbCompleteTime} = ? WHERE ${Tasks.dbId} = ?`,
+          `UPDATE ${T} SET ${Tasks.dbStatus} = ?, ${Tasks.dbCompleteTime} = ? WHERE ${WRITABLE}`,
           [status, now, id],
         ),
       );
     } else {
       await db.transaction((tx) =>
-        tx.execute(`UPDATE ${T} SET ${Tasks.dbStatus} = ? WHERE ${Tasks.dbId} = ?`, [status, id]),
+        tx.execute(`UPDATE ${T} SET ${Tasks.dbStatus} = ? WHERE ${WRITABLE}`, [status, id]),
       );
     }
   }
@@ -708,7 +711,7 @@ export class TaskDB {
     const now = Date.now();
     await db.transaction((tx) =>
       tx.execute(
-        `UPDATE ${T} SET ${Tasks.dbDueDate} = ?, ${Tasks.dbCommentUpdateTime} = ? WHERE ${Tasks.dbId} = ?`,
+        `UPDATE ${T} SET ${Tasks.dbDueDate} = ?, ${Tasks.dbCommentUpdateTime} = ? WHERE ${WRITABLE}`,
         [dueDate, now, id],
       ),
     );
@@ -718,7 +721,7 @@ export class TaskDB {
   async updateTaskProgress(id: number, progress: number): Promise<void> {
     const db = await this.appDatabase.getDb();
     await db.transaction((tx) =>
-      tx.execute(`UPDATE ${T} SET ${Tasks.dbProgress} = ? WHERE ${Tasks.dbId} = ?`, [progress, id]),
+      tx.execute(`UPDATE ${T} SET ${Tasks.dbProgress} = ? WHERE ${WRITABLE}`, [progress, id]),
     );
   }
 
@@ -733,9 +736,10 @@ export class TaskDB {
     return rows.map((r) => Label.fromMap(r));
   }
 
+  /** Deletes the item, and queues its deletion for the server with it. */
   async deleteTask(id: number): Promise<void> {
     const db = await this.appDatabase.getDb();
-    await db.transaction((tx) => tx.delete(T, `${Tasks.dbId} = ?`, [id]));
+    await db.transaction((tx) => deleteTasksHere(tx, `${Tasks.dbId} = ?`, [id]));
   }
 
   /** Empties the task table before a full synchronisation; projects, labels and links stay. */
