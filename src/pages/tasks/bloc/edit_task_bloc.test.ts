@@ -214,13 +214,13 @@ describe('saving', () => {
     });
   });
 
-  it.each([[''], [' \t ']])('refuses the title %j', async (title) => {
+  it.each([[''], [' \t ']])('saves the title %j as it stands, without a word', async (title) => {
     const toasts = recordToasts();
     const { id, task, editor } = await open();
     editor.updateTasksTitle(title);
-    expect(await save(editor, task)).toBe(false);
-    expect(toasts.messages).toEqual([EMPTY_TITLE]);
-    expect((await read(id)).title).toBe('water the plants');
+    expect(await save(editor, task)).toBe(true);
+    expect(toasts.messages).toEqual([]);
+    expect((await read(id)).title).toBe(title);
   });
 
   it('saving twice quickly writes once', async () => {
