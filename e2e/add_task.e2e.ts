@@ -9,7 +9,7 @@ import {
   pickTime,
   saveNewTodo,
 } from './add_screen';
-import { creationTiles, tab, todoList } from './home_screen';
+import { cardTitles, creationTiles, tab, todoList } from './home_screen';
 
 const labelManager = (page: Page) => page.getByRole('region', { name: '管理编辑标签' });
 
@@ -99,10 +99,7 @@ test.describe('the add screen refuses and starts clean', () => {
   }) => {
     await page.goto('/');
     await expect(todoList(page).getByText('学习使用Vantorel并加入社群')).toBeVisible();
-    const titles = () =>
-      todoList(page)
-        .getByRole('article')
-        .evaluateAll((cards) => cards.map((shown) => shown.getAttribute('aria-label')));
+    const titles = () => cardTitles(todoList(page));
     const before = await titles();
     await openAddScreen(page);
     await addScreen(page).getByRole('button', { name: '保存' }).click();

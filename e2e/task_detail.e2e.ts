@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverRoot } from '../playwright.config';
 import { addScreen, dialog, openAddScreen, openMoreOptions } from './add_screen';
-import { addTodo, todoList } from './home_screen';
+import { addTodo, cardTitles, todoList } from './home_screen';
 import { todo } from './server_seed';
 import { startWithTodos } from './signed_in';
 
@@ -107,10 +107,7 @@ test.describe('editing a to-do', () => {
     await back(page);
     await expect(card(page, '买菜')).toBeVisible();
 
-    const titles = () =>
-      todoList(page)
-        .getByRole('article')
-        .evaluateAll((cards) => cards.map((shown) => shown.getAttribute('aria-label')));
+    const titles = () => cardTitles(todoList(page));
     const before = await titles();
     await open(page, '买菜');
     await detail(page).getByLabel('任务标题').fill('');

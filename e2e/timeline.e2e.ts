@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Tasks } from '../src/pages/tasks/models/tasks';
-import { tab } from './home_screen';
+import { cardTitles, tab } from './home_screen';
 import { startWithTodos } from './signed_in';
 
 // The first time page: today's to-dos by their time of day between the markers for now, noon
@@ -190,10 +190,7 @@ test.describe('the quick editor', () => {
     await editor(page).getByLabel('任务标题').fill('   ');
     await button(page, '完成').click();
     await expect(editor(page)).toHaveCount(0);
-    const titles = () =>
-      timeline(page)
-        .getByRole('article')
-        .evaluateAll((cards) => cards.map((shown) => shown.getAttribute('aria-label')));
+    const titles = () => cardTitles(timeline(page));
     await expect.poll(titles).toContain('   ');
     expect(await titles()).not.toContain('晨跑');
     await expect(page.getByText('标题不能为空', { exact: true })).toHaveCount(0);
