@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status } from '../../models/priority';
-import { EMPTY_TITLE } from '../tasks/bloc/task_form';
 import { addTask, at, listAt, recordToasts, store } from '../tasks/bloc/testing';
 import { RepeatUnit, TaskRepeatedType, TaskStatus, type Tasks } from '../tasks/models/tasks';
 import { QuickEdit } from './quick_edit';

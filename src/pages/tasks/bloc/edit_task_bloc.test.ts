@@ -15,7 +15,6 @@ import {
   TaskStatus,
   type TaskCreateOptions,
 } from '../models/tasks';
-import { EMPTY_TITLE } from './task_form';
 import { EditTaskBloc, SHARED_TO_FEED, SYNC_BEFORE_SHARING, shareTextOf } from './edit_task_bloc';
 import { WRITE_FAILED } from './task_bloc';
 import { addTask, at, recordToasts, setStatusAt, store } from './testing';
