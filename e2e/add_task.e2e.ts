@@ -9,7 +9,7 @@ import {
   pickTime,
   saveNewTodo,
 } from './add_screen';
-import { creationTiles, tab, todoList } from './home_screen';
+import { cardTitles, creationTiles, tab, todoList } from './home_screen';
 
 const labelManager = (page: Page) => page.getByRole('region', { name: '管理编辑标签' });
 
@@ -94,19 +94,23 @@ test.describe('the add screen', () => {
 });
 
 test.describe('the add screen refuses and starts clean', () => {
-  test('a title of only spaces says "标题不能为空" and saves nothing', async ({ page }) => {
+  test('an empty title says "标题不能为空"; one of only spaces is saved as typed', async ({
+    page,
+  }) => {
     await page.goto('/');
-    const entries = todoList(page).getByRole('listitem');
     await expect(todoList(page).getByText('学习使用Vantorel并加入社群')).toBeVisible();
-    const before = await entries.count();
+    const titles = () => cardTitles(todoList(page));
+    const before = await titles();
     await openAddScreen(page);
-    await addScreen(page).getByLabel('任务标题').fill('   ');
     await addScreen(page).getByRole('button', { name: '保存' }).click();
     await expect(addScreen(page).getByRole('alert')).toHaveText('标题不能为空');
     await expect(addScreen(page)).toBeVisible();
-    await addScreen(page).getByRole('button', { name: '返回' }).click();
+    expect(await titles()).toEqual(before);
+    await addScreen(page).getByLabel('任务标题').fill('   ');
+    await addScreen(page).getByRole('button', { name: '保存' }).click();
     await expect(addScreen(page)).toBeHidden();
-    await expect(entries).toHaveCount(before);
+    await expect.poll(titles).toEqual(expect.arrayContaining([...before, '   ']));
+    expect(await titles()).toHaveLength(before.length + 1);
   });
 
   test('opening it again shows none of the last choices, and two quick saves store one', async ({

@@ -126,6 +126,13 @@ test.describe('countdown days', () => {
     await openDays(page);
     await expect(page.getByRole('list', { name: '纪念日' })).toBeAttached();
     await expect(cards(page)).toHaveCount(0);
+
+    // Only the empty title is refused: one of blanks is saved as typed.
+    await addDay(page, '   ', '想说的话');
+    await openDays(page);
+    await expect
+      .poll(() => cards(page).locator('.days-card-name').allTextContents())
+      .toEqual(['   ']);
   });
 
   test('the colour and the labels chosen among chips show on the card @phone', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { todoList } from './home_screen';
 import { stillScreenshot } from './still_screenshot';
 
@@ -10,6 +10,19 @@ const bar = (page: Page) => page.getByRole('navigation', { name: '页面' });
 const barTab = (page: Page, name: string) => bar(page).getByRole('button', { name, exact: true });
 const title = (page: Page) => page.locator('.home-header h1');
 const dial = (page: Page) => page.getByRole('list', { name: '创建菜单' });
+
+const kindOfDay = (page: Page, caption: string) =>
+  page.locator('.days-kind').filter({ hasText: caption });
+const chooserOpacity = (page: Page) =>
+  page.locator('.ripple-child').evaluate((child) => (child as HTMLElement).style.opacity);
+
+/** A finger or the mouse pressing where the target is drawn, whatever takes the press there. */
+async function press(page: Page, target: Locator) {
+  const { x, y, width, height } = (await target.boundingBox())!;
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await page.touchscreen.tap(x + width / 2, y + height / 2);
+  else await page.mouse.click(x + width / 2, y + height / 2);
+}
 
 async function startFivePageHome(page: Page) {
   await page.goto('/');
@@ -172,6 +185,67 @@ test.describe('the five-page home screen', () => {
     await expect(page.getByText('添加任务')).toBeVisible();
     await page.goBack();
     await expect(page.getByText('添加任务')).toBeHidden();
+  });
+
+  test('the kinds of day: "倒计时" opens the add-day screen, the others leave the chooser @phone', async ({
+    page,
+  }, info) => {
+    await startFivePageHome(page);
+    await barTab(page, '时间').click();
+    await page.getByRole('button', { name: '创建' }).click();
+    await dial(page).getByRole('button', { name: '倒数日' }).click();
+    for (const kind of ['倒计时', '正计时', '生日', '纪念日'])
+      await expect(kindOfDay(page, kind)).toBeInViewport();
+    await stillScreenshot(page, `kinds-of-day-${info.project.name}.png`);
+
+    for (const kind of ['正计时', '生日', '纪念日']) {
+      await press(page, kindOfDay(page, kind));
+      // A closing chooser fades at once; this one stays as it is.
+      expect(await chooserOpacity(page), `after "${kind}"`).toBe('1');
+    }
+    await press(page, kindOfDay(page, '倒计时'));
+    const addDay = page.getByRole('region', { name: '添加日子/纪念日' });
+    await expect(addDay).toBeVisible();
+    await expect(kindOfDay(page, '正计时')).toHaveCount(0);
+    await addDay.getByRole('button', { name: '取消' }).click();
+    await expect(addDay).toBeHidden();
+    await expect(kindOfDay(page, '倒计时')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '创建' })).toBeVisible();
+  });
+
+  test('the count opens the account screen as a page with its back control @phone', async ({
+    page,
+  }, info) => {
+    await startFivePageHome(page);
+    await page.getByRole('button', { name: '待办数量' }).click();
+    const account = page.getByRole('region', { name: '账户' });
+    await expect(account).toBeVisible();
+    await expect(page.locator('.route-page').getByRole('region', { name: '账户' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await stillScreenshot(page, `five-page-account-${info.project.name}.png`);
+    await account.getByRole('button', { name: '返回' }).click();
+    await expect(account).toHaveCount(0);
+    await expect(todoList(page)).toBeVisible();
+  });
+
+  test('on a desktop the kinds of day stand in the centred column', async ({ page }) => {
+    await page.setViewportSize({ width: 1600, height: 800 });
+    await startFivePageHome(page);
+    const column = (await page.locator('.home').boundingBox())!;
+    await barTab(page, '时间').click();
+    await page.getByRole('button', { name: '创建' }).click();
+    await dial(page).getByRole('button', { name: '倒数日' }).click();
+    await expect(kindOfDay(page, '倒计时')).toBeInViewport();
+    await stillScreenshot(page, 'kinds-of-day-wide.png');
+    const lefts = [];
+    for (const kind of ['倒计时', '正计时', '生日', '纪念日']) {
+      const kindBox = (await kindOfDay(page, kind).boundingBox())!;
+      lefts.push(kindBox.x);
+      expect(kindBox.x, kind).toBeGreaterThanOrEqual(column.x);
+      expect(kindBox.x + kindBox.width, kind).toBeLessThanOrEqual(column.x + column.width);
+    }
+    // Spread evenly over the column, not crowded in a corner of it.
+    expect(lefts[3]! - lefts[0]!).toBeGreaterThan(column.width / 2);
   });
 
   test('the menu button turns its icon and opens the drawer a moment later', async ({ page }) => {

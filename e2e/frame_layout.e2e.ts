@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addTodo, tab, todoList } from './home_screen';
+import { addTodo, creationTiles, tab, todoList } from './home_screen';
+import { stillScreenshot } from './still_screenshot';
 
 // How the frame stands on the screen: one centred column on a wide screen, texts large enough
 // to read, and the floating button clear of the completion bar.
@@ -46,6 +47,29 @@ test.describe('on a wide screen', () => {
     await tab(page, '我').click();
     await page.getByRole('region', { name: '我' }).getByRole('button', { name: /^设置/ }).click();
     await sameColumn(page.getByRole('region', { name: '设置' }));
+  });
+});
+
+test.describe('on a wide desktop', () => {
+  test.use({ viewport: { width: 1600, height: 800 } });
+
+  test('the creation menu stands in the centred column over the whole blurred window', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const home = await box(page.locator('.home'));
+    await tab(page, '我').click();
+    await page.getByRole('button', { name: '创建' }).click();
+    await expect(creationTiles(page)).toHaveCount(4);
+    await expect(creationTiles(page).first()).toBeInViewport();
+    await stillScreenshot(page, 'creation-menu-wide.png');
+    const tiles = await Promise.all((await creationTiles(page).all()).map(box));
+    for (const [i, tile] of tiles.entries()) {
+      expect(tile.x, `tile ${i}`).toBeGreaterThanOrEqual(home.x);
+      expect(tile.x + tile.width, `tile ${i}`).toBeLessThanOrEqual(home.x + home.width);
+    }
+    // Spread evenly over the column, not crowded in a corner of it.
+    expect(tiles[3]!.x - tiles[0]!.x).toBeGreaterThan(home.width / 2);
   });
 });
 

@@ -1,8 +1,14 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // What the browser tests find on the home screen.
 
 export const todoList = (page: Page) => page.getByRole('list', { name: '待办' });
+
+/** The titles of the to-do cards within `list`, in order, as the cards are named. */
+export const cardTitles = (list: Locator) =>
+  list
+    .getByRole('article')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
 
 export const quickAddField = (page: Page) => page.getByPlaceholder('今天需要做点啥呢');
 

@@ -74,6 +74,27 @@ test('the grid puts each tile under the shorter column, the newest first @phone'
   await page.screenshot({ path: `/tmp/notes-notes-${info.project.name}.png` });
 });
 
+test('the whole page pulls to refresh, also below the last tile @phone-only', async ({ page }) => {
+  await start(page, [item(TaskType.BLINK, '唯一的闪念', '短', 1)]);
+  const only = await tile(page, '闪念', '唯一的闪念').boundingBox();
+  // Under the tile, where the page shows nothing.
+  const x = only!.x + only!.width / 2;
+  const y = only!.y + only!.height + 80;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy);
+  await expect(page.getByText('释放立即刷新', { exact: true })).toBeVisible();
+  await touch('touchEnd', 200);
+  await cdp.detach();
+  await expect(page.locator('.adm-pull-to-refresh-head')).toHaveCSS('height', '0px');
+  await expect(tile(page, '闪念', '唯一的闪念')).toBeVisible();
+});
+
 const labelManager = (page: Page) => page.getByRole('region', { name: '管理编辑标签' });
 const editor = (page: Page, title: string) => page.getByRole('region', { name: title });
 

@@ -4,6 +4,7 @@ import { openAddScreen } from './add_screen';
 import { todoList } from './home_screen';
 import {
   clipboardText,
+  noteToasts,
   openFromDrawer,
   primaryColor,
   screen,
@@ -33,6 +34,20 @@ async function openSettings(page: Page) {
   await page.goto('/');
   await expect(todoList(page)).toBeVisible();
   await openFromDrawer(page, '设置');
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+/**
+ * Asks for the version toast and expects it to be the only toast so far: a toast asked for
+ * earlier would have come up first, as toasts take turns.
+ */
+async function onlyTheVersionToast(page: Page, toasts: () => Promise<string[]>) {
+  await expect(screen(page, '设置').getByText(version, { exact: true })).toBeVisible();
+  await screen(page, '设置').getByText('版本号', { exact: true }).click();
+  await expect.poll(toasts).toContain(`当前版本为${version}`);
+  expect(await toasts()).toEqual([`当前版本为${version}`]);
 }
 
 test.describe('the settings', () => {
@@ -65,11 +80,13 @@ test.describe('the settings', () => {
     page,
   }) => {
     await openSettings(page);
+    const toasts = await noteToasts(page);
     expect(await theme(page)).toBe('light');
     await settingSwitch(page, '强制暗黑模式').click();
     await expect.poll(() => theme(page)).toBe('dark');
-    // No toast for this one.
-    await expect(toast(page, '设置成功')).toHaveCount(0);
+    // No toast for this one, also once it is stored.
+    await expect.poll(() => stored(page, 'is_force_dark')).toBe('true');
+    await onlyTheVersionToast(page, toasts);
     await page.screenshot({ path: test.info().outputPath('settings-dark.png'), fullPage: true });
 
     await page.reload();
@@ -98,8 +115,9 @@ test.describe('the settings', () => {
     await expect(toast(page, '设置成功')).toHaveCount(0);
   });
 
-  test('the font size is stored when the slider is let go', async ({ page }) => {
+  test('the font size is stored when the slider is let go, without a toast', async ({ page }) => {
     await openSettings(page);
+    const toasts = await noteToasts(page);
     const row = screen(page, '设置').getByText('字体大小', { exact: true });
     await row.click();
     const thumb = page.locator('.adm-slider-thumb');
@@ -111,6 +129,10 @@ test.describe('the settings', () => {
     await page.mouse.up();
     const subtitle = '桌面端可变大, 当前值为: 5.00，重启APP生效';
     await expect(screen(page, '设置').getByText(subtitle)).toBeVisible();
+    await expect.poll(() => stored(page, 'fontScaleLevel2')).toBe('5');
+    await page.mouse.click(5, 5);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await onlyTheVersionToast(page, toasts);
 
     await page.reload();
     await openFromDrawer(page, '设置');

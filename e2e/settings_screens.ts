@@ -27,3 +27,21 @@ export const primaryColor = (page: Page) =>
   page.evaluate(() =>
     getComputedStyle(document.documentElement).getPropertyValue('--color-primary').trim(),
   );
+
+/**
+ * Starts noting the text of every toast that comes up, in order; gives a way to read what has
+ * come up so far.
+ */
+export async function noteToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { toastsNoted: seen });
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.getAttribute('role') === 'status')
+            seen.push(node.textContent ?? '');
+    }).observe(document.body, { childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsNoted: string[] }).toastsNoted);
+}

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { serverRoot } from '../playwright.config';
 import type { Tasks } from '../src/pages/tasks/models/tasks';
 import { openAddScreen, saveNewTodo } from './add_screen';
-import { todoList } from './home_screen';
+import { cardTitles, todoList } from './home_screen';
 import { accountWithTodos, changeTodosElsewhere, todo } from './server_seed';
 
 // What another device changes shows on screen after the next synchronisation, without a pull
@@ -12,6 +12,9 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 const shown = (page: Page, title: string) => todoList(page).getByText(title, { exact: true });
+/** The to-do list's titles, until they hold every one of `titles`: a failure shows what it held. */
+const listHolds = (page: Page, titles: string[]) =>
+  expect.poll(() => cardTitles(todoList(page))).toEqual(expect.arrayContaining(titles));
 const count = (page: Page) => page.getByRole('button', { name: '待办数量' });
 
 /** Whether any of the element is inside the window. */
@@ -60,8 +63,7 @@ test.describe('another device’s changes', () => {
 
   test('the first synchronisation shows the account’s to-dos as they arrive', async ({ page }) => {
     await startSignedIn(page, [shelves, flowers]);
-    await expect(shown(page, '整理书架')).toBeVisible();
-    await expect(shown(page, '浇花')).toBeVisible();
+    await listHolds(page, ['整理书架', '浇花']);
   });
 
   test('the start-up synchronisation shows a new to-do and a new title', async ({ page }) => {
@@ -96,10 +98,10 @@ test.describe('another device’s changes', () => {
     const sync = await holdSyncAnswers(page);
     await openAddScreen(page);
     await saveNewTodo(page, '写周报');
-    await expect(shown(page, '写周报')).toBeVisible();
-    await expect(shown(page, '取快递')).toHaveCount(0);
+    await listHolds(page, ['整理书架', '写周报']);
+    expect(await cardTitles(todoList(page))).not.toContain('取快递');
     await sync.release();
-    await expect(shown(page, '取快递')).toBeVisible();
+    await listHolds(page, ['整理书架', '写周报', '取快递']);
   });
 
   test('a to-do deleted on another device leaves the list', async ({ page }) => {
@@ -109,10 +111,10 @@ test.describe('another device’s changes', () => {
 
     const sync = await holdSyncAnswers(page);
     await page.reload();
-    await expect(shown(page, '整理书架')).toBeVisible();
+    await listHolds(page, ['整理书架', '浇花']);
     await sync.release();
-    await expect(shown(page, '整理书架')).toHaveCount(0);
-    await expect(shown(page, '浇花')).toBeVisible();
+    await expect.poll(() => cardTitles(todoList(page))).not.toContain('整理书架');
+    await listHolds(page, ['浇花']);
   });
 
   test('a to-do deleted elsewhere while its detail is open is not saved back @phone', async ({

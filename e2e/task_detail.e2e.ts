@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverRoot } from '../playwright.config';
 import { addScreen, dialog, openAddScreen, openMoreOptions } from './add_screen';
-import { addTodo, todoList } from './home_screen';
+import { addTodo, cardTitles, todoList } from './home_screen';
 import { todo } from './server_seed';
 import { startWithTodos } from './signed_in';
 
@@ -99,7 +99,7 @@ test.describe('editing a to-do', () => {
     await expect(card(page, '整理书架')).not.toContainText('家务');
   });
 
-  test('going back drops what was typed; a blank title is refused', async ({ page }) => {
+  test('going back drops what was typed; an emptied title is saved empty', async ({ page }) => {
     await page.goto('/');
     await addTodo(page, '买菜');
     await open(page, '买菜');
@@ -107,13 +107,17 @@ test.describe('editing a to-do', () => {
     await back(page);
     await expect(card(page, '买菜')).toBeVisible();
 
+    const titles = () => cardTitles(todoList(page));
+    const before = await titles();
     await open(page, '买菜');
-    await detail(page).getByLabel('任务标题').fill('   ');
+    await detail(page).getByLabel('任务标题').fill('');
     await save(page);
-    await expect(toast(page, '标题不能为空')).toBeVisible();
-    await expect(detail(page)).toBeVisible();
-    await back(page);
-    await expect(card(page, '买菜')).toBeVisible();
+    await expect(detail(page)).toHaveCount(0);
+    await expect.poll(titles).toEqual(before.map((title) => (title === '买菜' ? '' : title)));
+    await expect(toast(page, '标题不能为空')).toHaveCount(0);
+    // Stored so: the list read afresh shows it the same.
+    await page.reload();
+    await expect.poll(titles).toEqual(before.map((title) => (title === '买菜' ? '' : title)));
   });
 
   test("the browser's back button closes an open picker before the screen @phone", async ({

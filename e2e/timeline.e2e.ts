@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Tasks } from '../src/pages/tasks/models/tasks';
-import { tab } from './home_screen';
+import { cardTitles, tab } from './home_screen';
 import { startWithTodos } from './signed_in';
 
 // The first time page: today's to-dos by their time of day between the markers for now, noon
@@ -184,13 +184,19 @@ test.describe('the quick editor', () => {
     await expect(title).toHaveCSS('text-decoration-line', 'line-through');
     await expect(card(page, '夜跑')).toHaveCount(0);
 
-    // A blank title is refused; saved untouched, the to-do stays completed.
+    // The title is not checked: one of blanks is saved as it stands and comes back so.
     await openEditor(page, '晨跑', touch);
     await expect(editor(page).getByRole('checkbox', { name: '完成状态' })).toBeChecked();
     await editor(page).getByLabel('任务标题').fill('   ');
     await button(page, '完成').click();
-    await expect(page.getByText('标题不能为空', { exact: true })).toBeVisible();
-    await expect(editor(page)).toBeVisible();
+    await expect(editor(page)).toHaveCount(0);
+    const titles = () => cardTitles(timeline(page));
+    await expect.poll(titles).toContain('   ');
+    expect(await titles()).not.toContain('晨跑');
+    await expect(page.getByText('标题不能为空', { exact: true })).toHaveCount(0);
+    // Saved untouched, the to-do stays completed.
+    await doubleTap(timeline(page).locator('article[aria-label="   "]'), touch);
+    await expect(editor(page).getByLabel('任务标题')).toHaveValue('   ');
     await editor(page).getByLabel('任务标题').fill('晨跑');
     await button(page, '完成').click();
     await expect(editor(page)).toHaveCount(0);

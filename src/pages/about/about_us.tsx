@@ -76,10 +76,10 @@ export async function copyAndTell(text: string, copied: string): Promise<void> {
   }
 }
 
-/** Says once a setting was stored, or that it could not be. */
-export function tellStored(written: Promise<void>, stored: string | undefined = SET): void {
+/** Says `stored` once a setting was stored (nothing when null), or that it could not be. */
+export function tellStored(written: Promise<void>, stored: string | null): void {
   written.then(
-    () => stored !== undefined && showToast(undefined, stored),
+    () => stored !== null && showToast(undefined, stored),
     () => showToast(undefined, SET_FAILED, { icon: ERROR_ICON }),
   );
 }
@@ -131,7 +131,7 @@ function openFontSizeDialog(bloc: AboutBloc): void {
         GlobalSettings.updateFontSize();
         bloc.setFontScaleValue(level);
       }),
-      undefined,
+      null,
     );
   };
   Dialog.show({
@@ -239,7 +239,7 @@ export function AboutUsScreen() {
     stream: Observable<boolean>,
     change: (value: boolean) => Promise<void>,
     onTap?: () => void,
-    stored: string | undefined = SET,
+    stored: string | null = SET,
   ) =>
     row(
       leadingIcon,
@@ -279,7 +279,7 @@ export function AboutUsScreen() {
         bloc.forceDark,
         (value) => bloc.setForceDark(value),
         () => unawaited(launchURL(PRODUCT_SITE_URL), 'Opening the product page'),
-        undefined,
+        null,
       )}
       {switchRow(MdPhoneIphone, '使用iOS备忘录风格', '简约风', bloc.usingIOSBackground, (value) =>
         bloc.setUsingIOSBackground(value),

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status } from '../../models/priority';
-import { EMPTY_TITLE } from '../tasks/bloc/task_form';
 import { addTask, at, listAt, recordToasts, store } from '../tasks/bloc/testing';
 import { RepeatUnit, TaskRepeatedType, TaskStatus, type Tasks } from '../tasks/models/tasks';
 import { QuickEdit } from './quick_edit';
@@ -102,13 +101,13 @@ describe('the quick editor', () => {
     expect((await stored(id)).title).toBe('写周报（终稿）');
   });
 
-  it.each([[''], ['   ']])('refuses the title %j with a toast and stays open', async (title) => {
+  it.each([[''], ['   ']])('saves the title %j as it stands and closes', async (title) => {
     const toasts = recordToasts();
     const { id, editor, close } = await openFromTimeline();
     editor.bloc.updateTasksTitle(title);
     await editor.save();
-    expect(toasts.messages).toEqual([EMPTY_TITLE]);
-    expect(close).not.toHaveBeenCalled();
-    expect((await stored(id)).title).toBe(OPENED.title);
+    expect(toasts.messages).toEqual([]);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect((await stored(id)).title).toBe(title);
   });
 });

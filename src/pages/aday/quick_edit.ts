@@ -9,7 +9,7 @@ import { TaskDB } from '../tasks/task_db';
 /**
  * One opening of the quick editor: its editing state and its two ways out. The sheet closes
  * once, whichever is pressed and however often; "完成" closes it once the store has the to-do,
- * so the timeline reads it back as saved. A refused save (a blank title) leaves it open.
+ * so the timeline reads it back as saved. A save that failed leaves it open.
  */
 export class QuickEdit {
   readonly bloc: EditTaskBloc;

@@ -10,7 +10,7 @@ import { buildListTile } from '../../utils/list_tiles';
 import { NORMAL_TXT_STYLE, SMALL_TXT_STYLE } from '../../utils/look';
 import { showToast } from '../../utils/toast';
 import { showLabelsDialog } from '../tasks/pickers/labels_dialog';
-import { EMPTY_TITLE } from '../tasks/bloc/task_form';
+import { EMPTY_TITLE, isEmptyTitle } from '../tasks/bloc/task_form';
 import type { AddItemBloc, ItemForm } from './bloc/item_form';
 
 // Ionicons 5 (MIT).
@@ -186,7 +186,7 @@ export async function saveTitled(
   title: string,
   save: () => Promise<boolean>,
 ): Promise<{ error?: string; saved: boolean }> {
-  if (title === '') return { error: EMPTY_TITLE, saved: false };
+  if (isEmptyTitle(title)) return { error: EMPTY_TITLE, saved: false };
   form.title = title;
   return { saved: await save() };
 }

@@ -21,7 +21,7 @@ import {
 import type { Label } from '../labels/label';
 import { LabelDB } from '../labels/label_db';
 import { ProjectDB } from '../projects/project_db';
-import { EMPTY_TITLE, isBlankTitle } from '../tasks/bloc/task_form';
+import { EMPTY_TITLE, isEmptyTitle } from '../tasks/bloc/task_form';
 import { selectDate } from '../tasks/pickers/date_time_pickers';
 import { TaskDB } from '../tasks/task_db';
 import { AddDaysBloc } from './add_days_bloc';
@@ -145,7 +145,7 @@ export function AddDayPage() {
 
   const save = async () => {
     const found = {
-      title: isBlankTitle(title) ? EMPTY_TITLE : undefined,
+      title: isEmptyTitle(title) ? EMPTY_TITLE : undefined,
       comment: comment === '' ? EMPTY_COMMENT : undefined,
     };
     setErrors(found);

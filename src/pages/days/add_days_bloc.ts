@@ -62,7 +62,7 @@ export class AddDaysBloc extends TaskForm {
   }
 
   /**
-   * Writes the day once and tells whether it was stored: a blank title is refused with
+   * Writes the day once and tells whether it was stored: an empty title is refused with
    * "标题不能为空", a failed write with a toast. A call while a write runs shares its result.
    */
   createTask(): Observable<boolean> {
@@ -73,7 +73,7 @@ export class AddDaysBloc extends TaskForm {
           take(1),
         ),
       );
-      if (this.refuseBlank(this.title)) return false;
+      if (this.refuseEmpty(this.title)) return false;
       const labelIDs = this.chosenLabels.ids;
       log(`---- creating days: ${this.title}, ${comment}, [${labelIDs.join(', ')}]`);
       const now = this.now();

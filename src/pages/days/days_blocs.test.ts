@@ -102,11 +102,13 @@ describe('AddDaysBloc', () => {
     expect([day!.title, day!.comment]).toEqual([long, long]);
   });
 
-  it('refuses a blank title and writes nothing', async () => {
+  it('refuses only the empty title: one of blanks is written as typed', async () => {
     const toasts = recordToasts();
-    expect(await addDay(addForm(), '   ')).toBe(false);
+    expect(await addDay(addForm(), '')).toBe(false);
     expect(await store.getDays()).toEqual([]);
     expect(toasts.messages).toEqual([EMPTY_TITLE]);
+    expect(await addDay(addForm(), '   ')).toBe(true);
+    expect((await store.getDays()).map((day) => day.title)).toEqual(['   ']);
   });
 
   it('two saves one after the other write two days', async () => {

@@ -164,7 +164,7 @@ function DrawerButton({ homeBloc, onOpen }: { homeBloc: HomeBloc; onOpen: () => 
  */
 export function HomePage() {
   const homeBloc = useBloc(HomeBloc);
-  const screen = useHomeScreen(homeBloc);
+  const screen = useHomeScreen(homeBloc, 'page');
   const { homeRef, drawerOpen, openDrawer, closeDrawer } = useHomeDrawer();
   const page = useStream(homeBloc.crtPage, 0);
 

@@ -63,7 +63,7 @@ function openCreationMenu(
  */
 export function HomePage() {
   const homeBloc = useBloc(HomeBloc);
-  const screen = useHomeScreen(homeBloc);
+  const screen = useHomeScreen(homeBloc, 'sheet');
   const { navigator, taskBloc, addTaskBloc, blinkBloc } = screen;
   const { homeRef, drawerOpen, openDrawer, closeDrawer } = useHomeDrawer();
   const page = useStream(homeBloc.crtPage, 0);

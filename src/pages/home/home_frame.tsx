@@ -345,9 +345,10 @@ export async function pushEditor<B extends BlocBase>(
 
 /**
  * The state holders a home screen owns for as long as it stands, with the ways to the add
- * screen and the account sheet, each of which reloads the to-do list once it closes.
+ * screen and the account page (a sheet or a pushed page, `accountAs`), each of which reloads
+ * the to-do list once it closes.
  */
-export function useHomeScreen(homeBloc: HomeBloc) {
+export function useHomeScreen(homeBloc: HomeBloc, accountAs: 'sheet' | 'page') {
   const navigator = useNavigator();
   // The screen's to-do list, and the form of a new to-do that the quick add, the add screen and
   // the creation menus share.
@@ -370,7 +371,7 @@ export function useHomeScreen(homeBloc: HomeBloc) {
     taskBloc.refresh();
   };
   const navigateWelcome = async () => {
-    await navigator.push(() => <WelcomeScreen />, { kind: 'sheet' });
+    await navigator.push(() => <WelcomeScreen />, { kind: accountAs });
     taskBloc.refresh();
   };
   // Browsers ask for the reminders' permission only during a tap.

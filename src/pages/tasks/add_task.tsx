@@ -41,7 +41,7 @@ import {
 import { relativeTime } from '../../utils/relative_time';
 import { showToast } from '../../utils/toast';
 import { AddTaskBloc } from './bloc/add_task_bloc';
-import { EMPTY_TITLE, isBlankTitle } from './bloc/task_form';
+import { EMPTY_TITLE, isEmptyTitle } from './bloc/task_form';
 import { propertyHalf, ProjectChip } from './editor_cards';
 import { selectTime } from './pickers/date_time_pickers';
 import { showDueDateMenu } from './pickers/due_date_menu';
@@ -168,7 +168,7 @@ function createTask(bloc: AddTaskBloc, title: string): Promise<boolean> {
 
 /**
  * "添加任务": a new to-do with its title, notes, project, priority, labels, due date and remind
- * time. It opens on a blank form, and closes with true once the to-do is stored; a blank title
+ * time. It opens on a blank form, and closes with true once the to-do is stored; an empty title
  * keeps it open with "标题不能为空".
  */
 export function AddTaskScreen() {
@@ -187,7 +187,7 @@ export function AddTaskScreen() {
   useEffect(() => bloc.reset(), [bloc]);
 
   const save = async () => {
-    if (isBlankTitle(title)) {
+    if (isEmptyTitle(title)) {
       setTitleError(EMPTY_TITLE);
       return;
     }

@@ -86,13 +86,13 @@ export class AddTaskBloc extends TaskForm {
   }
 
   /**
-   * Saves the form once and tells whether it was stored: a blank title is refused with
+   * Saves the form once and tells whether it was stored: an empty title is refused with
    * "标题不能为空", a failed write with a toast. Then the to-dos are synchronised.
    */
   createTask(): Observable<boolean> {
     return this.saveOnce(async () => {
       const values = await firstValueFrom(this.pickedValues());
-      if (this.refuseBlank(this.title)) return false;
+      if (this.refuseEmpty(this.title)) return false;
       const task = this._newTask(values);
       const labelIDs = this.chosenLabels.ids;
       if (

@@ -15,7 +15,6 @@ import {
   TaskStatus,
   type TaskCreateOptions,
 } from '../models/tasks';
-import { EMPTY_TITLE } from './task_form';
 import { EditTaskBloc, SHARED_TO_FEED, SYNC_BEFORE_SHARING, shareTextOf } from './edit_task_bloc';
 import { WRITE_FAILED } from './task_bloc';
 import { addTask, at, recordToasts, setStatusAt, store } from './testing';
@@ -214,13 +213,13 @@ describe('saving', () => {
     });
   });
 
-  it.each([[''], [' \t ']])('refuses the title %j', async (title) => {
+  it.each([[''], [' \t ']])('saves the title %j as it stands, without a word', async (title) => {
     const toasts = recordToasts();
     const { id, task, editor } = await open();
     editor.updateTasksTitle(title);
-    expect(await save(editor, task)).toBe(false);
-    expect(toasts.messages).toEqual([EMPTY_TITLE]);
-    expect((await read(id)).title).toBe('water the plants');
+    expect(await save(editor, task)).toBe(true);
+    expect(toasts.messages).toEqual([]);
+    expect((await read(id)).title).toBe(title);
   });
 
   it('saving twice quickly writes once', async () => {

@@ -174,7 +174,7 @@ export class EditTaskBloc extends TaskForm {
   /**
    * Saves the edited values over the stored to-do, once, and tells whether the store has
    * them. The status, completion time, colour and owner stay; the label links become exactly
-   * the chosen labels. A blank title is refused with "标题不能为空".
+   * the chosen labels. The title is saved as it stands, an emptied one empty.
    */
   createTask(edited: Tasks): Observable<boolean> {
     log('call create task??');
@@ -194,7 +194,6 @@ export class EditTaskBloc extends TaskForm {
   ): Promise<boolean> {
     log('about create task...');
     log(`due date select: ${dueDate}, title: ${title}`);
-    if (this.refuseBlank(title)) return false;
     const labelsKnown = await this.ownLabels;
     const task = Tasks.create(project.id ?? edited.projectId, title, {
       id: edited.id,

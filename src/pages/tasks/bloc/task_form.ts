@@ -18,8 +18,11 @@ export const EMPTY_TITLE = '标题不能为空';
 /** Said when the item an editor saves was deleted meanwhile, on another device or here. */
 export const ITEM_GONE = '该项已在别处删除';
 
-/** A title of only spaces is no title. */
+/** A text of only spaces is no text. */
 export const isBlankTitle = (title: string) => title.trim() === '';
+
+/** Only the empty text is no title: a title of blanks is saved as typed. */
+export const isEmptyTitle = (title: string) => title === '';
 
 /** The picked values a save writes, as they stand when it starts. */
 export interface PickedValues {
@@ -217,9 +220,9 @@ export abstract class TaskForm {
     return from(this.saving);
   }
 
-  /** Refuses a blank title with "标题不能为空". */
-  protected refuseBlank(title: string): boolean {
-    if (!isBlankTitle(title)) return false;
+  /** Refuses an empty title with "标题不能为空". */
+  protected refuseEmpty(title: string): boolean {
+    if (!isEmptyTitle(title)) return false;
     showToast(undefined, EMPTY_TITLE, { icon: ERROR_ICON });
     return true;
   }
