@@ -165,6 +165,16 @@ test.describe('the add screen refuses and starts clean', () => {
     await expect(page.getByText('全屏即将支持')).toBeVisible();
   });
 
+  test('a double tap on the add button opens one add screen', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '添加待办' }).dblclick();
+    await expect(addScreen(page)).toHaveCount(1);
+    // One step back leaves no second add screen behind.
+    await page.goBack();
+    await expect(addScreen(page)).toHaveCount(0);
+    await expect(todoList(page)).toBeVisible();
+  });
+
   test('the creation menu opens it in a sheet @phone', async ({ page }) => {
     await page.goto('/');
     await tab(page, '我').click();

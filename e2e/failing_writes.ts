@@ -6,18 +6,14 @@ import type { Page } from '@playwright/test';
 /** Installs the switch before the page's scripts run; nothing fails until `refuseWrites`. */
 export async function canRefuseWrites(page: Page) {
   await page.addInitScript(() => {
-    const send = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (
-      this: Worker,
-      message: unknown,
-      ...rest: [StructuredSerializeOptions?]
-    ) {
+    const send = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
       const refused = (window as unknown as { refusedSql?: RegExp }).refusedSql;
       const call = message as { argumentList?: { value?: unknown }[] } | null;
       const sql = call?.argumentList?.[0]?.value;
       if (refused && typeof sql === 'string' && refused.test(sql))
         call!.argumentList![0]!.value = 'INSERT INTO refused_by_the_test VALUES (1)';
-      return send.call(this, message, ...(rest as [StructuredSerializeOptions]));
+      send.call(this, message, ...rest);
     };
   });
 }

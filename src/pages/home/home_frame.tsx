@@ -51,6 +51,7 @@ import { RippleBackdropAnimatePage } from '../../components/ripple_backdrop_rout
 import { pushTransparentRoute } from '../../components/ripple_backdrop_route/transparent_route';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { whenIdle } from '../../utils/when_idle';
+import { useOneAtATime } from '../../utils/one_at_a_time';
 
 // What both home screens share: the state holders a home screen owns, the start-of-screen
 // checks, the header with its title row, the page switch and the bottom bar's tap handler.
@@ -365,6 +366,8 @@ export function useHomeScreen(homeBloc: HomeBloc) {
   useFilterToList(homeBloc, taskBloc);
   useDrawerFetchedOnceShown(taskBloc);
 
+  // One pushed editor at a time: a double tap opens one.
+  const once = useOneAtATime();
   const addTodo = async () => {
     await pushEditor(navigator, addTaskBloc, AddTaskScreen);
     taskBloc.refresh();
@@ -385,7 +388,8 @@ export function useHomeScreen(homeBloc: HomeBloc) {
     addTaskBloc,
     calendarBloc,
     blinkBloc,
-    addTodo: () => unawaited(addTodo(), 'The to-do editor'),
+    once,
+    addTodo: () => once(addTodo, 'The to-do editor'),
     navigateWelcome: () => unawaited(navigateWelcome(), 'The account page'),
     onPointerDown,
   };
