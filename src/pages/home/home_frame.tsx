@@ -11,7 +11,12 @@ import {
   type UIEvent,
 } from 'react';
 import { take } from 'rxjs';
-import { type BlocBase, BlocProvider, useScreenBloc } from '../../bloc/bloc_provider';
+import {
+  type BlocBase,
+  BlocProvider,
+  useDisposedOnClose,
+  useScreenBloc,
+} from '../../bloc/bloc_provider';
 import type { AppNavigator } from '../../bloc/navigator';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
@@ -359,6 +364,9 @@ export function useHomeScreen(homeBloc: HomeBloc) {
   // Its month and day lists are read only once the calendar is first shown.
   const calendar = useRef<CalendarBloc>(undefined);
   const calendarBloc = () => (calendar.current ??= new CalendarBloc());
+  // Disposed with the screen like the others, once it was made.
+  const [calendarDisposal] = useState(() => ({ dispose: () => calendar.current?.dispose() }));
+  useDisposedOnClose(calendarDisposal);
   const [blinkBloc] = useState(() => new BlinkBloc(TaskDB.get()));
   const askedForNotifications = useRef(false);
 
