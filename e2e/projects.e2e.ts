@@ -174,7 +174,7 @@ test('a project row narrows the home list and a label row narrows it by label', 
   await expect(page.getByRole('heading', { name: '# 手账' })).toBeVisible();
 });
 
-test('a double tap on either save button makes one project; a refused edit is told and shows what is stored', async ({
+test('a double tap on either save button makes one project; a refused edit is told and shows what is stored @phone', async ({
   page,
 }) => {
   await canRefuseWrites(page);
@@ -217,6 +217,7 @@ test('a double tap on either save button makes one project; a refused edit is to
   await expect(toast(page, '保存失败')).toBeVisible();
   await expect(panel(page).getByRole('textbox', { name: '项目名称' })).toHaveValue('一次');
   await expect(panel(page).getByRole('button', { name: '选择表情图标' })).toHaveText('🎊');
+  await page.screenshot({ path: test.info().outputPath('refused-edit.png') });
   await refuseWrites(page, undefined);
   await panel(page).getByRole('button', { name: '取消' }).click();
   await details.getByRole('button', { name: '返回' }).click();

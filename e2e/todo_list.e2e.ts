@@ -47,7 +47,7 @@ test.describe('the quick add', () => {
     await expect(entries(page).nth(1)).toContainText('买菜');
   });
 
-  test('an add the store refuses is told, and the typed text stays for another try', async ({
+  test('an add the store refuses is told, and the typed text stays for another try @phone', async ({
     page,
   }) => {
     await canRefuseWrites(page);
@@ -60,6 +60,7 @@ test.describe('the quick add', () => {
     await expect(toast(page, '保存失败，请重试')).toBeVisible();
     await expect(toast(page, '添加成功')).toHaveCount(0);
     await expect(count(page)).toHaveText('1');
+    await page.screenshot({ path: test.info().outputPath('refused-add.png') });
 
     await refuseWrites(page, undefined);
     await pill(page, '快速添加').click();

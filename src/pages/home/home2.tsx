@@ -12,7 +12,7 @@ import { MdAdd, MdAlarm, MdNotes } from 'react-icons/md';
 import { useBloc } from '../../bloc/bloc_provider';
 import { useStream } from '../../bloc/use_stream';
 import { CurvedNavigationBar } from '../../components/curved_navbar';
-import { log } from '../../platform/logger/logger';
+import { log, unawaited } from '../../platform/logger/logger';
 import { cssColor, RandomColorGen } from '../../utils/color_utils';
 import { COLOR_GREY } from '../../utils/look';
 import { AddBlinkScreen } from '../blink/lazy_screens';
@@ -59,7 +59,7 @@ type DialKind = 'todo' | '闪念' | '笔记' | '倒数日';
 
 /** The entries of the speed dial, each in a colour drawn anew whenever the button is drawn. */
 function dialEntries(screen: HomeScreen, kinds: readonly DialKind[]): DialEntry[] {
-  const { navigator, taskBloc, addTaskBloc, blinkBloc, once } = screen;
+  const { navigator, taskBloc, addTaskBloc, blinkBloc } = screen;
   const white = '#fff';
   const addItem = async (kind: '闪念' | '笔记') => {
     const deps = [TaskDB.get(), ProjectDB.get(), LabelDB.get(), taskBloc] as const;
@@ -76,20 +76,20 @@ function dialEntries(screen: HomeScreen, kinds: readonly DialKind[]): DialEntry[
       label: 'todo',
       icon: <MdAlarm size={22} color={white} />,
       onTap: () =>
-        once(
-          () => pushEditor(navigator, addTaskBloc, AddTaskScreen).then(() => taskBloc.refresh()),
+        unawaited(
+          pushEditor(navigator, addTaskBloc, AddTaskScreen).then(() => taskBloc.refresh()),
           'The to-do editor',
         ),
     },
     闪念: {
       label: '闪念',
       icon: <FaLightbulb size={20} color={white} />,
-      onTap: () => once(() => addItem('闪念'), 'The flash-note editor'),
+      onTap: () => unawaited(addItem('闪念'), 'The flash-note editor'),
     },
     笔记: {
       label: '笔记',
       icon: <MdNotes size={22} color={white} />,
-      onTap: () => once(() => addItem('笔记'), 'The note editor'),
+      onTap: () => unawaited(addItem('笔记'), 'The note editor'),
     },
     倒数日: {
       label: '倒数日',

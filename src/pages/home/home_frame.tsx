@@ -396,7 +396,6 @@ export function useHomeScreen(homeBloc: HomeBloc) {
     addTaskBloc,
     calendarBloc,
     blinkBloc,
-    once,
     addTodo: () => once(addTodo, 'The to-do editor'),
     navigateWelcome: () => unawaited(navigateWelcome(), 'The account page'),
     onPointerDown,
