@@ -9,6 +9,7 @@ import {
   pickTime,
   saveNewTodo,
 } from './add_screen';
+import { canRefuseWrites, refuseWrites } from './failing_writes';
 import { cardTitles, creationTiles, tab, todoList } from './home_screen';
 
 const labelManager = (page: Page) => page.getByRole('region', { name: '管理编辑标签' });
@@ -169,6 +170,16 @@ test.describe('the add screen refuses and starts clean', () => {
     await expect(page.getByText('全屏即将支持')).toBeVisible();
   });
 
+  test('a double tap on the add button opens one add screen', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '添加待办' }).dblclick();
+    await expect(addScreen(page)).toHaveCount(1);
+    // One step back leaves no second add screen behind.
+    await page.goBack();
+    await expect(addScreen(page)).toHaveCount(0);
+    await expect(todoList(page)).toBeVisible();
+  });
+
   test('the creation menu opens it in a sheet @phone', async ({ page }) => {
     await page.goto('/');
     await tab(page, '我').click();
@@ -241,5 +252,28 @@ test.describe('the label manager', () => {
 
     await labelManager(page).getByRole('button', { name: '返回' }).click();
     await expect(dialog(page, '选择标签').getByRole('button')).toHaveText(['']);
+  });
+
+  test('an add or a deletion the store refuses is told, and the list shows what is stored', async ({
+    page,
+  }) => {
+    await canRefuseWrites(page);
+    await page.goto('/');
+    await openAddScreen(page);
+    await openMoreOptions(addScreen(page));
+    await addScreenControl(page, '标签').click();
+    await dialog(page, '选择标签').getByRole('button', { name: '添加标签' }).click();
+    const rows = labelManager(page).getByRole('listitem');
+    await addLabel(page, '留着');
+
+    await refuseWrites(page, /^INSERT (OR REPLACE )?INTO "labels"/);
+    await addLabel(page, '加不上');
+    await expect(page.getByText('保存失败，请重试')).toBeVisible();
+    await expect(rows).toHaveText(['#留着']);
+    await expect(page.getByText('保存失败，请重试')).toHaveCount(0);
+    await refuseWrites(page, /^DELETE FROM "labels"/);
+    await labelManager(page).getByRole('button', { name: '删除标签 留着' }).click();
+    await expect(page.getByText('保存失败，请重试')).toBeVisible();
+    await expect(rows).toHaveText(['#留着']);
   });
 });

@@ -86,6 +86,22 @@ test.describe('the side drawer', () => {
     expect(lines.filter((line) => line === '延时1s执行')).toHaveLength(1);
   });
 
+  test('a double tap on an entry opens its screen once', async ({ page }) => {
+    await page.goto('/');
+    for (const [name, screen] of [
+      ['设置', '设置'],
+      ['关于', '关于我们'],
+    ]) {
+      // It closes a moment after a screen from it returns.
+      await expect(drawer(page)).toBeHidden();
+      await openDrawer(page);
+      await entry(page, name!).dblclick();
+      await expect(page.getByRole('region', { name: screen })).toHaveCount(1);
+      await page.goBack();
+      await expect(page.getByRole('region', { name: screen })).toHaveCount(0);
+    }
+  });
+
   test('slides away when dragged towards its edge @phone', async ({ page }, testInfo) => {
     // Chromium's iPhone emulation delivers these synthetic touches to the page's root element,
     // not to the drawer beneath them.

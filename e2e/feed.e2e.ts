@@ -113,7 +113,7 @@ test('a to-do published and given a collaborator right after it was added is lik
   await page.screenshot({ path: test.info().outputPath('detail.png') });
 });
 
-/** Shares `todos` from an account of their own, as their owner would. */
+/** Shares `todos` from an account of their own, as their owner would; gives what `post` needs. */
 async function shareTodos(todos: readonly Tasks[]) {
   const token = await accountWithTodos(serverRoot, []);
   const post = async (call: string, fields: Record<string, string>) =>
@@ -126,6 +126,7 @@ async function shareTodos(todos: readonly Tasks[]) {
   });
   for (const { ID } of uploaded.data)
     await post('vantorel_set_tasks_shared', { task_id: String(ID), act: 'true' });
+  return { post, ids: uploaded.data.map(({ ID }) => String(ID)) };
 }
 
 const sharedTodo = (title: string, comment: string, at: number) => {
@@ -184,4 +185,34 @@ test('an empty first page of the feed is an empty list, without a word @phone', 
   await expect(feedPage(page).getByLabel('加载中')).toHaveCount(0);
   await expect(feedPage(page).getByText('没有更多了')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('feed-empty.png') });
+});
+
+test('a to-do with more than a page of comments shows them all and counts them all; a new one joins them @phone', async ({
+  page,
+}) => {
+  const at = Date.now();
+  const title = `二十二条 ${test.info().project.name} ${at}`;
+  const { post, ids } = await shareTodos([sharedTodo(title, '', at)]);
+  for (let i = 1; i <= 22; i++)
+    await post('vantorel_comment_to_tasks', { task_id: ids[0]!, comment_content: `第${i}条` });
+  await page.goto('/');
+  await signUpFromSheet(page, 'many');
+  await closeSheet(page);
+  await openFeed(page);
+  await feedRow(page, title).getByRole('button', { name: '围观' }).click();
+  const sheet = page.getByRole('region', { name: '评论' });
+  await expect(sheet.getByText('22条评论')).toBeVisible();
+  const comments = sheet.getByRole('list', { name: '评论' }).getByRole('listitem');
+  await expect(comments).toHaveCount(22);
+  await expect(comments.last()).toContainText('第22条');
+
+  await sheet.getByRole('button', { name: '有爱围观，说点好听的~' }).click();
+  const input = page.getByRole('dialog', { name: '写评论' });
+  await input.getByPlaceholder('说点什么').fill('第二十三条是我的');
+  await input.getByRole('button', { name: '发布' }).click();
+  await expect(toast(page, '评论成功')).toBeVisible();
+  await expect(sheet.getByText('23条评论')).toBeVisible();
+  await expect(comments.last()).toContainText('第二十三条是我的');
+  await comments.last().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('many-comments.png') });
 });

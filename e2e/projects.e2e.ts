@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { saveNewTodo } from './add_screen';
+import { canRefuseWrites, refuseWrites } from './failing_writes';
 import { longPress } from './gestures';
 import { todoList } from './home_screen';
 import {
@@ -171,4 +172,54 @@ test('a project row narrows the home list and a label row narrows it by label', 
   await labelSection(page).getByRole('button', { name: '手账' }).click();
   await expect(drawer(page)).toBeHidden();
   await expect(page.getByRole('heading', { name: '# 手账' })).toBeVisible();
+});
+
+test('a double tap on either save button makes one project; a refused edit is told and shows what is stored @phone', async ({
+  page,
+}) => {
+  await canRefuseWrites(page);
+  await page.goto('/');
+  await expect(todoList(page)).toBeVisible();
+  for (const [name, button] of [
+    ['一次', '保存并创建'],
+    ['两次', '完成'],
+  ]) {
+    await openDrawer(page);
+    await projectSection(page).getByRole('button', { name: '新建分组' }).click();
+    await page.getByRole('button', { name: '开始创建' }).click();
+    await choose(page, '选择表情图标', page.getByRole('button', { name: '🎊', exact: true }));
+    await choose(page, '选择颜色', page.getByRole('button', { name: 'Blue', exact: true }));
+    await panel(page).getByRole('textbox', { name: '项目名称' }).fill(name!);
+    await panel(page).getByRole('button', { name: button }).dblclick();
+    await expect(toast(page, '新建成功')).toBeVisible();
+    await expect(panel(page)).toBeHidden();
+    await page
+      .getByRole('region', { name: '新建分组(项目)' })
+      .getByRole('button', { name: '返回' })
+      .click();
+    await openDrawer(page);
+    await expect(drawerRow(page, name!)).toHaveCount(1);
+    await closeDrawer(page);
+  }
+  await page.reload();
+  await openScreen(page, '项目管理');
+  await expect(card(page, '🎊 一次')).toHaveCount(1);
+  await expect(card(page, '🎊 两次')).toHaveCount(1);
+
+  // The store refuses the edit: the panel says so and goes back to the stored project.
+  const details = page.getByRole('region', { name: '项目详情' });
+  await longPress(page, card(page, '🎊 一次'), details);
+  await details.getByRole('button', { name: '修改项目' }).click();
+  await refuseWrites(page, /^UPDATE projects/);
+  await panel(page).getByRole('textbox', { name: '项目名称' }).fill('改了');
+  await choose(page, '选择表情图标', page.getByRole('button', { name: '🍋', exact: true }));
+  await panel(page).getByRole('button', { name: '保存并创建' }).click();
+  await expect(toast(page, '保存失败')).toBeVisible();
+  await expect(panel(page).getByRole('textbox', { name: '项目名称' })).toHaveValue('一次');
+  await expect(panel(page).getByRole('button', { name: '选择表情图标' })).toHaveText('🎊');
+  await page.screenshot({ path: test.info().outputPath('refused-edit.png') });
+  await refuseWrites(page, undefined);
+  await panel(page).getByRole('button', { name: '取消' }).click();
+  await details.getByRole('button', { name: '返回' }).click();
+  await expect(card(page, '🎊 一次')).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverRoot } from '../playwright.config';
 import { addScreen, dialog, openAddScreen, openMoreOptions } from './add_screen';
+import { canRefuseWrites, refuseWrites } from './failing_writes';
 import { addTodo, cardTitles, todoList } from './home_screen';
 import { todo } from './server_seed';
 import { startWithTodos } from './signed_in';
@@ -152,6 +153,21 @@ test.describe('editing a to-do', () => {
     await expect(box).toBeChecked();
     await back(page);
     await expect(todoList(page).getByRole('checkbox', { name: '交电费' })).toBeChecked();
+  });
+
+  test('a status the store refuses is told, and the box shows the stored one', async ({ page }) => {
+    await canRefuseWrites(page);
+    await page.goto('/');
+    await addTodo(page, '交水费');
+    await open(page, '交水费');
+    const box = detail(page).getByRole('checkbox', { name: '完成' });
+    await refuseWrites(page, /^UPDATE Tasks SET status/);
+    await box.click();
+    await expect(toast(page, '保存失败，请重试')).toBeVisible();
+    await expect(box).not.toBeChecked();
+    await refuseWrites(page, undefined);
+    await back(page);
+    await expect(todoList(page).getByRole('checkbox', { name: '交水费' })).not.toBeChecked();
   });
 
   test('the progress is stored when the handle is let go, without a save', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Status } from '../src/models/priority';
 import { TaskStatus, type Tasks } from '../src/pages/tasks/models/tasks';
+import { canRefuseWrites, refuseWrites } from './failing_writes';
 import { longPress, swipe } from './gestures';
 import { addTodo, todoList } from './home_screen';
 import { todo } from './server_seed';
@@ -126,6 +127,35 @@ test.describe('the to-do card', () => {
     await page.getByRole('navigation', { name: '侧边栏' }).getByText('这周').click();
     await expect(card(page, '交水电费')).toContainText('明天');
     await expect(card(page, '扔掉旧报纸')).toHaveCount(0);
+  });
+
+  test('a tick or a deletion the store refuses is told, shows the stored to-do and sends nothing', async ({
+    page,
+  }) => {
+    await canRefuseWrites(page);
+    const at = Date.now();
+    await startWithTodos(page, [seeded('交房租', at)], '交房租');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (/vantorel_(update|delete)_tasks/.test(request.url())) sent.push(request.url());
+    });
+    await refuseWrites(page, /^(UPDATE Tasks SET status|DELETE FROM "Tasks")/);
+
+    await checkBox(page, '交房租').click();
+    await expect(toast(page, '保存失败，请重试')).toBeVisible();
+    await expect(checkBox(page, '交房租')).not.toBeChecked();
+    await expect(doneGroup(page).getByText('交房租')).toHaveCount(0);
+    await expect(toast(page, '保存失败，请重试')).toHaveCount(0);
+
+    await card(page, '交房租').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await expect(toast(page, '保存失败，请重试')).toBeVisible();
+    await expect(card(page, '交房租')).toBeVisible();
+
+    await refuseWrites(page, undefined);
+    await page.reload();
+    await expect(checkBox(page, '交房租')).not.toBeChecked();
+    expect(sent).toEqual([]);
   });
 
   test('from the keyboard: Enter opens the to-do, the menu key opens its menu, a badge archives', async ({

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverRoot } from '../playwright.config';
 import { Status } from '../src/models/priority';
+import { canRefuseWrites, refuseWrites } from './failing_writes';
 import { addTodo, quickAddField, todoList } from './home_screen';
 import { accountWithTodos, todo } from './server_seed';
 import { startWithTodos } from './signed_in';
@@ -11,11 +12,12 @@ const WELCOME = '学习使用Vantorel并加入社群';
 const entries = (page: Page) => todoList(page).getByRole('listitem');
 const count = (page: Page) => page.getByRole('button', { name: '待办数量' });
 const pill = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const headerPill = (page: Page, name: string) =>
   page.getByRole('group', { name: '列表' }).getByRole('button', { name });
 
 test.describe('the quick add', () => {
-  test('adds a to-do due now at the top of the list; blanks add nothing @phone', async ({
+  test('adds a to-do due now at the top of the list; only the empty text adds nothing @phone', async ({
     page,
   }) => {
     await page.goto('/');
@@ -30,15 +32,45 @@ test.describe('the quick add', () => {
     await expect(quickAddField(page)).not.toBeInViewport();
     await page.screenshot({ path: test.info().outputPath('quick-add.png') });
 
-    for (const blank of ['', '   ']) {
-      await pill(page, '快速添加').click();
-      await quickAddField(page).fill(blank);
-      await quickAddField(page).press('Enter');
-      await expect(quickAddField(page)).not.toBeInViewport();
-    }
-    await page.reload();
-    await expect(entries(page).first()).toContainText('买菜');
+    await pill(page, '快速添加').click();
+    await quickAddField(page).fill('');
+    await quickAddField(page).press('Enter');
+    await expect(quickAddField(page)).not.toBeInViewport();
     await expect(count(page)).toHaveText('2');
+    // Blanks are a title as typed.
+    await pill(page, '快速添加').click();
+    await quickAddField(page).fill('   ');
+    await quickAddField(page).press('Enter');
+    await expect(count(page)).toHaveText('3');
+    await page.reload();
+    await expect(count(page)).toHaveText('3');
+    await expect(entries(page).nth(1)).toContainText('买菜');
+  });
+
+  test('an add the store refuses is told, and the typed text stays for another try @phone', async ({
+    page,
+  }) => {
+    await canRefuseWrites(page);
+    await page.goto('/');
+    await expect(count(page)).toHaveText('1');
+    await refuseWrites(page, /^INSERT INTO Tasks/);
+    await pill(page, '快速添加').click();
+    await quickAddField(page).fill('买牛奶');
+    await quickAddField(page).press('Enter');
+    await expect(toast(page, '保存失败，请重试')).toBeVisible();
+    await expect(toast(page, '添加成功')).toHaveCount(0);
+    await expect(count(page)).toHaveText('1');
+    await page.screenshot({ path: test.info().outputPath('refused-add.png') });
+
+    await refuseWrites(page, undefined);
+    await pill(page, '快速添加').click();
+    await expect(quickAddField(page)).toHaveValue('买牛奶');
+    await quickAddField(page).press('Enter');
+    await expect(toast(page, '添加成功')).toBeVisible();
+    await expect(entries(page).first()).toContainText('买牛奶');
+    await expect(count(page)).toHaveText('2');
+    await pill(page, '快速添加').click();
+    await expect(quickAddField(page)).toHaveValue('');
   });
 
   test('"清空" empties the field and leaves it open; the button closes it', async ({ page }) => {

@@ -11,7 +11,12 @@ import {
   type UIEvent,
 } from 'react';
 import { take } from 'rxjs';
-import { type BlocBase, BlocProvider, useScreenBloc } from '../../bloc/bloc_provider';
+import {
+  type BlocBase,
+  BlocProvider,
+  useDisposedOnClose,
+  useScreenBloc,
+} from '../../bloc/bloc_provider';
 import type { AppNavigator } from '../../bloc/navigator';
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
@@ -51,6 +56,7 @@ import { RippleBackdropAnimatePage } from '../../components/ripple_backdrop_rout
 import { pushTransparentRoute } from '../../components/ripple_backdrop_route/transparent_route';
 import { cssColor, withAlpha } from '../../utils/color_utils';
 import { whenIdle } from '../../utils/when_idle';
+import { useOneAtATime } from '../../utils/one_at_a_time';
 
 // What both home screens share: the state holders a home screen owns, the start-of-screen
 // checks, the header with its title row, the page switch and the bottom bar's tap handler.
@@ -359,6 +365,9 @@ export function useHomeScreen(homeBloc: HomeBloc, accountAs: 'sheet' | 'page') {
   // Its month and day lists are read only once the calendar is first shown.
   const calendar = useRef<CalendarBloc>(undefined);
   const calendarBloc = () => (calendar.current ??= new CalendarBloc());
+  // Disposed with the screen like the others, once it was made.
+  const [calendarDisposal] = useState(() => ({ dispose: () => calendar.current?.dispose() }));
+  useDisposedOnClose(calendarDisposal);
   const [blinkBloc] = useState(() => new BlinkBloc(TaskDB.get()));
   const askedForNotifications = useRef(false);
 
@@ -366,6 +375,8 @@ export function useHomeScreen(homeBloc: HomeBloc, accountAs: 'sheet' | 'page') {
   useFilterToList(homeBloc, taskBloc);
   useDrawerFetchedOnceShown(taskBloc);
 
+  // One pushed editor at a time: a double tap opens one.
+  const once = useOneAtATime();
   const addTodo = async () => {
     await pushEditor(navigator, addTaskBloc, AddTaskScreen);
     taskBloc.refresh();
@@ -386,7 +397,7 @@ export function useHomeScreen(homeBloc: HomeBloc, accountAs: 'sheet' | 'page') {
     addTaskBloc,
     calendarBloc,
     blinkBloc,
-    addTodo: () => unawaited(addTodo(), 'The to-do editor'),
+    addTodo: () => once(addTodo, 'The to-do editor'),
     navigateWelcome: () => unawaited(navigateWelcome(), 'The account page'),
     onPointerDown,
   };

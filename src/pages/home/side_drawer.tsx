@@ -5,7 +5,7 @@ import { MdDoneAll, MdInfoOutline, MdSettings, MdToday, MdViewWeek } from 'react
 import { useNavigator } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { LOGO } from '../../components/logo';
-import { log, unawaited } from '../../platform/logger/logger';
+import { log } from '../../platform/logger/logger';
 import { GlobalSettings } from '../../utils/global_settings';
 import {
   FONT_FAMILY_LOMBOK,
@@ -14,6 +14,7 @@ import {
   SMALL_TXT_STYLE,
 } from '../../utils/look';
 import { illustrations } from '../../utils/message_in_center';
+import { useOneAtATime } from '../../utils/one_at_a_time';
 import { AboutPage, AboutUsScreen } from '../about/lazy_screens';
 import { LabelPage } from '../labels/label_widget';
 import { ProjectPage } from '../projects/project_widget';
@@ -136,15 +137,19 @@ function DrawerContents({
 
   // The drawer waits beneath the screen and closes a moment after it returns; closed by then,
   // it is left as it is.
-  const navAbout = (page: () => ReactNode) => {
-    const back = navigator.push(page).then(() => {
-      returned.current = setTimeout(() => {
-        log('延时1s执行');
-        close();
-      }, CLOSE_AFTER_RETURN_MS);
-    });
-    unawaited(back, 'A screen from the drawer');
-  };
+  // One screen at a time: a double tap pushes one.
+  const once = useOneAtATime();
+  const navAbout = (page: () => ReactNode) =>
+    once(
+      () =>
+        navigator.push(page).then(() => {
+          returned.current = setTimeout(() => {
+            log('延时1s执行');
+            close();
+          }, CLOSE_AFTER_RETURN_MS);
+        }),
+      'A screen from the drawer',
+    );
 
   // A finger drags by its touches (a phone's browser may take the pointer over for its own
   // panning), the mouse by its pointer.

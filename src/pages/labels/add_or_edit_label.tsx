@@ -40,7 +40,7 @@ export function LabelRow({ label }: { label: Label }) {
           type="button"
           className="icon-button"
           aria-label={`删除标签 ${label.name ?? ''}`}
-          onClick={() => labelBloc.deleteLabel(label)}
+          onClick={() => unawaited(labelBloc.deleteLabel(label), 'Deleting the label')}
         >
           <IoTrashOutline size={20} color={cssColor(COLOR_GREY)} />
         </button>

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordToasts } from '../../apis/testing';
+import { AppDatabase } from '../../db/app_db';
 import { announceSyncedChange } from '../../db/synced_changes';
 import { captureLog } from '../../platform/logger/logger';
 import { Label } from './label';
 import { LabelBloc } from './label_bloc';
 import { LabelDB } from './label_db';
+import { WRITE_FAILED } from '../tasks/bloc/task_bloc';
 
 const store = LabelDB.get();
 let log: ReturnType<typeof captureLog>;
@@ -63,22 +66,48 @@ describe('LabelBloc', () => {
     expect(await latest(3)).toEqual(['手账', '读书']);
   });
 
-  it('reloads after a refused insert too', async () => {
-    const { bloc, latest } = watched();
-    await latest(1);
-    vi.spyOn(store, 'isLabelExits').mockRejectedValueOnce(new Error('disk full'));
-    await expect(bloc.checkIfLabelExist(label('x'))).rejects.toThrow('disk full');
-    expect(await latest(2)).toEqual([]);
-  });
+  it.each([
+    ['an add', 'INSERT', (b: LabelBloc) => b.checkIfLabelExist(label('新的')), ['旧的', '新的']],
+    ['a deletion', 'DELETE', (b: LabelBloc, old: Label) => b.deleteLabel(old), []],
+  ] as const)(
+    '%s is told when the store refuses it, and the list shows what is stored',
+    async (_, on, write, written) => {
+      await store.updateLabels(label('旧的'));
+      for (const refused of [false, true]) {
+        const [old] = await store.getLabels();
+        const toasts = recordToasts();
+        const { bloc, latest } = watched();
+        await latest(1);
+        const db = await AppDatabase.get().getDb();
+        if (refused)
+          await db.execute(
+            `CREATE TRIGGER refuse BEFORE ${on} ON ${Label.tblLabel} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+          );
+        const before = await store.getLabels();
+        expect(await write(bloc, old!)).toBe(!refused);
+        expect(toasts.messages).toEqual(refused ? [WRITE_FAILED] : []);
+        const stored = (await store.getLabels()).map((l) => l.name);
+        expect(stored).toEqual(refused ? before.map((l) => l.name) : written);
+        expect(await latest(2)).toEqual(stored);
+        await db.execute('DROP TRIGGER IF EXISTS refuse');
+        if (!refused) {
+          // Back to the one label for the refused round.
+          for (const l of await store.getLabels()) await store.deleteLabel(l.labelId!);
+          await store.updateLabels(label('旧的'));
+        }
+        bloc.dispose();
+      }
+    },
+  );
 
   it('deleteLabel publishes the list without it, down to an empty one', async () => {
     for (const name of ['work', 'home']) await store.updateLabels(label(name));
     const { bloc, latest } = watched();
     const [work, home] = await store.getLabels();
     await latest(1);
-    bloc.deleteLabel(work!);
+    void bloc.deleteLabel(work!);
     expect(await latest(2)).toEqual(['home']);
-    bloc.deleteLabel(home!);
+    void bloc.deleteLabel(home!);
     expect(await latest(3)).toEqual([]);
     expect(await store.getLabels()).toEqual([]);
   });

@@ -1,6 +1,8 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { rereadOnSyncedChanges } from '../../bloc/synced_rereads';
-import { log, unawaited } from '../../platform/logger/logger';
+import { log, logError, unawaited } from '../../platform/logger/logger';
+import { ERROR_ICON, showToast } from '../../utils/toast';
+import { WRITE_FAILED } from '../tasks/bloc/task_bloc';
 import type { Label } from './label';
 import type { LabelDB } from './label_db';
 
@@ -32,23 +34,44 @@ export class LabelBloc {
     this._loadLabels();
   }
 
-  /** Adds the label unless one of the same name (ASCII letters in any case) is stored; then reloads. */
-  async checkIfLabelExist(label: Label): Promise<void> {
-    try {
-      await this.labelDB.isLabelExits(label);
-    } finally {
-      this.refresh();
-    }
+  /**
+   * Adds the label unless one of the same name (ASCII letters in any case) is stored; then
+   * reloads. True when the store took it; a failure is told to the person.
+   */
+  checkIfLabelExist(label: Label): Promise<boolean> {
+    return this._written(
+      () => this.labelDB.isLabelExits(label),
+      'Adding the label',
+      () => this.refresh(),
+    );
   }
 
-  /** Deletes the label and reloads once it is gone. */
-  deleteLabel(label: Label): void {
-    const deleting =
-      label.labelId === undefined ? Promise.resolve() : this.labelDB.deleteLabel(label.labelId);
-    unawaited(
-      deleting.finally(() => this._loadLabels()),
+  /** Deletes the label and reloads; true once it is gone, a failure is told to the person. */
+  deleteLabel(label: Label): Promise<boolean> {
+    const id = label.labelId;
+    return this._written(
+      async () => (id === undefined ? undefined : this.labelDB.deleteLabel(id)),
       'Deleting the label',
+      () => this._loadLabels(),
     );
+  }
+
+  /** Awaits the write, then reloads the labels, whatever came of it. */
+  private async _written(
+    write: () => Promise<unknown>,
+    what: string,
+    reload: () => void,
+  ): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      logError(`${what} failed:`, error);
+      showToast(undefined, WRITE_FAILED, { icon: ERROR_ICON });
+      return false;
+    } finally {
+      reload();
+    }
   }
 
   private _loadLabels(): void {

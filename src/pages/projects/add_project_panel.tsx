@@ -1,11 +1,13 @@
 import { Dialog, Input, TextArea, Toast } from 'antd-mobile';
 import { useMemo, useState } from 'react';
+import { lastValueFrom } from 'rxjs';
 import { IoColorPaletteOutline, IoHappyOutline } from 'react-icons/io5';
 import { usePop } from '../../bloc/navigator_host';
 import { useStream } from '../../bloc/use_stream';
 import { log } from '../../platform/logger/logger';
 import { colorsPalettes, cssColor, type ColorPalette } from '../../utils/color_utils';
 import { COLOR_GREY } from '../../utils/look';
+import { useOneAtATime } from '../../utils/one_at_a_time';
 import { ERROR_ICON, showToast } from '../../utils/toast';
 import { ProjectGoneError, type ProjectBloc } from './project_bloc';
 import { PROJECT_EMOJI } from './project_emoji';
@@ -83,7 +85,9 @@ export function AddProjectPanel({ bloc }: { bloc: ProjectBloc }) {
   const emoji = useStream<string | undefined>(emojiStream, bloc.crtEmoji);
   const palette = useStream<ColorPalette | undefined>(paletteStream, bloc.crtPalette);
 
-  const save = () => {
+  const once = useOneAtATime();
+
+  const save = async () => {
     if (bloc.crtEmoji === undefined)
       return showToast(undefined, '请设置表情图标', { icon: ERROR_ICON });
     if (bloc.crtPalette === undefined)
@@ -93,19 +97,25 @@ export function AddProjectPanel({ bloc }: { bloc: ProjectBloc }) {
     }
     // Written to the state holder only now, so that a cancelled edit changes nothing.
     bloc.setCrtTexts(name, desc);
-    bloc.saveProject().subscribe({
-      next: () => {
-        Toast.show({ icon: 'success', content: editing ? '修改成功' : '新建成功', duration: 1000 });
-        pop();
-      },
-      error: (error: unknown) => {
-        log(`[Create project] ${String(error)}`);
-        const gone = error instanceof ProjectGoneError;
-        showToast(undefined, gone ? '该项目已被删除，未能修改' : '保存失败', { icon: ERROR_ICON });
-        if (gone) pop();
-      },
-    });
+    try {
+      await lastValueFrom(bloc.saveProject());
+    } catch (error) {
+      log(`[Create project] ${String(error)}`);
+      const gone = error instanceof ProjectGoneError;
+      showToast(undefined, gone ? '该项目已被删除，未能修改' : '保存失败', { icon: ERROR_ICON });
+      if (gone) return pop();
+      // The edit was not written: the panel shows the project as stored.
+      if (editing) {
+        setName(bloc.crtName ?? '');
+        setDesc(bloc.crtDesc ?? '');
+      }
+      return;
+    }
+    Toast.show({ icon: 'success', content: editing ? '修改成功' : '新建成功', duration: 1000 });
+    pop();
   };
+  // A second tap while the first save is under way saves nothing more.
+  const saveOnce = () => once(save, 'Saving the project');
 
   return (
     <section className="project-panel" aria-label="创建项目">
@@ -114,7 +124,7 @@ export function AddProjectPanel({ bloc }: { bloc: ProjectBloc }) {
           取消
         </button>
         <strong>创建项目</strong>
-        <button type="button" className="text-button" onClick={save}>
+        <button type="button" className="text-button" onClick={saveOnce}>
           完成
         </button>
       </nav>
@@ -166,7 +176,7 @@ export function AddProjectPanel({ bloc }: { bloc: ProjectBloc }) {
         </div>
       </div>
       <img className="project-panel-picture" src={PICTURE} alt="" />
-      <button type="button" className="project-primary-button" onClick={save}>
+      <button type="button" className="project-primary-button" onClick={saveOnce}>
         保存并创建
       </button>
     </section>

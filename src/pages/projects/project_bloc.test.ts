@@ -169,6 +169,16 @@ describe('ProjectBloc saving', () => {
         '📚 读书',
       ]);
       expect(server.updated).toHaveLength(0);
+      // What the panel shows next is what is stored, not the values that were not written.
+      const underEdit = [
+        bloc.crtProject?.name,
+        bloc.crtEmoji,
+        bloc.crtName,
+        bloc.crtPalette?.colorName,
+      ];
+      expect(underEdit).toEqual(
+        edit ? ['📚 读书', '📚', '读书', 'Blue'] : [undefined, '🎯', '目标', 'Red'],
+      );
     },
   );
 

@@ -117,7 +117,8 @@ export class ProjectBloc {
   /**
    * Builds the project from the chosen emoji and colour and the typed name and description and
    * writes it; one event once the store has it, an error when it could not be written
-   * (`ProjectGoneError` when the project under edit is no longer stored).
+   * (`ProjectGoneError` when the project under edit is no longer stored). After a failed edit the
+   * project under edit is the stored one again, not the values that were not written.
    */
   saveProject(): Observable<void> {
     return zip(this._selectedPalette, this._selectedEmoji).pipe(
@@ -133,7 +134,6 @@ export class ProjectBloc {
         const edited = this.crtProject;
         if (edited) {
           project.id = edited.id;
-          this.crtProject = copyOf(project);
           log(
             `[Create project] [edit]: ${project.id} ${name}, ${project.desc},  ${palette.colorName}, ${project.createTime}`,
           );
@@ -142,9 +142,24 @@ export class ProjectBloc {
             `[Create project]: ${name}, ${project.desc},  ${palette.colorName}, ${project.createTime}`,
           );
         }
-        return from(this.createProject(project));
+        const written = this.createProject(project).then(
+          () => {
+            if (edited) this.crtProject = copyOf(project);
+          },
+          async (error: unknown) => {
+            if (edited && !(error instanceof ProjectGoneError)) await this._editStored(edited);
+            throw error;
+          },
+        );
+        return from(written);
       }),
     );
+  }
+
+  /** Puts the stored project under edit again; the one read when the edit began if unreadable. */
+  private async _editStored(edited: Project): Promise<void> {
+    const id = edited.id ?? DEFAULT_PROJECT_ID;
+    this.setCrtProject(await this.projectDB.getProjectById(id).catch(() => edited));
   }
 
   /**

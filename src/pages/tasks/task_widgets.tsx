@@ -39,7 +39,6 @@ import {
 import { showToast } from '../../utils/toast';
 import { HomeBloc } from '../home/bloc/home_bloc';
 import { AddTaskBloc } from './bloc/add_task_bloc';
-import { isBlankTitle } from './bloc/task_form';
 import { TaskBloc } from './bloc/task_bloc';
 import { TaskHierarchy, type Tasks } from './models/tasks';
 import { showProjectsDialog } from './pickers/projects_dialog';
@@ -319,8 +318,8 @@ function TaskEntries({ tasks, header }: { tasks: readonly Tasks[]; header: React
 }
 
 /**
- * A to-do with the typed title, due now. The list is refreshed once it is stored; a failed write
- * is told by a toast.
+ * A to-do with the typed title, due now; true once stored. The list is refreshed once it is
+ * stored; a failed write is told by a toast.
  */
 function quickAdd(bloc: AddTaskBloc, title: string): Promise<boolean> {
   bloc.title = title;
@@ -356,11 +355,17 @@ export function TasksPage() {
     taskBloc.setShowQuickAddHeight(0);
     setOpen(false);
     input.current?.blur();
-    // A title of only blanks is no title.
-    if (isBlankTitle(text)) return;
-    unawaited(quickAdd(addTaskBloc, text), 'The quick add');
-    showToast(undefined, '添加成功');
-    setText('');
+    // Only the empty text is no title: blanks are a title as typed.
+    if (text === '') return;
+    const typed = text;
+    const added = quickAdd(addTaskBloc, typed).then((stored) => {
+      // Not stored: the failure was told, and the text stays for another try.
+      if (!stored) return;
+      showToast(undefined, '添加成功');
+      // Unless something else was typed meanwhile.
+      setText((now) => (now === typed ? '' : now));
+    });
+    unawaited(added, 'The quick add');
   };
 
   const refresh = async () => {

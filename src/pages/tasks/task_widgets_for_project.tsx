@@ -10,6 +10,7 @@ import { unawaited } from '../../platform/logger/logger';
 import { buildBackButton } from '../../utils/app_bar';
 import { cssColor } from '../../utils/color_utils';
 import { MessageInCenterWidget } from '../../utils/message_in_center';
+import { useOneAtATime } from '../../utils/one_at_a_time';
 import { LabelDB } from '../labels/label_db';
 import type { Project } from '../projects/project';
 import { ProjectDB } from '../projects/project_db';
@@ -74,6 +75,8 @@ export function TasksForProjectPage({
     taskBloc.filterByProject(project);
   }, [taskBloc, project]);
 
+  // One add screen at a time: a double tap opens one.
+  const once = useOneAtATime();
   const addTodo = async () => {
     unawaited(hapticImpact('light'), 'Haptic feedback');
     // It starts in the list's current project: this one.
@@ -116,7 +119,7 @@ export function TasksForProjectPage({
         className="fab project-tasks-fab"
         aria-label="添加待办"
         style={{ background: 'var(--color-primary)' }}
-        onClick={() => unawaited(addTodo(), 'The to-do editor')}
+        onClick={() => once(addTodo, 'The to-do editor')}
       >
         <IoAdd size={28} color="#fff" />
       </button>

@@ -56,6 +56,11 @@ export class CalendarBloc implements BlocBase {
     this.taskBloc.tasks.pipe(skip(1)).subscribe(() => this._countShownMonth());
   }
 
+  /** Stops its list reading again after synchronisations: the calendar's screen has closed. */
+  dispose(): void {
+    this.taskBloc.dispose();
+  }
+
   /**
    * The page is shown: its list is read again (the day tapped stays selected), except the first
    * time, as the list is then being read for the new state already.

@@ -269,10 +269,14 @@ describe('the quick add', () => {
     expect((await stored())[0]?.projectId).toBe(2);
   });
 
-  it.each([[''], ['  ']])('adds nothing for the title %j', async (title) => {
+  it.each([
+    ['', []],
+    ['  ', ['  ']],
+    [' 前后有空格 ', [' 前后有空格 ']],
+  ])('for the title %j stores %j', async (title, titles) => {
     const { add } = await addForm();
     add.title = title;
-    expect(await add.createTaskSimple()).toBe(false);
-    expect(await stored()).toEqual([]);
+    expect(await add.createTaskSimple()).toBe(titles.length > 0);
+    expect((await stored()).map((t) => t.title)).toEqual(titles);
   });
 });

@@ -7,7 +7,7 @@ import type { ProjectDB } from '../../projects/project_db';
 import { RepeatUnit, TaskRepeatedType, TaskType, Tasks } from '../models/tasks';
 import type { TaskDB } from '../task_db';
 import type { TaskBloc } from './task_bloc';
-import { isBlankTitle, TaskForm, type PickedValues, type TaskFormOptions } from './task_form';
+import { TaskForm, type PickedValues, type TaskFormOptions } from './task_form';
 
 /** The form of a to-do being added, from the add screen or the quick-add field. */
 export class AddTaskBloc extends TaskForm {
@@ -130,11 +130,12 @@ export class AddTaskBloc extends TaskForm {
 
   /**
    * The quick add: a pending to-do with the typed title, due when the field was submitted, in
-   * the shown project, without the add screen's labels. A blank title adds nothing. The list
-   * is refreshed once the to-do is stored; it reaches the server with the next synchronisation.
+   * the shown project, without the add screen's labels. Only the empty title adds nothing: one
+   * of blanks is kept as typed. The list is refreshed once the to-do is stored; it reaches the
+   * server with the next synchronisation.
    */
   async createTaskSimple(): Promise<boolean> {
-    if (isBlankTitle(this.title)) return false;
+    if (this.title === '') return false;
     log(`[Create task simple] ${this.title}`);
     const now = this.now();
     const task = Tasks.create(this.shownProject.id ?? 1, this.title, {

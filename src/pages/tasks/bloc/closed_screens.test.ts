@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { announceSyncedChange, type SyncedKind } from '../../../db/synced_changes';
+import { CalendarBloc } from '../../calendar/bloc/calendar_bloc';
 import { announceDayAdded, DaysBloc } from '../../days/days_bloc';
 import { LabelBloc } from '../../labels/label_bloc';
 import { LabelDB } from '../../labels/label_db';
@@ -65,6 +66,14 @@ const SCREENS: [string, Screen][] = [
     'the timeline',
     {
       open: listOpenedWith((b) => b.filterTodayTasksMyDay()),
+      read: readsTasks,
+      change: synced('task'),
+    },
+  ],
+  [
+    "the calendar's list",
+    {
+      open: () => new CalendarBloc(store),
       read: readsTasks,
       change: synced('task'),
     },

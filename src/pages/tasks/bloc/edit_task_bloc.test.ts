@@ -183,6 +183,26 @@ describe('saving', () => {
     expect(statuses).toEqual([TaskStatus.COMPLETE]);
   });
 
+  it('a status the store refuses is told, and the box and the save go back to the stored one', async () => {
+    const toasts = recordToasts();
+    const { id, task, editor } = await open();
+    const statuses: TaskStatus[] = [];
+    editor.taskStatus.subscribe((s) => statuses.push(s));
+    const db = await AppDatabase.get().getDb();
+    await db.execute(
+      `CREATE TRIGGER refuse BEFORE UPDATE ON ${Tasks.tblTask} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    editor.updateStatus(id, TaskStatus.COMPLETE);
+    await vi.waitFor(() => expect(statuses).toEqual([TaskStatus.COMPLETE, TaskStatus.PENDING]));
+    expect(toasts.messages).toEqual([WRITE_FAILED]);
+    await db.execute('DROP TRIGGER refuse');
+    expect(await save(editor, task)).toBe(true);
+    expect(await read(id)).toMatchObject({
+      tasksStatus: TaskStatus.PENDING,
+      completeTime: undefined,
+    });
+  });
+
   it.each([
     ['untouched labels stay linked once', [] as string[], ['a', 'b']],
     ['a label chosen again is unlinked', ['a'], ['b']],

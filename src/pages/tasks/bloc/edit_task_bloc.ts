@@ -109,12 +109,25 @@ export class EditTaskBloc extends TaskForm {
     return this.ownLabels.then(() => undefined);
   }
 
-  /** Writes the status of the status box at once; the save keeps it. */
+  /**
+   * Writes the status of the status box at once; the save keeps it. A status the store refuses
+   * is told, and the box goes back to the one stored, unless it was changed again meanwhile.
+   */
   updateStatus(id: number, status: TaskStatus): void {
-    void this.written(() => this.taskDB.updateTaskStatus(id, status), 'Writing the status');
+    const [stored, storedTime] = [this.status, this.completeTime];
+    const writing = this.written(
+      () => this.taskDB.updateTaskStatus(id, status),
+      'Writing the status',
+    );
     if (status === TaskStatus.COMPLETE) this.completeTime = this.now();
     this.status = status;
     this._taskStatus.next(status);
+    void writing.then((written) => {
+      if (written || this.status !== status) return;
+      this.status = stored;
+      this.completeTime = storedTime;
+      this._taskStatus.next(stored);
+    });
   }
 
   setProgress(progress: number, task: Tasks): void {

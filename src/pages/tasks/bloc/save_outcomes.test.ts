@@ -14,7 +14,7 @@ import { EditNotesBloc } from '../../notes/bloc/edit_notes_bloc';
 import { Project } from '../../projects/project';
 import { ProjectDB } from '../../projects/project_db';
 import { TaskLabels } from '../models/task_labels';
-import { Tasks, TaskType } from '../models/tasks';
+import { Tasks, TaskStatus, TaskType } from '../models/tasks';
 import { AddTaskBloc } from './add_task_bloc';
 import { EditTaskBloc } from './edit_task_bloc';
 import { TaskBloc, WRITE_FAILED } from './task_bloc';
@@ -120,7 +120,7 @@ const EDITS: WritePath[] = [
 
 type Failure = 'none' | 'local write fails' | 'label write fails' | 'item gone' | 'project gone';
 
-const refuse = (table: string, on: 'INSERT' | 'UPDATE') =>
+const refuse = (table: string, on: 'INSERT' | 'UPDATE' | 'DELETE') =>
   `CREATE TRIGGER refuse_${table}_${on} BEFORE ${on} ON ${table}` +
   ` BEGIN SELECT RAISE(ABORT, 'refused'); END`;
 
@@ -130,6 +130,7 @@ async function breakWrite(failure: Failure, projectId: number, id: number | unde
   if (failure === 'local write fails') {
     await db.execute(refuse(Tasks.tblTask, 'INSERT'));
     await db.execute(refuse(Tasks.tblTask, 'UPDATE'));
+    await db.execute(refuse(Tasks.tblTask, 'DELETE'));
   }
   if (failure === 'label write fails') await db.execute(refuse(TaskLabels.tblTaskLabel, 'INSERT'));
   if (failure === 'item gone') await store.deleteTask(id!);
@@ -225,5 +226,101 @@ describe('what a save leaves', () => {
     // What was stored is sent without waiting for the save to end.
     await vi.waitFor(async () => expect(await queuedTitles(account)).toEqual(outcome.queued));
     expect(toasts.messages).toEqual(outcome.told);
+  });
+});
+
+// The list rows' actions on one stored to-do: the list shows the change at once, but only what
+// the store took may reach the server.
+
+const DAY_MS = 86_400_000;
+const ITEM_DUE = Date.UTC(2025, 4, 10, 12);
+
+/** A stored or sent to-do as the list actions change it: status, kind and due day, or gone. */
+function stateOf(task: Tasks | undefined): string {
+  if (!task) return 'gone';
+  const days = Math.floor(task.dueDate / DAY_MS) - Math.floor(Date.now() / DAY_MS);
+  const due = task.dueDate === ITEM_DUE ? 'as it was' : `today+${days}`;
+  return `${TaskStatus[task.tasksStatus]} ${TaskType[task.taskType]}, due ${due}`;
+}
+
+const queuedChanges = async (account: string) =>
+  (await PendingChangesDB.get().pending('task', account)).map((change) => {
+    const [json] = JSON.parse(change.data) as Record<string, unknown>[];
+    return `${change.action}: ${stateOf(Tasks.fromJson(json!))}`;
+  });
+
+/** Each action, the status the to-do has before it, and what the store holds after it. */
+const LIST_ACTIONS: [string, TaskStatus, (list: TaskBloc, item: Tasks) => void, string][] = [
+  [
+    'complete',
+    TaskStatus.PENDING,
+    (l, t) => l.updateStatus(t, TaskStatus.COMPLETE),
+    'COMPLETE TODO, due as it was',
+  ],
+  [
+    'archive',
+    TaskStatus.PENDING,
+    (l, t) => l.updateStatus(t, TaskStatus.ARCHIEVE),
+    'ARCHIEVE TODO, due as it was',
+  ],
+  [
+    'restore',
+    TaskStatus.ARCHIEVE,
+    (l, t) => l.updateStatusArchieve(t, TaskStatus.PENDING),
+    'PENDING TODO, due as it was',
+  ],
+  ['delete', TaskStatus.PENDING, (l, t) => l.delete(t), 'gone'],
+  [
+    'move to today',
+    TaskStatus.PENDING,
+    (l, t) => l.moveTaskToToday(t),
+    'PENDING TODO, due today+0',
+  ],
+  [
+    'move 2 days on',
+    TaskStatus.PENDING,
+    (l, t) => l.moveTaskToNextNday(t, 2),
+    'PENDING TODO, due today+2',
+  ],
+  [
+    'make a flash note',
+    TaskStatus.PENDING,
+    (l, t) => l.setTaskAs(t, TaskType.BLINK),
+    'PENDING BLINK, due as it was',
+  ],
+];
+
+describe('what a list action leaves', () => {
+  const listCases = LIST_ACTIONS.flatMap((action) =>
+    (['none', 'local write fails'] as const).map(
+      (failure) => [action[0], failure, action] as const,
+    ),
+  );
+
+  it.each(listCases)('%s, %s', async (_, failure, [name, before, act, after]) => {
+    const { account, projectId, list, item } = await setUp(EDITS[0]!, true);
+    const id = item!.id!;
+    await store.updateTaskStatus(id, before);
+    await store.updateTaskDueDate(id, ITEM_DUE);
+    const [shown] = await store.fetchTasksToUpdates(id - 1);
+    const untouched = stateOf(shown);
+    await breakWrite(failure, projectId, id);
+    const toasts = recordToasts();
+
+    act(list, shown!);
+
+    const stored = failure === 'none' ? after : untouched;
+    // A deletion goes with the whole to-do as it was.
+    const sent = name === 'delete' ? `delete: ${untouched}` : `update: ${after}`;
+    const queued = failure === 'none' ? [sent] : [];
+    const told = failure === 'none' ? [] : [WRITE_FAILED];
+    await vi.waitFor(() => expect(toasts.messages).toEqual(told));
+    const storedNow = async () =>
+      stateOf((await store.fetchTasksToUpdates(0)).find((t) => t.id === id));
+    await vi.waitFor(async () => expect(await storedNow()).toBe(stored));
+    await vi.waitFor(async () => expect(await queuedChanges(account)).toEqual(queued));
+    // Once the list has settled, nothing more was queued.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await queuedChanges(account)).toEqual(queued);
   });
 });

@@ -543,12 +543,16 @@ export class TaskBloc {
   // ---- changes of one to-do
 
   /**
-   * Waits for a store write, then shows the selection again. A failed write is told to the
-   * person and the selection is read again, so the list shows what the store holds.
+   * Waits for a store write, then sends what was stored and shows the selection again. A failed
+   * write sends nothing: it is told to the person and the selection is read again, so the list
+   * shows what the store holds.
    */
-  private _afterWrite(write: Promise<void>, what: string): void {
+  private _afterWrite(write: Promise<void>, what: string, send: () => Promise<boolean>): void {
     write.then(
-      () => this.refresh(),
+      () => {
+        unawaited(send(), `Sending: ${what}`);
+        this.refresh();
+      },
       (error: unknown) => {
         logError(`${what} failed:`, error);
         showToast(undefined, WRITE_FAILED, { icon: ERROR_ICON });
@@ -576,8 +580,9 @@ export class TaskBloc {
       task.completeTime = now;
       task.commentLastUpdateTime = now;
     }
-    unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the status');
-    this._afterWrite(this.taskDB.updateTaskStatus(task.id ?? 0, status), 'Writing the status');
+    this._afterWrite(this.taskDB.updateTaskStatus(task.id ?? 0, status), 'Writing the status', () =>
+      this.apiClient.updateTasksOnServer(task),
+    );
     if (status === TaskStatus.PENDING) {
       // Set back from "Done": it leaves the status group it stood in.
       this._removeShown(task, { topLevel: false });
@@ -592,10 +597,10 @@ export class TaskBloc {
   /** Restores an archived to-do to pending; the status passed is not read. */
   updateStatusArchieve(task: Tasks, _status?: TaskStatus): void {
     task.tasksStatus = TaskStatus.PENDING;
-    unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the status');
     this._afterWrite(
       this.taskDB.updateTaskStatus(task.id ?? 0, TaskStatus.PENDING),
       'Writing the status',
+      () => this.apiClient.updateTasksOnServer(task),
     );
     this._removeShown(task);
     this._publish();
@@ -603,8 +608,9 @@ export class TaskBloc {
 
   delete(task: Tasks): void {
     log(`delete: TaskRepeatedType.${TaskRepeatedType[task.taskRepeatedType]}`);
-    unawaited(this.apiClient.deleteTasksOnServer(task), 'Deleting on the server');
-    this._afterWrite(this.taskDB.deleteTask(task.id ?? 0), 'Deleting the to-do');
+    this._afterWrite(this.taskDB.deleteTask(task.id ?? 0), 'Deleting the to-do', () =>
+      this.apiClient.deleteTasksOnServer(task),
+    );
     // Gone at once, so no later publication of the shown list brings it back.
     this._removeShown(task);
     this._publish();
@@ -620,18 +626,20 @@ export class TaskBloc {
   }
 
   private _moveTo(task: Tasks, dueDate: number): void {
-    this._afterWrite(this.taskDB.updateTaskDueDate(task.id ?? 0, dueDate), 'Moving the to-do');
     task.dueDate = dueDate;
     task.commentLastUpdateTime = dueDate;
-    unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the due date');
+    this._afterWrite(this.taskDB.updateTaskDueDate(task.id ?? 0, dueDate), 'Moving the to-do', () =>
+      this.apiClient.updateTasksOnServer(task),
+    );
   }
 
   /** Turns the to-do into a flash note; the kind passed is not read. */
   setTaskAs(task: Tasks, _typeIndex?: number): void {
     task.taskType = TaskType.BLINK;
     task.taskColorValue ??= COLOR_PRIMARY;
-    this._afterWrite(this.taskDB.updateTask(task), 'Writing the flash note');
-    unawaited(this.apiClient.updateTasksOnServer(task), 'Sending the flash note');
+    this._afterWrite(this.taskDB.updateTask(task), 'Writing the flash note', () =>
+      this.apiClient.updateTasksOnServer(task),
+    );
   }
 
   /** To-dos of every status due on that day. */

@@ -131,6 +131,16 @@ describe('likes', () => {
   });
 });
 
+/** Posts `count` comments on the to-do from its owner: "第1条", "第2条" and on. */
+async function commentOn(taskId: number, count: number) {
+  for (let i = 1; i <= count; i++)
+    await call('vantorel_comment_to_tasks', {
+      token: owner.token,
+      task_id: String(taskId),
+      comment_content: `第${i}条`,
+    });
+}
+
 describe('comments', () => {
   it('are shown for the to-do asked for last; a late reply for another is dropped', async () => {
     const bloc = new TinyEventBloc(api);
@@ -146,6 +156,37 @@ describe('comments', () => {
     release();
     await slow;
     expect(await firstValueFrom(bloc.crtTaskComments)).toEqual({ taskId: second, comments: [] });
+  });
+
+  it('are read page by page, all of them, and one posted after them is shown', async () => {
+    const bloc = new TinyEventBloc(api);
+    const many = owner.ids[3]!;
+    const count = FEED_PAGE_SIZE + 2;
+    await commentOn(many, count);
+    const contents = () =>
+      firstValueFrom(
+        bloc.crtTaskComments.pipe(filter((shown) => shown.comments !== undefined)),
+      ).then((shown) => shown.comments!.map((comment) => comment.content));
+    await bloc.getCrtComments(many);
+    const all = Array.from({ length: count }, (_, i) => `第${i + 1}条`);
+    expect(await contents()).toEqual(all);
+
+    expect(await bloc.post('我的', many)).toBe(true);
+    await expect.poll(contents).toEqual([...all, '我的']);
+  });
+
+  it('are not shown in part when a later page fails', async () => {
+    const bloc = new TinyEventBloc(api);
+    const full = owner.ids[4]!;
+    await commentOn(full, FEED_PAGE_SIZE);
+    proxy.control.mode = (path) =>
+      path === COMMENTS && requestsTo(COMMENTS).length > 1 ? 'refuse' : 'pass';
+    await bloc.getCrtComments(full);
+    expect(requestsTo(COMMENTS)).toHaveLength(2);
+    expect(await firstValueFrom(bloc.crtTaskComments)).toEqual({
+      taskId: full,
+      comments: undefined,
+    });
   });
 
   it('of nothing are not sent', async () => {

@@ -92,7 +92,7 @@ export class TinyEventBloc {
     this._end.next(page.length < FEED_PAGE_SIZE ? 'end' : 'more');
   }
 
-  /** Fetches the first 20 comments of the to-do and publishes them for it. */
+  /** Fetches every comment of the to-do, page by page, and publishes them for it. */
   async getCrtComments(taskId: number): Promise<void> {
     if (this.commentsOf !== taskId) {
       this.commentsOf = taskId;
@@ -100,7 +100,7 @@ export class TinyEventBloc {
     }
     let comments: TasksComment[] | null;
     try {
-      comments = await this.api.getTasksComments(taskId, 0, FEED_PAGE_SIZE);
+      comments = await this._allComments(taskId);
     } catch (error) {
       logError('[comments] could not be read:', error);
       comments = null;
@@ -108,6 +108,17 @@ export class TinyEventBloc {
     log(`[comments] ${comments === null ? 'null' : comments.length}`);
     if (this.commentsOf !== taskId) return;
     this._crtTaskComments.next({ taskId, comments: comments ?? undefined });
+  }
+
+  /** The pages of the to-do's comments up to the first short one; null when one failed. */
+  private async _allComments(taskId: number): Promise<TasksComment[] | null> {
+    const all: TasksComment[] = [];
+    for (let page = 0; ; page++) {
+      const comments = await this.api.getTasksComments(taskId, page, FEED_PAGE_SIZE);
+      if (comments === null) return null;
+      all.push(...comments);
+      if (comments.length < FEED_PAGE_SIZE) return all;
+    }
   }
 
   /**
