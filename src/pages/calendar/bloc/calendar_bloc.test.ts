@@ -109,6 +109,18 @@ describe('counts of a month', () => {
   });
 });
 
+describe('the list under the calendar', () => {
+  it('reaches a screen that starts listening after the first read ended', async () => {
+    await addTask('today', { dueDate: at(2026, 12, 26, 9) });
+    const { bloc, shown } = await calendarAt(NOW);
+    await shown.until(1);
+    const late: string[][] = [];
+    bloc.tasks.subscribe((list) => late.push(list.map((t) => t.title)));
+    expect(late).toHaveLength(1);
+    expect(late[0]).toContain('today');
+  });
+});
+
 describe('a day tapped', () => {
   it('lists its to-dos, all its completed ones too, and keeps them after a tick and a refresh', async () => {
     const a = await addTask('a', { dueDate: at(2026, 12, 10, 9) });

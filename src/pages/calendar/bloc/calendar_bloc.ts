@@ -70,8 +70,12 @@ export class CalendarBloc implements BlocBase {
     this.shownBefore = true;
   }
 
+  /**
+   * The list under the calendar, from the latest one read: on a slow device the first read can
+   * end before the list is first drawn, and would otherwise reach no one.
+   */
   get tasks(): Observable<readonly Tasks[]> {
-    return this.taskBloc.tasks;
+    return this.taskBloc.latestTasks;
   }
   get monthTitle(): Observable<string> {
     return this._monthTitle.asObservable();
