@@ -13,6 +13,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Tokens } from '../auth';
+import { syncBodyLimit as bodyLimit } from '../bounds';
 import { type Db, changeCounter, linkWaitingTasks } from '../db';
 import { intField, ok } from '../http';
 import {
@@ -589,9 +590,6 @@ function labelStore(db: Db) {
     current: () => counter.current(),
   };
 }
-
-// A first synchronisation of a few thousand to-dos, each with long texts, fits well inside.
-const bodyLimit = 32 * 1024 * 1024;
 
 /** Success, saying how many elements were not taken when some were not. */
 const syncedReply = (refused: readonly RefusedItem[]) =>

@@ -16,6 +16,7 @@ import { SharedPreferenceUtil } from '../../../utils/app_prefs';
 import { GlobalSettings } from '../../../utils/global_settings';
 import { TaskType, Tasks } from '../../tasks/models/tasks';
 import { TaskDB } from '../../tasks/task_db';
+import { nickNameRefusal } from '../profile/profile_form';
 import {
   EMPTY_ACCOUNT_OR_PASSWORD,
   FORCE_SYNC_FAILED,
@@ -109,7 +110,10 @@ describe('signing in and up', () => {
     expect(GlobalSettings.token).toMatch(/^[0-9a-f]{64}$/);
     expect(GlobalSettings.user?.userAddr).toMatch(/^[0-9a-f]{32}$/);
     expect(await SharedPreferenceUtil.get('user_addr')).toBe(GlobalSettings.user?.userAddr);
-    expect((await firstValueFrom(bloc.user))?.userNickName).toBe('Vantorel用户');
+    // A name the profile takes as it is, so that saving only a new avatar goes through.
+    const nickName = (await firstValueFrom(bloc.user))?.userNickName ?? '';
+    expect(nickName).toBe('Vantorel');
+    expect(nickNameRefusal(nickName)).toBeUndefined();
   });
 
   it('sends one sign-in at a time', async () => {
