@@ -26,7 +26,15 @@ import {
   taskRowsSql,
   writeForm,
 } from '../wire';
-import { type Item, type Posted, type RefusedItem, merge, readItems, refusal } from './posted';
+import {
+  type Item,
+  type Posted,
+  type RefusedItem,
+  merge,
+  namedRefusals,
+  readItems,
+  refusal,
+} from './posted';
 
 type Found = { id: number; owner_id: number } | undefined;
 
@@ -145,8 +153,13 @@ const nothingToDelete = (item: Posted) => (item.deviceId === null ? unknownMsg :
 function changeReply(done: string, { refused, deleted }: Outcome) {
   if (refused.length === 0) return ok(done);
   return deleted.length > 0
-    ? { status: 'fail', msg: deletedMsg, deleted: deleted.map(deletedJson), refused }
-    : { status: 'fail', msg: refused[0]!.msg, refused };
+    ? {
+        status: 'fail',
+        msg: deletedMsg,
+        deleted: deleted.map(deletedJson),
+        refused: namedRefusals(refused),
+      }
+    : { status: 'fail', msg: refused[0]!.msg, refused: namedRefusals(refused) };
 }
 
 /** The outcome of a write, its refusals in the order the elements were posted. */
@@ -624,7 +637,7 @@ export function syncRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void {
         ...syncedReply(outcome.refused),
         data: store.changedSince(me, since),
         deleted: [...deleted.values()].map(deletedJson),
-        refused: outcome.refused,
+        refused: namedRefusals(outcome.refused),
         sync_seq: counter.current(),
       };
     });
@@ -656,7 +669,7 @@ export function syncRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void {
 
   app.post('/api/v2/vantorel_sync_labels', { bodyLimit }, async (request) => {
     const { refused } = labels.save(tokens.callerOf(request.body).id, request.body);
-    return { ...syncedReply(refused), refused };
+    return { ...syncedReply(refused), refused: namedRefusals(refused) };
   });
 
   app.post('/api/v2/vantorel_delete_labels', { bodyLimit }, async (request) =>
