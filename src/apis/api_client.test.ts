@@ -179,7 +179,7 @@ describe('users', () => {
     const user = (await client.getUser(token))!;
     expect(await client.updateUserInfo(user, 'not-a-token')).toBeNull();
     expect(printed.lines).toContain('更新信息失败');
-    expect(toasts.messages.at(-1)).toBe('更新资料失败');
+    expect(toasts.messages.at(-1)).toBe('更新资料失败：登录已失效，请重新登录');
   });
 });
 
