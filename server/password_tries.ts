@@ -12,9 +12,7 @@ export const addressOf = (request: FastifyRequest) => normalizeIP(request.ip, 64
 export function passwordTries(db: Db) {
   const { perAddress, perAccount, timeWindow, knownFor } = wrongPasswords;
   const failuresFrom = db
-    .prepare(
-      'SELECT count(*) FROM password_failures WHERE account = ? AND address = ? AND at >= ?',
-    )
+    .prepare('SELECT count(*) FROM password_failures WHERE account = ? AND address = ? AND at >= ?')
     .pluck();
   const failures = db
     .prepare('SELECT count(*) FROM password_failures WHERE account = ? AND at >= ?')
