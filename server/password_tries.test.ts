@@ -156,6 +156,21 @@ describe('sign-up tries', () => {
     }));
 });
 
+describe('sign-ups at once from one address', () => {
+  it('make every account asked, and answer at most 20 names that are taken', () =>
+    withServer(async (s) => {
+      const made = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => signUpFrom(s, at(2), `at-once-${i}`)),
+      );
+      expect(made).toEqual(Array(50).fill(signedIn));
+      const probes = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => signUpFrom(s, at(3), `at-once-${i}`)),
+      );
+      expect(probes.filter((reply) => reply === '该帐号已经存在')).toHaveLength(20);
+      expect(probes.filter((reply) => reply !== '该帐号已经存在')).toEqual(Array(20).fill(tooMany));
+    }));
+});
+
 describe('a password change', () => {
   it.each([
     ['no current password', {}, '请输入原密码'],

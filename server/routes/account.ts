@@ -134,10 +134,18 @@ export function accountRoutes(app: FastifyInstance, db: Db, tokens: Tokens): voi
   }
 
   // A sign-up that makes no account (the name is taken, or refused) counts as a failed try of
-  // its address, so that nobody can ask one address's way through many names.
+  // its address, so that nobody can ask one address's way through many names. It is counted
+  // once it has failed and told only while the address has tries left; sign-ups that make an
+  // account, however many at once, are never held up.
+  const existsMsg = '该帐号已经存在';
   app.post('/api/v2/users', async (request) => {
+    const refused = async (msg: string, code: number) =>
+      overLimit(await signUpsOfAddress(request))
+        ? { ...fail(tooManyTriesMsg), code: 429 }
+        : { ...fail(msg), code };
+    if (overLimit(await signUpsOfAddress(request, { increment: false })))
+      return { ...fail(tooManyTriesMsg), code: 429 };
     try {
-      if (overLimit(await signUpsOfAddress(request))) throw new Refusal(tooManyTriesMsg, 429);
       const { fields } = await readUpload(request);
       const account = textField(fields, 'user_acc');
       const password = textField(fields, 'user_password');
@@ -146,7 +154,9 @@ export function accountRoutes(app: FastifyInstance, db: Db, tokens: Tokens): voi
         accountProblem(account) ??
         (withinLength(nickName, maxLength.firstNickName) ? undefined : '昵称过长') ??
         passwordProblem(password);
-      if (problem) throw new Refusal(problem, 400);
+      if (problem) return await refused(problem, 400);
+      if (db.prepare('SELECT 1 FROM users WHERE acc = ?').get(account))
+        return await refused(existsMsg, 409);
       const { salt, hash } = await hashPassword(password);
       const create = db.transaction(() => {
         const { lastInsertRowid } = db
@@ -166,15 +176,12 @@ export function accountRoutes(app: FastifyInstance, db: Db, tokens: Tokens): voi
         tries.madeFrom(created.id, addressOf(request));
         return signedIn(created, tokens.issue(created.id));
       });
-      const made = create();
-      await signUpsOfAddress(request, { refund: true });
-      return { ...ok('注册成功', made), code: 200 };
+      return { ...ok('注册成功', create()), code: 200 };
     } catch (error) {
-      // Two sign-ups of one account can race past any earlier look-up; the unique key decides.
-      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return { ...fail('该帐号已经存在'), code: 409 };
-      }
-      if (error instanceof Refusal) return { ...fail(error.message), code: error.code ?? 400 };
+      // Two sign-ups of one account can race past the look-up; the unique key decides.
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return refused(existsMsg, 409);
+      if (error instanceof Refusal) return refused(error.message, error.code ?? 400);
       throw error;
     }
   });
