@@ -7,6 +7,7 @@ import { todo } from './server_seed';
 import { startWithTodos } from './signed_in';
 import {
   accountSheet,
+  newAccount,
   openAccountSheet,
   PASSWORD,
   signUpFromSheet,
@@ -85,7 +86,7 @@ test.describe('the account sheet', () => {
     await expect(page.getByRole('region', { name: '登录', exact: true })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('sign-in.png') });
     await submitAccount(page, '登录', account, PASSWORD);
-    await expect(toast(page, '登录成功，欢迎 Vantorel用户')).toBeVisible();
+    await expect(toast(page, '登录成功，欢迎 Vantorel')).toBeVisible();
     await expect(page.getByRole('region', { name: '登录', exact: true })).toHaveCount(0);
     await expect(accountSheet(page).getByText(`帐号: ${account}`)).toBeVisible();
     // After signing out the old token went out once, to end it, and the server takes it no more.
@@ -108,6 +109,7 @@ test.describe('the account sheet', () => {
     });
     const otherToken = ((await other.json()) as { data: { token: string } }).data.token;
     const form = new FormData();
+    form.set('user_old_password', PASSWORD);
     form.set('user_password', 'new-pa55-word');
     await fetch(`${serverRoot}/api/v2/users_edit?token=${otherToken}`, {
       method: 'POST',
@@ -125,7 +127,7 @@ test.describe('the account sheet', () => {
     await expect(accountSheet(page).getByText('欢迎注册Vantorel😍😝')).toBeVisible();
     await accountSheet(page).getByRole('button', { name: '登录', exact: true }).click();
     await submitAccount(page, '登录', account, 'new-pa55-word');
-    await expect(toast(page, '登录成功，欢迎 Vantorel用户')).toBeVisible();
+    await expect(toast(page, '登录成功，欢迎 Vantorel')).toBeVisible();
     await expect(page.getByRole('region', { name: '登录', exact: true })).toHaveCount(0);
     await accountSheet(page).getByRole('button', { name: '返回' }).first().click();
     await expect(todoList(page).getByText('改密码前写的')).toBeVisible();
@@ -136,7 +138,7 @@ test.describe('the account sheet', () => {
     await signUpFromSheet(page, 'profile');
     await accountSheet(page).getByRole('button', { name: '个人资料' }).click();
     const profile = page.getByRole('region', { name: '个人资料' });
-    await expect(profile.getByLabel('昵称')).toHaveValue('Vantorel用户');
+    await expect(profile.getByLabel('昵称')).toHaveValue('Vantorel');
 
     await profile.getByLabel('选择头像').setInputFiles({
       name: 'me.png',
@@ -178,6 +180,81 @@ test.describe('the account sheet', () => {
     await expect(profile.getByLabel('个性签名')).toHaveValue('每天进步一点');
   });
 
+  test('changes the password only with the current one @phone', async ({ page }) => {
+    await page.goto('/');
+    const account = await signUpFromSheet(page, 'password');
+    const openProfile = async () => {
+      await accountSheet(page).getByRole('button', { name: '个人资料' }).click();
+      await expect(profile.getByLabel('昵称')).toHaveValue('Vantorel');
+    };
+    const profile = page.getByRole('region', { name: '个人资料' });
+    const edits: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${serverRoot}/api/v2/users_edit`)) edits.push(request.url());
+    });
+    // A new account's profile saves as it is.
+    await openProfile();
+    await profile.getByRole('button', { name: '更新信息' }).click();
+    await expect(toast(page, '修改成功，头像重启APP生效')).toBeVisible();
+    await expect(profile).toHaveCount(0);
+    edits.length = 0;
+
+    await openProfile();
+    await expect(profile.getByLabel('原密码')).toHaveAttribute('type', 'password');
+
+    // A new password alone is not sent.
+    await profile.getByLabel('密码', { exact: true }).fill('new-pa55-word');
+    await page.screenshot({ path: test.info().outputPath('password-change.png'), fullPage: true });
+    await profile.getByRole('button', { name: '更新信息' }).click();
+    await expect(toast(page, '请输入原密码')).toBeVisible();
+    await expect(profile).toBeVisible();
+    expect(edits).toEqual([]);
+
+    // A wrong current password is refused with the server's reason.
+    await profile.getByLabel('原密码').fill('not-the-password');
+    await profile.getByRole('button', { name: '更新信息' }).click();
+    await expect(toast(page, '更新资料失败：原密码错误')).toBeVisible();
+    await expect(profile).toHaveCount(0);
+    expect(edits).toHaveLength(1);
+
+    await openProfile();
+    await profile.getByLabel('密码', { exact: true }).fill('new-pa55-word');
+    await profile.getByLabel('原密码').fill(PASSWORD);
+    await profile.getByRole('button', { name: '更新信息' }).click();
+    await expect(toast(page, '修改成功，头像重启APP生效')).toBeVisible();
+    await expect(profile).toHaveCount(0);
+
+    await accountSheet(page).getByRole('button', { name: '退出登录' }).click();
+    await confirm(page, '退出登录吗？').click();
+    await accountSheet(page).getByRole('button', { name: '登录', exact: true }).click();
+    await submitAccount(page, '登录', account, PASSWORD);
+    await expect(toast(page, `登录失败，${account} 帐号或密码错误`)).toBeVisible();
+    await submitAccount(page, '登录', account, 'new-pa55-word');
+    await expect(toast(page, '登录成功，欢迎 Vantorel')).toBeVisible();
+  });
+
+  for (const [refusal, account, password, msg] of [
+    ['a password of one character', newAccount('short'), '1', '密码不能少于6位'],
+    [
+      'an account name with a right-to-left override',
+      `${newAccount('rtl')}\u202Egnp`,
+      PASSWORD,
+      '帐号不能含有控制字符或方向字符',
+    ],
+  ] as const) {
+    test(`shows why the server refused a sign-up with ${refusal} @phone`, async ({ page }) => {
+      await page.goto('/');
+      await openAccountSheet(page);
+      await accountSheet(page).getByRole('button', { name: '注册', exact: true }).click();
+      await submitAccount(page, '注册', account, password);
+      await expect(toast(page, `登录失败： ${msg}`)).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('sign-up-refused.png') });
+      await expect(page.getByRole('region', { name: '注册', exact: true })).toBeVisible();
+      const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+      expect(token).toBeNull();
+    });
+  }
+
   test('the profile shows the user fetched as it opens, and asks for a gender it lacks @phone', async ({
     page,
   }) => {
@@ -201,7 +278,7 @@ test.describe('the account sheet', () => {
     });
     await accountSheet(page).getByRole('button', { name: '个人资料' }).click();
     const profile = page.getByRole('region', { name: '个人资料' });
-    await expect(profile.getByLabel('昵称')).toHaveValue('Vantorel用户');
+    await expect(profile.getByLabel('昵称')).toHaveValue('Vantorel');
     await profile.getByLabel('个性签名').fill('还没存的');
     await expect(profile.getByText('You must pick a gender.')).toBeHidden();
     release();

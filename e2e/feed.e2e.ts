@@ -63,7 +63,7 @@ test('a to-do published and given a collaborator right after it was added is lik
   const invitation = page.getByRole('region', { name: '添加合作者' });
   await invitation.getByPlaceholder('请输入对方Vantorel帐号').fill(account);
   await invitation.getByRole('button', { name: '搜索' }).click();
-  await invitation.getByRole('button', { name: '将 Vantorel用户 加入到合作者' }).click();
+  await invitation.getByRole('button', { name: '将 Vantorel 加入到合作者' }).click();
   await expect(toast(page, '已向对方发出邀请，待对方同意后即可加入')).toBeVisible();
   await page.locator('.task-detail').getByRole('button', { name: '返回' }).click();
 

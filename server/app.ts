@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { tokenStore } from './auth';
+import { avatarLimit, bodyLimit } from './bounds';
 import { openDb } from './db';
 import { formFields, Refusal, fail } from './http';
 import { accountRoutes } from './routes/account';
@@ -27,10 +28,6 @@ export interface ServerOptions {
 }
 
 const day = 86_400_000;
-// Account, feed and comment requests carry a few short texts; the synchronisation routes take
-// more (see there).
-const bodyLimit = 64 * 1024;
-const avatarLimit = 2 * 1024 * 1024;
 
 function messageFor(error: FastifyError): string {
   if (error.statusCode === 413) return '请求过大';
@@ -58,10 +55,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     (_request, body, done) => done(null, formFields(body as string)),
   );
   app.register(multipart, {
-    limits: { fileSize: avatarLimit, files: 1, fields: 20, fieldSize: 64 * 1024 },
+    limits: { fileSize: avatarLimit, files: 1, fields: 20, fieldSize: bodyLimit },
   });
   app.register(cors, { origin: options.appOrigins, methods: ['GET', 'POST'] });
-  // Only the sign-in uses it, and counts only failed tries (see there).
+  // Only password checks and sign-ups use it, and count only failed tries (see routes/account.ts).
   app.register(rateLimit, { global: false });
 
   // The app reads "status" from the body and its multipart client fails on any status outside

@@ -109,7 +109,10 @@ const attacks: Attack[] = [
   {
     attack: "an old token after the account's password changed on another device",
     send: async (s) => {
-      await editProfile(s, s.aliceLaptop, { user_password: 'new-alice-pw' });
+      await editProfile(s, s.aliceLaptop, {
+        user_old_password: 'alice-pw',
+        user_password: 'new-alice-pw',
+      });
       return whoAmI(s, s.alice.token);
     },
     reply: signedOut,
@@ -205,7 +208,7 @@ const attacks: Attack[] = [
       return [...data.map((c: { comment_user: unknown }) => c.comment_user), ...collaborators.data];
     },
     reply: [
-      expect.objectContaining({ user_acc: '', user_nick_name: 'Vantorel用户' }),
+      expect.objectContaining({ user_acc: '', user_nick_name: 'Vantorel' }),
       expect.objectContaining({ user_acc: '' }),
     ],
     unchanged: async (s) => {
@@ -245,6 +248,10 @@ const attacks: Attack[] = [
       [{ user_nick_name: '😀😀😀😀😀' }, '昵称长度不能大于8'],
       [{ user_nick_name: '' }, '昵称不能为空'],
       [{ user_sign: '签'.repeat(31) }, '个性签名不能超过30个字'],
+      [{ user_city: '城'.repeat(31) }, '城市不能超过30个字'],
+      [{ user_city: 'x'.repeat(60_000) }, '城市不能超过30个字'],
+      [{ user_birth: '1'.repeat(31) }, '生日不能超过30个字'],
+      [{ user_tags: '学生,'.repeat(34) }, '标签不能超过100个字'],
     ] as const
   ).map(([fields, msg]): Attack => ({
     attack: `a profile with ${JSON.stringify(fields)}`,
@@ -252,8 +259,11 @@ const attacks: Attack[] = [
     reply: { status: 'fail', msg },
     unchanged: async (s) => {
       expect((await whoAmI(s, s.mallory.token)).data).toMatchObject({
-        user_nick_name: 'Vantorel用户',
+        user_nick_name: 'Vantorel',
         user_sign: '',
+        user_city: '',
+        user_birth: '',
+        user_tags: '',
       });
     },
   })),

@@ -159,6 +159,25 @@ CREATE INDEX IF NOT EXISTS tombstones_changes ON tombstones(owner_id, kind, seq)
 CREATE INDEX IF NOT EXISTS tombstones_item ON tombstones(kind, item_id);
 CREATE INDEX IF NOT EXISTS tombstones_origin ON tombstones(owner_id, kind, device_id, client_id);
 
+-- Wrong passwords, each kept for the throttle's window: a table cannot be flooded into
+-- forgetting one. "address" is the client's, an IPv6 one cut to its /64; "account" is the name
+-- as typed, known or not.
+CREATE TABLE IF NOT EXISTS password_failures (
+  account TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS password_failures_account ON password_failures(account, address, at);
+CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures(at);
+
+-- The addresses each account signed up or in from lately, the last time it did.
+CREATE TABLE IF NOT EXISTS known_addresses (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address)
+) WITHOUT ROWID;
+
 -- One counter for every change; replies name its value so the app can ask for what is newer.
 CREATE TABLE IF NOT EXISTS change_counter (
   id INTEGER PRIMARY KEY CHECK (id = 1),

@@ -1,6 +1,7 @@
 // The reply envelope and the readers of request fields that every route shares.
 
 import type { FastifyRequest } from 'fastify';
+import { maxElements } from './bounds';
 
 /** A request the server answers with a "fail" reply: bad input, no right, unknown item. */
 export class Refusal extends Error {
@@ -70,7 +71,7 @@ export function intField(fields: unknown, name: string, min: number, max: number
   return n;
 }
 
-/** The posted "data": a JSON array as text. */
+/** The posted "data": a JSON array as text, of at most `maxElements`. */
 export function dataArray(fields: unknown): unknown[] {
   const text = textField(fields, 'data');
   let value: unknown;
@@ -80,6 +81,8 @@ export function dataArray(fields: unknown): unknown[] {
     throw new Refusal('"data" 不是有效的 JSON');
   }
   if (!Array.isArray(value)) throw new Refusal('"data" 必须是 JSON 数组');
+  if (value.length > maxElements)
+    throw new Refusal(`"data" 有 ${value.length} 项，一次最多 ${maxElements} 项，请分批发送`);
   return value;
 }
 

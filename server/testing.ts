@@ -1,5 +1,6 @@
 // Test helpers: a server on a free loopback port, called over real HTTP in the forms the app uses.
 
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect } from 'vitest';
 import { type ServerOptions, buildServer } from './app';
@@ -37,6 +38,36 @@ export async function startServer(options: Partial<ServerOptions> = {}) {
   const postMultipart = async (path: string, form: FormData) =>
     read(await fetch(base + path, { method: 'POST', body: form }));
 
+  /**
+   * A POST sent from `address`, one of 127.0.0.0/8, which all reach the server's loopback:
+   * the server counts tries by the address a request comes from.
+   */
+  async function postFrom(address: string, path: string, body: URLSearchParams | FormData) {
+    const encoded = new Request(base, { method: 'POST', body });
+    const bytes = Buffer.from(await encoded.arrayBuffer());
+    return new Promise<Body>((resolve, reject) => {
+      const sent = httpRequest(
+        base + path,
+        {
+          method: 'POST',
+          localAddress: address,
+          headers: {
+            'content-type': encoded.headers.get('content-type')!,
+            'content-length': bytes.length,
+          },
+        },
+        (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+          reply.on('error', reject);
+        },
+      );
+      sent.on('error', reject);
+      sent.end(bytes);
+    });
+  }
+
   /** Signs an account up as the app does; the reply's token and user. */
   async function signUp(account: string, password = 'secret-pw') {
     const form = new FormData();
@@ -51,7 +82,17 @@ export async function startServer(options: Partial<ServerOptions> = {}) {
   const syncTasks = async (token: string, tasks: unknown[]) =>
     (await post('/api/v2/vantorel_sync_tasks_sim', { token, data: JSON.stringify(tasks) })).body;
 
-  return { base, app, post, get, postMultipart, signUp, syncTasks, close: () => app.close() };
+  return {
+    base,
+    app,
+    post,
+    get,
+    postMultipart,
+    postFrom,
+    signUp,
+    syncTasks,
+    close: () => app.close(),
+  };
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;

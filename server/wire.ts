@@ -25,10 +25,26 @@ export const maxLength = {
   feedComment: 1_000,
   /** The profile editor's limit, which counts UTF-16 units. */
   nickName: 8,
-  /** The name an account is made with: the app's default is longer than the editor allows. */
+  /** The name an account is made with, before it is made one the profile editor takes. */
   firstNickName: 20,
+  /** The profile's texts travel with every feed item and comment of their person. */
   sign: 30,
+  city: 30,
+  birth: 30,
+  /** The profile's nine tags, joined by ",", take 38. */
+  tags: 100,
+  /** Phone numbers, WeChat ids and e-mail addresses fit; invitations go by the exact name. */
+  account: 64,
+  /**
+   * A feed page carries 20 to-dos of other people: their titles and notes go cut to these, the
+   * to-dos themselves keep every character.
+   */
+  feedTitle: 200,
+  feedNotes: 1_000,
 } as const;
+
+/** Passwords shorter than this are refused when made. */
+export const minPasswordLength = 6;
 
 export function withinLength(text: string, max: number): boolean {
   if (text.length <= max) return true;

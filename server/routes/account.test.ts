@@ -28,7 +28,7 @@ describe('accounts', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(user).toMatchObject({
       user_acc: 'alice',
-      user_nick_name: 'Vantorel用户',
+      user_nick_name: 'Vantorel',
       user_gender: '0',
     });
     expect(user.user_addr).toMatch(/^[0-9a-f]{32}$/);
@@ -40,9 +40,58 @@ describe('accounts', () => {
 
     const again = new FormData();
     again.set('user_acc', 'alice');
-    again.set('user_password', 'other');
+    again.set('user_password', 'other-pw');
     const exists = await server.postMultipart('/api/v2/users', again);
     expect(exists.body).toMatchObject({ status: 'fail', code: 409 });
+  });
+
+  it.each([
+    ['a name with NUL', 'eve\u0000', 'secret-pw', '帐号不能含有控制字符或方向字符'],
+    [
+      'a name with a right-to-left override',
+      'bob\u202Ewp',
+      'secret-pw',
+      '帐号不能含有控制字符或方向字符',
+    ],
+    [
+      'a name with a left-to-right mark',
+      '\u200Ebob',
+      'secret-pw',
+      '帐号不能含有控制字符或方向字符',
+    ],
+    ['a name with a zero-width space', 'b\u200Bob', 'secret-pw', '帐号不能含有控制字符或方向字符'],
+    ['a name with a line break', 'bob\n', 'secret-pw', '帐号不能含有控制字符或方向字符'],
+    ['a name of 65 characters', 'a'.repeat(65), 'secret-pw', '帐号不能超过64个字符'],
+    ['a name of 60,000 characters', 'a'.repeat(60_000), 'secret-pw', '帐号不能超过64个字符'],
+    ['the password "1"', 'short-1', '1', '密码不能少于6位'],
+    ['a password of 5 characters', 'short-5', '12345', '密码不能少于6位'],
+    ['a password of 5 emoji', 'short-emoji', '😀😀😀😀😀', '密码不能少于6位'],
+  ])('refuses a sign-up with %s, and makes no account', async (_case, account, password, msg) => {
+    const form = new FormData();
+    form.set('user_acc', account);
+    form.set('user_nick_name', 'Vantorel用户');
+    form.set('user_password', password);
+    const { body } = await server.postMultipart('/api/v2/users', form);
+    expect(body).toEqual({ status: 'fail', msg, code: 400 });
+    const signIn = await server.post('/api/v2/users_login', {
+      user_acc: account,
+      user_password: password,
+    });
+    expect(signIn.body).toEqual({ status: 'fail', msg: '帐号或密码错误' });
+  });
+
+  it.each([
+    ['a name of 64 characters', 'a'.repeat(64), 'secret-pw'],
+    ['a name of 64 emoji', '😀'.repeat(64), 'secret-pw'],
+    ['a name with Chinese, "@" and "."', '小明.wang@example.com', 'secret-pw'],
+    ['a password of 6 characters', 'six-pw', '123456'],
+  ])('takes a sign-up with %s', async (_case, account, password) => {
+    await server.signUp(account, password);
+    const signIn = await server.post('/api/v2/users_login', {
+      user_acc: account,
+      user_password: password,
+    });
+    expect(signIn.body.status).toBe('success');
   });
 
   it.each([
@@ -116,7 +165,12 @@ describe('accounts', () => {
     const { token } = await server.signUp('grace', 'old-pw');
     const { body } = await server.postMultipart(
       `/api/v2/users_edit?token=${token}`,
-      profileForm({ user_password: 'new-pw', user_tags: '学生,作家', user_gender: '3' }),
+      profileForm({
+        user_old_password: 'old-pw',
+        user_password: 'new-pw',
+        user_tags: '学生,作家',
+        user_gender: '3',
+      }),
     );
     expect(body.data).toMatchObject({ user_tags: '学生,作家', user_gender: '3' });
     expect(body.data).not.toHaveProperty('user_password');
@@ -151,7 +205,7 @@ describe('accounts', () => {
     );
     expect(body).toMatchObject({ status: 'fail', msg: expect.stringContaining(reason) });
     const me = await server.get('/api/v2/users', { token });
-    expect(me.body.data).toMatchObject({ user_nick_name: 'Vantorel用户', user_avatar_url: '' });
+    expect(me.body.data).toMatchObject({ user_nick_name: 'Vantorel', user_avatar_url: '' });
   });
 });
 

@@ -1,6 +1,7 @@
 // How a posted element is read, refused on its own when it cannot be, and merged into the
 // stored row of its item field by field.
 
+import { maxRefusalsNamed } from '../bounds';
 import { dataArray } from '../http';
 import {
   type Columns,
@@ -35,6 +36,10 @@ export interface Posted extends Item {
 
 /** An element that was not taken, as the reply names it. */
 export type RefusedItem = { position: number; msg: string } & Record<string, Sql>;
+
+/** The refused elements a reply names: the first ones, however many there were. */
+export const namedRefusals = (refused: readonly RefusedItem[]) =>
+  refused.slice(0, maxRefusalsNamed);
 
 export const refusal = (item: { position: number; names: Record<string, Sql> }, msg: string) =>
   ({ position: item.position, msg, ...item.names }) as RefusedItem;

@@ -222,6 +222,24 @@ describe('deletions and collaborators', () => {
       ]);
     }
   });
+
+  it('give a collaborator who left and is invited again the to-do, without its old deletion', async () => {
+    const s = await scene();
+    await invite(s.owner.token, s.taskId, s.friend.user.user_acc);
+    await sync(s.friend.token, 'vantorel_delete_tasks', [
+      taskJson(1_000, { server_id: Number(s.taskId) }),
+    ]);
+    expect((await server.syncTasks(s.friend.token, [])).deleted).toEqual([
+      expect.objectContaining({ ID: Number(s.taskId) }),
+    ]);
+    await invite(s.owner.token, s.taskId, s.friend.user.user_acc);
+    const full = await server.syncTasks(s.friend.token, []);
+    expect(full.data).toEqual([expect.objectContaining({ ID: Number(s.taskId) })]);
+    expect(full.deleted).toEqual([]);
+    // A change of theirs is taken again.
+    const change = taskJson(1_000, { server_id: Number(s.taskId), tasks_title: '回来了' });
+    expect((await sync(s.friend.token, 'vantorel_update_tasks', [change])).status).toBe('success');
+  });
 });
 
 describe('the shared feed', () => {
@@ -251,6 +269,44 @@ describe('the shared feed', () => {
     expect(after).toContain(second.ID);
     expect(after).not.toContain(Number(s.taskId));
   });
+
+  it.each([
+    ['at the bounds', '题'.repeat(200), '注'.repeat(1_000), '题'.repeat(200), '注'.repeat(1_000)],
+    [
+      'past the bounds',
+      '题'.repeat(201),
+      '注'.repeat(1_001),
+      `${'题'.repeat(200)}…`,
+      `${'注'.repeat(1_000)}…`,
+    ],
+    [
+      'of 200,000 emoji',
+      '😀'.repeat(200_000),
+      '😀'.repeat(200_000),
+      `${'😀'.repeat(200)}…`,
+      `${'😀'.repeat(1_000)}…`,
+    ],
+  ])(
+    'shows titles and notes %s cut in its copy, and keeps them whole in the to-do',
+    async (_case, title, notes, feedTitle, feedNotes) => {
+      const s = await scene();
+      const todo = taskJson(1_000, {
+        server_id: Number(s.taskId),
+        tasks_title: title,
+        tasks_comment: notes,
+      });
+      expect((await server.syncTasks(s.owner.token, [todo])).status).toBe('success');
+      await share(s.owner.token, s.taskId);
+      const shown = (await feed(s.stranger.token)).data.find(
+        (t: { ID: number }) => t.ID === Number(s.taskId),
+      );
+      expect([shown.tasks_title, shown.tasks_comment]).toEqual([feedTitle, feedNotes]);
+      const [kept] = (await server.syncTasks(s.owner.token, [])).data.filter(
+        (t: { ID: number }) => t.ID === Number(s.taskId),
+      );
+      expect([kept.tasks_title, kept.tasks_comment]).toEqual([title, notes]);
+    },
+  );
 
   it('counts one like per user and every look', async () => {
     const s = await scene();

@@ -33,6 +33,10 @@ function page(fields: unknown): { limit: number; offset: number } {
   return { limit: size, offset: number * size };
 }
 
+/** A text of the feed's copy, cut to `max` characters and marked as cut when longer. */
+const cut = (text: string, max: number) =>
+  withinLength(text, max) ? text : `${Array.from(text).slice(0, max).join('')}…`;
+
 // One answer for a to-do that does not exist and one the caller may not see, so that nobody
 // learns which ids are in use.
 const unknownTaskMsg = '任务不存在或无权访问';
@@ -97,6 +101,8 @@ export function sharedRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void
       '',
       rows.map((row) => ({
         ...taskJson(row),
+        tasks_title: cut(row['title'] as string, maxLength.feedTitle),
+        tasks_comment: cut(row['comment'] as string, maxLength.feedNotes),
         is_liked: row['is_liked'] === 1,
         users: participants(row as { id: number; owner_id: number }, me),
       })),
@@ -124,9 +130,13 @@ export function sharedRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void
       const added = db
         .prepare('INSERT OR IGNORE INTO task_users (task_id, user_id) VALUES (?, ?)')
         .run(found.id, invited.id);
-      // A change of the to-do for the invited account's next synchronisation.
+      // A change of the to-do for the invited account's next synchronisation. One who was on
+      // it before and left it hears no more of that leaving.
       if (added.changes > 0) {
         db.prepare('UPDATE tasks SET seq = ? WHERE id = ?').run(changes.next(), found.id);
+        db.prepare(
+          "DELETE FROM tombstones WHERE kind = 'task' AND owner_id = ? AND item_id = ?",
+        ).run(invited.id, found.id);
       }
     })();
     return ok('已添加合作者');

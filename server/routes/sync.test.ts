@@ -11,9 +11,9 @@ afterAll(() => server.close());
 /** One account on two devices (two sign-ins) and a second account. */
 async function accounts() {
   const name = `u${Math.random().toString(36).slice(2)}`;
-  const { token: deviceA, user } = await server.signUp(name, 'pw');
+  const { token: deviceA, user } = await server.signUp(name, 'secret-pw');
   const deviceB = (
-    await server.post('/api/v2/users_login', { user_acc: name, user_password: 'pw' })
+    await server.post('/api/v2/users_login', { user_acc: name, user_password: 'secret-pw' })
   ).body.data.token as string;
   const { token: stranger } = await server.signUp(`${name}-other`);
   return { deviceA, deviceB, stranger, addr: user.user_addr as string };

@@ -17,6 +17,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Tokens } from '../auth';
+import { syncBodyLimit as bodyLimit } from '../bounds';
 import { type Db, changeCounter, linkWaitingTasks } from '../db';
 import { intField, ok } from '../http';
 import {
@@ -29,7 +30,15 @@ import {
   taskRowsSql,
   writeForm,
 } from '../wire';
-import { type Item, type Posted, type RefusedItem, merge, readItems, refusal } from './posted';
+import {
+  type Item,
+  type Posted,
+  type RefusedItem,
+  merge,
+  namedRefusals,
+  readItems,
+  refusal,
+} from './posted';
 
 type Found = { id: number; owner_id: number } | undefined;
 
@@ -148,8 +157,13 @@ const nothingToDelete = (item: Posted) => (item.deviceId === null ? unknownMsg :
 function changeReply(done: string, { refused, deleted }: Outcome) {
   if (refused.length === 0) return ok(done);
   return deleted.length > 0
-    ? { status: 'fail', msg: deletedMsg, deleted: deleted.map(deletedJson), refused }
-    : { status: 'fail', msg: refused[0]!.msg, refused };
+    ? {
+        status: 'fail',
+        msg: deletedMsg,
+        deleted: deleted.map(deletedJson),
+        refused: namedRefusals(refused),
+      }
+    : { status: 'fail', msg: refused[0]!.msg, refused: namedRefusals(refused) };
 }
 
 /** The outcome of a write, its refusals in the order the elements were posted. */
@@ -615,9 +629,6 @@ function labelStore(db: Db) {
   };
 }
 
-// A first synchronisation of a few thousand to-dos, each with long texts, fits well inside.
-const bodyLimit = 32 * 1024 * 1024;
-
 /** Success, saying how many elements were not taken when some were not. */
 const syncedReply = (refused: readonly RefusedItem[]) =>
   ok(refused.length === 0 ? '同步成功' : `同步成功，${refused.length} 项未被接受`);
@@ -651,7 +662,7 @@ export function syncRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void {
         ...syncedReply(outcome.refused),
         data: store.changedSince(me, since),
         deleted: [...deleted.values()].map(deletedJson),
-        refused: outcome.refused,
+        refused: namedRefusals(outcome.refused),
         sync_seq: counter.current(),
       };
     });
@@ -683,7 +694,7 @@ export function syncRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void {
 
   app.post('/api/v2/vantorel_sync_labels', { bodyLimit }, async (request) => {
     const { refused } = labels.save(tokens.callerOf(request.body).id, request.body);
-    return { ...syncedReply(refused), refused };
+    return { ...syncedReply(refused), refused: namedRefusals(refused) };
   });
 
   app.post('/api/v2/vantorel_delete_labels', { bodyLimit }, async (request) =>

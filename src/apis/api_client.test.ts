@@ -62,7 +62,7 @@ describe('sign-up', () => {
     const account = newAccount();
     const user = await client.register(account, PASSWORD);
     expect(user?.userAcc).toBe(account);
-    expect(user?.userNickName).toBe('Vantorel用户');
+    expect(user?.userNickName).toBe('Vantorel');
     expect(user?.userAddr).toMatch(/^[0-9a-f]{32}$/);
     const token = await SharedPreferenceUtil.get('token');
     expect(token).toMatch(/^[0-9a-f]{64}$/);
@@ -106,7 +106,7 @@ describe('sign-in', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(GlobalSettings.token).toBe(token);
     expect(toasts.shown.at(-1)?.toast).toMatchObject({
-      message: '登录成功，欢迎 Vantorel用户',
+      message: '登录成功，欢迎 Vantorel',
       icon: CHECK_ICON,
     });
     expect(printed.lines).toContain('Response status: 200');
@@ -136,7 +136,7 @@ describe('users', () => {
   });
 
   it("fetches the token's user, and nobody for a token the server does not know", async () => {
-    expect((await client.getUser(token))?.userNickName).toBe('Vantorel用户');
+    expect((await client.getUser(token))?.userNickName).toBe('Vantorel');
     expect(await client.getUser('0'.repeat(64))).toBeNull();
   });
 
@@ -179,7 +179,7 @@ describe('users', () => {
     const user = (await client.getUser(token))!;
     expect(await client.updateUserInfo(user, 'not-a-token')).toBeNull();
     expect(printed.lines).toContain('更新信息失败');
-    expect(toasts.messages.at(-1)).toBe('更新资料失败');
+    expect(toasts.messages.at(-1)).toBe('更新资料失败：登录已失效，请重新登录');
   });
 });
 

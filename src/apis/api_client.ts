@@ -204,6 +204,8 @@ export class APIClient {
     if (avatar) log(`avatar file: ${avatarName}, ${avatar.size} bytes`);
     // A field the profile leaves unset is not sent, and the server keeps what it has.
     redactSecret(user.userPassword);
+    redactSecret(user.userOldPassword);
+    const newPassword = user.userPassword === '' ? undefined : user.userPassword;
     const texts: [string, string | undefined][] = [
       ['user_nick_name', user.userNickName],
       ['user_sign', user.userSign],
@@ -211,20 +213,25 @@ export class APIClient {
       ['user_birth', user.userBirth],
       ['user_gender', user.userGender],
       ['user_tags', user.userTags.join(',')],
-      ['user_password', user.userPassword === '' ? undefined : user.userPassword],
+      ['user_password', newPassword],
+      ['user_old_password', newPassword && user.userOldPassword],
     ];
     const parts: MultipartPart[] = texts.flatMap(([name, value]) =>
       value === undefined ? [] : [{ name, value }],
     );
     if (avatar) parts.push({ name: 'user_avatar', file: avatar, fileName: avatarName });
     parts.push({ name: 'user_phone', value: '' });
-    const printed = parts.filter((p) => p.name !== 'user_password');
+    const printed = parts.filter(
+      (p) => p.name !== 'user_password' && p.name !== 'user_old_password',
+    );
     log(show(Object.fromEntries(printed.map((p) => [p.name, 'file' in p ? p.fileName : p.value]))));
     const reply = await this.dio.postMultipart(`${API}users_edit`, parts, { token });
     const envelope = envelopeOf(reply.body);
     if (!isSuccess(envelope)) {
       log('更新信息失败');
-      showToast(context, '更新资料失败');
+      // The server's reason (a wrong current password, a text too long) tells what to mend.
+      const reason = messageOf(envelope);
+      showToast(context, reason === '' ? '更新资料失败' : `更新资料失败：${reason}`);
       return null;
     }
     const data = dataObject(envelope);

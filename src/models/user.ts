@@ -36,6 +36,8 @@ export class User {
   userAvatarFile: File | Blob | null = null;
   /** A new password typed in the profile editor, sent with the next profile update; "" keeps it. */
   userPassword = '';
+  /** The current password, typed beside a new one: the server changes none without it. */
+  userOldPassword = '';
 
   private constructor(r: FieldReader) {
     this.userAddr = r.optText('user_addr');

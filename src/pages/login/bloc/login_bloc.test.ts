@@ -16,6 +16,7 @@ import { SharedPreferenceUtil } from '../../../utils/app_prefs';
 import { GlobalSettings } from '../../../utils/global_settings';
 import { TaskType, Tasks } from '../../tasks/models/tasks';
 import { TaskDB } from '../../tasks/task_db';
+import { nickNameRefusal } from '../profile/profile_form';
 import {
   EMPTY_ACCOUNT_OR_PASSWORD,
   FORCE_SYNC_FAILED,
@@ -109,7 +110,10 @@ describe('signing in and up', () => {
     expect(GlobalSettings.token).toMatch(/^[0-9a-f]{64}$/);
     expect(GlobalSettings.user?.userAddr).toMatch(/^[0-9a-f]{32}$/);
     expect(await SharedPreferenceUtil.get('user_addr')).toBe(GlobalSettings.user?.userAddr);
-    expect((await firstValueFrom(bloc.user))?.userNickName).toBe('Vantorel用户');
+    // A name the profile takes as it is, so that saving only a new avatar goes through.
+    const nickName = (await firstValueFrom(bloc.user))?.userNickName ?? '';
+    expect(nickName).toBe('Vantorel');
+    expect(nickNameRefusal(nickName)).toBeUndefined();
   });
 
   it('sends one sign-in at a time', async () => {
@@ -145,6 +149,7 @@ describe('the profile', () => {
     const user = (await firstValueFrom(bloc.user))!;
     const account = user.userAcc!;
     user.userPassword = 'new-secret-密码';
+    user.userOldPassword = PASSWORD;
     user.userTags = ['学生'];
     user.userGender = '3';
     expect(await bloc.updateUser(user)).toBe(true);
@@ -160,6 +165,21 @@ describe('the profile', () => {
     expect(await synced).toBe(true);
   });
 
+  it('keeps the password when the current one given is wrong, and says why', async () => {
+    const bloc = await signedUpBloc();
+    const user = (await firstValueFrom(bloc.user))!;
+    const account = user.userAcc!;
+    user.userPassword = 'new-secret-密码';
+    user.userOldPassword = 'not-the-password';
+    user.userGender = '0';
+    expect(await bloc.updateUser(user)).toBe(false);
+    expect(toasts.messages.at(-1)).toBe('更新资料失败：原密码错误');
+    expect(printed.lines.join('\n')).not.toContain('not-the-password');
+
+    await bloc.signOut();
+    expect(await (await freshBloc()).login(account, PASSWORD)).toBe(true);
+  });
+
   it('reports a refused change as not made and publishes nothing', async () => {
     const bloc = await signedUpBloc();
     const user = (await firstValueFrom(bloc.user))!;
@@ -171,7 +191,7 @@ describe('the profile', () => {
         : 'pass';
     expect(await bloc.updateUser(user)).toBe(false);
     expect(published).toHaveLength(1);
-    expect(toasts.messages).toEqual(['更新资料失败']);
+    expect(toasts.messages).toEqual(['更新资料失败：不行']);
   });
 });
 

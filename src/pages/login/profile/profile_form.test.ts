@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../../../models/user';
-import { editedUser, nickNameRefusal } from './profile_form';
+import { editedUser, nickNameRefusal, passwordRefusal } from './profile_form';
 
 describe('the nickname', () => {
   it.each([
@@ -16,9 +16,28 @@ describe('the nickname', () => {
   });
 });
 
+describe('a new password', () => {
+  it.each([
+    ['', '', undefined],
+    ['', 'current-pw', undefined],
+    ['new-pw-1', '', '请输入原密码'],
+    ['new-pw-1', 'current-pw', undefined],
+  ])('%j with the current password %j: %j', (password, oldPassword, refusal) => {
+    const form = { nickName: '小明', password, oldPassword, gender: '男', sign: '', tags: [] };
+    expect(passwordRefusal(form)).toBe(refusal);
+  });
+});
+
 describe('the record sent', () => {
   const shown = User.fromMap({ user_acc: 'a', user_gender: '1', user_city: '杭州' });
-  const form = { nickName: '小明', password: '', gender: '保密', sign: '你好', tags: ['学生'] };
+  const form = {
+    nickName: '小明',
+    password: '',
+    oldPassword: '',
+    gender: '保密',
+    sign: '你好',
+    tags: ['学生'],
+  };
 
   it('carries the form and keeps the rest of the user, which stays as shown', () => {
     const picture = new Blob(['x']);

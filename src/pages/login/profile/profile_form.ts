@@ -21,6 +21,8 @@ export const TAG_CHOICES = [
 export interface Form {
   nickName: string;
   password: string;
+  /** The current password, asked for with a new one. */
+  oldPassword: string;
   gender: string;
   sign: string;
   tags: string[];
@@ -29,6 +31,7 @@ export interface Form {
 export const formOf = (user: User): Form => ({
   nickName: user.userNickName ?? '',
   password: '',
+  oldPassword: '',
   gender: user.userGender,
   sign: user.userSign ?? '',
   tags: user.userTags.length > 0 ? user.userTags : new PonyModel().tags,
@@ -42,6 +45,10 @@ export function nickNameRefusal(nickName: string): string | undefined {
   return undefined;
 }
 
+/** The refusal of a new password sent without the current one, or none. */
+export const passwordRefusal = (form: Form): string | undefined =>
+  form.password !== '' && form.oldPassword === '' ? '请输入原密码' : undefined;
+
 /** The user record to send: the shown one with the form's values and the chosen avatar. */
 export function editedUser(user: User, form: Form, avatar: Blob | undefined): User {
   const edited = Object.assign(Object.create(User.prototype) as User, user);
@@ -50,6 +57,7 @@ export function editedUser(user: User, form: Form, avatar: Blob | undefined): Us
   edited.userGender = User.genderCode(form.gender);
   edited.userTags = form.tags;
   edited.userPassword = form.password;
+  edited.userOldPassword = form.oldPassword;
   edited.userAvatarFile = avatar ?? null;
   return edited;
 }

@@ -19,6 +19,7 @@ import {
   formOf,
   GENDER_CHOICES,
   nickNameRefusal,
+  passwordRefusal,
   TAG_CHOICES,
 } from './profile_form';
 import './profile.css';
@@ -89,7 +90,7 @@ export function ProfilePage() {
       showToast(undefined, '未登录无法修改');
       return;
     }
-    const refusal = nickNameRefusal(shown.nickName);
+    const refusal = nickNameRefusal(shown.nickName) ?? passwordRefusal(shown);
     if (refusal) {
       showToast(undefined, refusal);
       return;
@@ -205,6 +206,18 @@ function ProfileForm({
           onChange={(e) => change({ password: e.target.value })}
         />
         <p className="profile-counter">不修改密码就留空</p>
+      </div>
+      <div className="profile-field">
+        <label htmlFor="profile-old-password">原密码</label>
+        <input
+          id="profile-old-password"
+          type="password"
+          placeholder="修改密码时填写"
+          autoComplete="current-password"
+          autoCorrect="off"
+          value={form.oldPassword}
+          onChange={(e) => change({ oldPassword: e.target.value })}
+        />
       </div>
       <div className="profile-field" role="radiogroup" aria-label="性别">
         <span>性别</span>

@@ -58,7 +58,7 @@ describe('looking an account up', () => {
     const bloc = new AddUser2TaskBloc(api);
     const users = found(bloc);
     await bloc.searchUser(friend);
-    expect(users.map((u) => [u.userAcc, u.userNickName])).toEqual([[friend, 'Vantorel用户']]);
+    expect(users.map((u) => [u.userAcc, u.userNickName])).toEqual([[friend, 'Vantorel']]);
     expect(toasts.messages).toEqual([]);
   });
 
