@@ -92,6 +92,11 @@ export class Device {
     this.keep(await client.login(account, PASSWORD));
   }
 
+  /** Closes its database for good: the engine keeps every open one in memory until then. */
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
   private keep(user: User | null): void {
     if (!user) throw new Error('The account was refused');
     this.user = user;

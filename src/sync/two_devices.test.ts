@@ -175,6 +175,13 @@ class World {
     return { model, real: world };
   }
 
+  /** Lets every request end, then closes each device's database. */
+  async close(): Promise<void> {
+    await settle();
+    if (active && this.devices.includes(active)) active = undefined;
+    for (const device of this.devices) await device.base.close();
+  }
+
   /** Runs `work` on the device as one step of a person, then lets what it started end. */
   async on<T>(device: SimDevice, work: () => Promise<T>): Promise<T> {
     activate(device);
@@ -668,8 +675,11 @@ async function atRest(model: SyncModel, world: World): Promise<void> {
         `(7 links) d${dev.index} holds "${String(row['title'])}" in a project it does not have`,
       );
   }
-  if (problems.size > 0) throw new Error([...problems].join('\n'));
+  if (problems.size > 0) throw new InvariantBroken([...problems].join('\n'));
 }
+
+/** What the checks at rest throw; any other error of a run is a fault of the run itself. */
+class InvariantBroken extends Error {}
 
 async function checkAccount(
   model: SyncModel,
@@ -809,19 +819,51 @@ const commands = fc.commands(
   { maxCommands: 30, size: 'max' },
 );
 
+type FailureKind = 'invariant' | 'other';
+
+/** A run's failure, named by its kind: a broken invariant, or anything else (memory, a crash). */
+class RunFailed extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    options: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/**
+ * The kind of the first failure of the current check: shrinking keeps to it, so that a broken
+ * invariant is not shrunk into a run that fails some other way. Those are counted apart.
+ */
+let shrinking: { kind: FailureKind | undefined; otherwise: number } = {
+  kind: undefined,
+  otherwise: 0,
+};
+const newCheck = () => (shrinking = { kind: undefined, otherwise: 0 });
+
 // A failure names the steps as they ran, with the items each one found.
 const property = fc.asyncProperty(commands, async (steps) => {
-  const setup = await World.create();
   journal = [];
+  let setup: Awaited<ReturnType<typeof World.create>> | undefined;
   try {
-    await fc.asyncModelRun(() => setup, steps);
+    setup = await World.create();
+    await fc.asyncModelRun(() => setup!, steps);
     await atRest(setup.model, setup.real);
   } catch (error) {
+    const kind: FailureKind = error instanceof InvariantBroken ? 'invariant' : 'other';
+    shrinking.kind ??= kind;
+    if (kind !== shrinking.kind) {
+      shrinking.otherwise++;
+      return;
+    }
     const message = error instanceof Error ? error.message : String(error);
-    const ran = [setup.real.start, ...journal, 'all at rest, checked']
+    const ran = [setup?.real.start ?? '(no devices)', ...journal, 'all at rest, checked']
       .map((step) => `  ${step}`)
       .join('\n');
-    throw new Error(`${message}\nafter the steps\n${ran}`, { cause: error });
+    throw new RunFailed(kind, `${message}\nafter the steps\n${ran}`, { cause: error });
+  } finally {
+    await setup?.real.close();
   }
 });
 
@@ -845,31 +887,33 @@ if (FUZZ_RUNS > 0) {
   // Run by scripts/fuzz_sync.ts: every run on a seed of its own, failures counted, not thrown.
   it('random runs', async () => {
     const seed = Number(process.env['SYNC_FUZZ_SEED']);
-    const failures: { seed: number; commands: string; error: string }[] = [];
+    const failures: { seed: number; kind: FailureKind; commands: string; error: string }[] = [];
+    let otherWhileShrinking = 0;
     for (let run = 0; run < FUZZ_RUNS; run++) {
+      newCheck();
       const details = await fc.check(property, { seed: seed + run, numRuns: 1 });
-      if (details.failed)
+      otherWhileShrinking += shrinking.otherwise;
+      if (details.failed) {
+        const error = details.errorInstance;
         failures.push({
           seed: seed + run,
+          kind: error instanceof RunFailed ? error.kind : 'other',
           commands: String(details.counterexample?.[0]),
-          error:
-            details.errorInstance instanceof Error
-              ? details.errorInstance.message
-              : String(details.errorInstance),
+          error: error instanceof Error ? error.message : String(error),
         });
+      }
     }
     writeFileSync(
       process.env['SYNC_FUZZ_REPORT']!,
-      JSON.stringify({ runs: FUZZ_RUNS, seed, failures }),
+      JSON.stringify({ runs: FUZZ_RUNS, seed, failures, otherWhileShrinking }),
     );
   }, 0);
 } else {
   describe('two devices, two accounts, one server', () => {
-    it(
-      'keep the invariants on a fixed seed',
-      () => fc.assert(property, { seed: 20260101, numRuns: 5, verbose: true }),
-      0,
-    );
+    it('keep the invariants on a fixed seed', () => {
+      newCheck();
+      return fc.assert(property, { seed: 20260101, numRuns: 5, verbose: true });
+    }, 0);
     it(
       'keep the invariants on random runs',
       async () => {
@@ -878,6 +922,7 @@ if (FUZZ_RUNS > 0) {
         const seed = Math.floor(Math.random() * 2 ** 31);
         console.log(`[sync fuzz] 25 random runs from seed ${seed}`);
         for (let run = 0; run < 25; run++) {
+          newCheck();
           await fc.assert(property, { seed: seed + run, numRuns: 1, verbose: true });
         }
       },
