@@ -334,7 +334,8 @@ function sentAtOnce(model: SyncModel, d: number, change: Change): void {
 }
 
 const device = fc.integer({ min: 0, max: 2 });
-const choice = fc.nat();
+// Mostly the first items listed, so that the steps of a run meet on the same ones.
+const choice = fc.oneof(fc.constant(0), fc.nat(2), fc.nat());
 const firstDay = Date.UTC(2026, 0, 1);
 const DAY = 86_400_000;
 const dayOf = (dueDate: number) => Math.round((dueDate - firstDay) / DAY);
@@ -489,18 +490,75 @@ const editTodo = command(
         world.on(world.devices[d]!, async () => {
           const todo = await pickTodo(model, d, which, field === 'project' ? 'owns' : 'mayEdit');
           if (!todo) return 'none listed';
-          const marker = markerOf(todo.title)!;
-          let project: Project | undefined;
-          if (field === 'project') {
-            const others = (await usableProjects(model, d)).filter((p) => p.id !== todo.projectId);
-            project = pick(others, to);
-            if (!project?.name) return `${marker}: no other project`;
-          }
-          const value = editedValue(field, marker, todo, seed, model.nextMarker('e'), project);
-          await editField(world.devices[d]!.api, todo, field, value, project);
-          sentAtOnce(model, d, { kind: 'todo-edit', marker, field, value });
-          return `${marker} ${field} = ${JSON.stringify(value)}`;
+          return editOn(model, world, d, todo, { field, seed, to });
         }),
+    ),
+);
+
+/** Edits one field of the to-do on the active device `d`, as its screen does. */
+async function editOn(
+  model: SyncModel,
+  world: World,
+  d: number,
+  todo: Tasks,
+  { field, seed, to }: { field: TodoField; seed: number; to: number },
+): Promise<string> {
+  const marker = markerOf(todo.title)!;
+  let project: Project | undefined;
+  if (field === 'project') {
+    const others = (await usableProjects(model, d)).filter((p) => p.id !== todo.projectId);
+    project = pick(others, to);
+    if (!project?.name) return `${marker}: no other project`;
+  }
+  const value = editedValue(field, marker, todo, seed, model.nextMarker('e'), project);
+  await editField(world.devices[d]!.api, todo, field, value, project);
+  sentAtOnce(model, d, { kind: 'todo-edit', marker, field, value });
+  return `${marker} ${field} = ${JSON.stringify(value)}`;
+}
+
+const field = fc.constantFrom(...FIELDS);
+
+// The shape of most lost edits: one device edits a to-do while apart, another edits it
+// meanwhile, then the first edits it again before it comes back.
+const editApart = command(
+  fc.record({
+    d: device,
+    e: device,
+    which: choice,
+    fields: fc.tuple(field, field, field),
+    seed: fc.nat(),
+  }),
+  ({ d, e, which, fields: [first, meanwhile, then], seed }) =>
+    new Step(
+      `d${e} offline edits the ${first} of a to-do, d${d} its ${meanwhile}, then d${e} its ${then}`,
+      (model) =>
+        d !== e &&
+        signedIn(d)(model) &&
+        signedIn(e)(model) &&
+        model.devices[d]!.online &&
+        model.devices[e]!.online,
+      async (model, world) => {
+        const edits: string[] = [];
+        const edit = (device: number, which: number | string, field: TodoField) =>
+          world.on(world.devices[device]!, async () => {
+            const todos = (await TaskDB.get().getTasks()).filter((t) => {
+              const marker = markerOf(t.title);
+              return marker && model.mayEdit(device, marker);
+            });
+            const todo =
+              typeof which === 'string'
+                ? todos.find((t) => markerOf(t.title) === which)
+                : pick(todos, which);
+            if (!todo) return undefined;
+            edits.push(await editOn(model, world, device, todo, { field, seed, to: 0 }));
+            return markerOf(todo.title)!;
+          });
+        model.devices[e]!.online = world.devices[e]!.online = false;
+        const marker = await edit(e, which, first);
+        if (marker && (await edit(d, marker, meanwhile))) await edit(e, marker, then);
+        model.devices[e]!.online = world.devices[e]!.online = true;
+        return edits.join('; ') || 'none listed on both';
+      },
     ),
 );
 
@@ -562,7 +620,7 @@ async function madeProjects(model: SyncModel, d: number): Promise<Project[]> {
   return (await usableProjects(model, d)).filter((p) => !DEFAULT_PROJECTS.includes(p.name ?? ''));
 }
 
-/** Deletes a project as its screen does, with the to-dos listed in it here. */
+/** Deletes a project as its screen does, with the to-dos listed in it here (their markers). */
 async function deleteProjectOn(model: SyncModel, world: World, d: number, project: Project) {
   const todos = (await TaskDB.get().getTasksByProject(project.id!)).flatMap((todo) => {
     const marker = markerOf(todo.title);
@@ -572,7 +630,7 @@ async function deleteProjectOn(model: SyncModel, world: World, d: number, projec
   for (const marker of todos)
     model.record(d, { kind: 'todo-delete', marker, withProject: project.name! });
   sentAtOnce(model, d, { kind: 'project-delete', name: project.name! });
-  return `${project.name} with ${todos.join(', ') || 'no to-dos'}`;
+  return { todos, done: `${project.name} with ${todos.join(', ') || 'no to-dos'}` };
 }
 
 const deleteProject = command(
@@ -582,7 +640,7 @@ const deleteProject = command(
       world.on(world.devices[d]!, async () => {
         const project = pick(await madeProjects(model, d), which);
         if (!project?.name) return 'none listed';
-        return deleteProjectOn(model, world, d, project);
+        return (await deleteProjectOn(model, world, d, project)).done;
       }),
     ),
 );
@@ -905,8 +963,8 @@ const deleteWhileFiling = command(
         );
         if (!project?.name) return 'none listed';
         const name = project.name;
-        const remove = () =>
-          world.on(world.devices[d]!, () => deleteProjectOn(model, world, d, project));
+        const remove = async () =>
+          (await world.on(world.devices[d]!, () => deleteProjectOn(model, world, d, project))).done;
         const file = async () => {
           const moved = await world.on(world.devices[e]!, async () => {
             const there = (await madeProjects(model, e)).find((p) => p.name === name);
@@ -933,6 +991,32 @@ const deleteWhileFiling = command(
         const done = deleteFirst ? [await remove(), await file()] : [await file(), await remove()];
         return done.join('; ');
       },
+    ),
+);
+
+// A project's deletion waits while its calls fail; the to-dos deleted with it stay deleted.
+const deleteWhileProjectsFail = command(
+  fc.record({ d: device, which: choice }),
+  ({ d, which }) =>
+    new Step(
+      `d${d} deletes a project while its project calls fail, then synchronises`,
+      (model) => signedIn(d)(model) && model.devices[d]!.online,
+      (model, world) =>
+        world.on(world.devices[d]!, async () => {
+          const dev = world.devices[d]!;
+          const project = pick(await madeProjects(model, d), which);
+          if (!project?.name) return 'none listed';
+          model.devices[d]!.failing = dev.failing = 'project';
+          const { todos, done } = await deleteProjectOn(model, world, d, project);
+          await tolerated(dev.api.syncTasksSim());
+          model.deliver(d, ['task']);
+          const back = (await listing()).todos.filter((t) => todos.includes(markerOf(t.title)!));
+          if (back.length > 0)
+            throw new InvariantBroken(
+              `(4 deletion) d${d} lists ${back.map((t) => t.title).join(', ')}, deleted with ${project.name}`,
+            );
+          return done;
+        }),
     ),
 );
 
@@ -1124,6 +1208,8 @@ const commands = fc.commands(
       { weight: 1, arbitrary: refuseForGood.arbitrary },
       { weight: 1, arbitrary: staleWrite.arbitrary },
       { weight: 1, arbitrary: deleteWhileFiling.arbitrary },
+      { weight: 2, arbitrary: editApart.arbitrary },
+      { weight: 1, arbitrary: deleteWhileProjectsFail.arbitrary },
       { weight: 1, arbitrary: rest.arbitrary },
     ),
   ],
@@ -1270,13 +1356,31 @@ if (FUZZ_RUNS > 0) {
       ],
     ),
     [
+      'the later of two edits of one title wins, though the older one was queued with a later note',
+      [
+        goOffline.step({ d: 1, online: false }),
+        edit(1, 'title', 1),
+        edit(0, 'title', 1),
+        edit(1, 'comment', 1),
+        sync.step(0),
+      ],
+    ],
+    [
+      'a to-do downloaded while its project could not be is filed in it once it comes',
+      [
+        createProject.step(1),
+        createTodo.step({ d: 1, project: 2, priority: 0, due: firstDay, twins: false }),
+        pathFails.step({ d: 0, area: 'project' }),
+        sync.step(0),
+      ],
+    ],
+    [
       "an upload repeated after its reply was cut keeps another device's later edit",
       [
         cutReply.step({ d: 0, call: 'vantorel_sync_tasks_sim' }),
         createTodo.step({ d: 0, project: 0, priority: 0, due: firstDay, twins: false }),
         restart.step(1),
         edit(1, 'title', 2),
-        shareTodo.step({ d: 0, which: 0 }),
       ],
     ],
   ];
