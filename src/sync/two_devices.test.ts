@@ -199,6 +199,9 @@ class World {
       `d0 made ${await createTodos(model, world, 0, { ...todo, project: 1 })}`,
       `d2 made ${await createTodos(model, world, 2, { ...todo, project: 0 })}`,
     ];
+    // A project of A's with a to-do in it, on both of A's devices: what deletions and moves meet.
+    const project = await createProjectOn(model, world, 0);
+    made.push(`d0 made ${project} and ${await createTodos(model, world, 0, { ...todo, project })}`);
     await world.on(d1, () => d1.api.syncTasksSim());
     world.start = `A signed up on d0 and signed in on d1, C signed up on d2; ${made.join(', ')}; d1 synchronised`;
     return { model, real: world };
@@ -599,20 +602,23 @@ const shareTodo = command(
     ),
 );
 
+/** Makes a project as its screen does; gives its name. */
+function createProjectOn(model: SyncModel, world: World, d: number): Promise<string> {
+  return world.on(world.devices[d]!, async () => {
+    const name = `📁 ${model.nextMarker('p')}`;
+    const bloc = new ProjectBloc(ProjectDB.get(), world.devices[d]!.api);
+    await bloc.createProject(
+      Project.create({ name, colorValue: 0xff4caf50, colorName: 'green', desc: '' }),
+    );
+    model.record(d, { kind: 'project-create', name });
+    return name;
+  });
+}
+
 const createProject = command(
   device,
   (d) =>
-    new Step(`d${d} creates a project`, always, (model, world) =>
-      world.on(world.devices[d]!, async () => {
-        const name = `📁 ${model.nextMarker('p')}`;
-        const bloc = new ProjectBloc(ProjectDB.get(), world.devices[d]!.api);
-        await bloc.createProject(
-          Project.create({ name, colorValue: 0xff4caf50, colorName: 'green', desc: '' }),
-        );
-        model.record(d, { kind: 'project-create', name });
-        return name;
-      }),
-    ),
+    new Step(`d${d} creates a project`, always, (model, world) => createProjectOn(model, world, d)),
 );
 
 /** The projects made by the test that the person on the active device `d` owns. */
@@ -1341,8 +1347,8 @@ if (FUZZ_RUNS > 0) {
         createProject.step(0),
         rest.step(null),
         goOffline.step({ d: 0, online: false }),
-        deleteProject.step({ d: 0, which: 0 }),
-        edit(1, 'project', 0, 1),
+        deleteProject.step({ d: 0, which: 1 }),
+        edit(1, 'project', 0, 2),
       ],
     ],
     ...(['updateTask', 'updateTaskStatus', 'updateTaskDueDate', 'deleteTask'] as const).map(
@@ -1369,7 +1375,7 @@ if (FUZZ_RUNS > 0) {
       'a to-do downloaded while its project could not be is filed in it once it comes',
       [
         createProject.step(1),
-        createTodo.step({ d: 1, project: 2, priority: 0, due: firstDay, twins: false }),
+        createTodo.step({ d: 1, project: 3, priority: 0, due: firstDay, twins: false }),
         pathFails.step({ d: 0, area: 'project' }),
         sync.step(0),
       ],
@@ -1380,7 +1386,7 @@ if (FUZZ_RUNS > 0) {
         cutReply.step({ d: 0, call: 'vantorel_sync_tasks_sim' }),
         createTodo.step({ d: 0, project: 0, priority: 0, due: firstDay, twins: false }),
         restart.step(1),
-        edit(1, 'title', 2),
+        edit(1, 'title', 3),
       ],
     ],
   ];
