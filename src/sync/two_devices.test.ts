@@ -1000,29 +1000,46 @@ const deleteWhileFiling = command(
     ),
 );
 
-// A project's deletion waits while its calls fail; the to-dos deleted with it stay deleted.
+// A project's deletion waits while its calls fail; the to-dos deleted with it stay deleted, even
+// when another device changes one of them meanwhile and the download brings it back.
 const deleteWhileProjectsFail = command(
-  fc.record({ d: device, which: choice }),
-  ({ d, which }) =>
+  fc.record({ d: device, e: device, which: choice, seed: fc.nat() }),
+  ({ d, e, which, seed }) =>
     new Step(
-      `d${d} deletes a project while its project calls fail, then synchronises`,
-      (model) => signedIn(d)(model) && model.devices[d]!.online,
-      (model, world) =>
-        world.on(world.devices[d]!, async () => {
-          const dev = world.devices[d]!;
+      `d${d} deletes a project while its project calls fail, d${e} edits a to-do of it, d${d} synchronises`,
+      (model) =>
+        d !== e &&
+        signedIn(d)(model) &&
+        model.devices[d]!.online &&
+        model.devices[d]!.signedIn === model.devices[e]!.signedIn,
+      async (model, world) => {
+        const dev = world.devices[d]!;
+        const found = await world.on(dev, async () => {
           const project = pick(await madeProjects(model, d), which);
-          if (!project?.name) return 'none listed';
+          if (!project?.name) return undefined;
           model.devices[d]!.failing = dev.failing = 'project';
-          const { todos, done } = await deleteProjectOn(model, world, d, project);
+          return { name: project.name, ...(await deleteProjectOn(model, world, d, project)) };
+        });
+        if (!found) return 'none listed';
+        const edited = await world.on(world.devices[e]!, async () => {
+          const todo = (await TaskDB.get().getTasks()).find((t) =>
+            found.todos.includes(markerOf(t.title)!),
+          );
+          return todo && editOn(model, world, e, todo, { field: 'title', seed, to: 0 });
+        });
+        return world.on(dev, async () => {
           await tolerated(dev.api.syncTasksSim());
           model.deliver(d, ['task']);
-          const back = (await listing()).todos.filter((t) => todos.includes(markerOf(t.title)!));
+          const back = (await listing()).todos.filter((t) =>
+            found.todos.includes(markerOf(t.title)!),
+          );
           if (back.length > 0)
             throw new InvariantBroken(
-              `(4 deletion) d${d} lists ${back.map((t) => t.title).join(', ')}, deleted with ${project.name}`,
+              `(4 deletion) d${d} lists ${back.map((t) => t.title).join(', ')}, deleted with ${found.name}`,
             );
-          return done;
-        }),
+          return `${found.done}; ${edited ?? 'nothing of it on d' + e}`;
+        });
+      },
     ),
 );
 
@@ -1350,6 +1367,14 @@ if (FUZZ_RUNS > 0) {
         deleteProject.step({ d: 0, which: 1 }),
         edit(1, 'project', 0, 2),
       ],
+    ],
+    [
+      'to-dos filed in a project while another device deletes it stay, in the default project',
+      [deleteWhileFiling.step({ d: 0, e: 1, which: 0, todo: 0, deleteFirst: false })],
+    ],
+    [
+      'a to-do deleted with its project stays deleted while the project calls fail',
+      [deleteWhileProjectsFail.step({ d: 0, e: 1, which: 0, seed: 0 })],
     ],
     ...(['updateTask', 'updateTaskStatus', 'updateTaskDueDate', 'deleteTask'] as const).map(
       (how): [string, fc.AsyncCommand<SyncModel, World>[]] => [
