@@ -2,10 +2,10 @@
 // and preferences, two accounts, and the stand-in server over real HTTP behind a proxy that
 // refuses the requests of a device that is offline (or only those of one kind of item), cuts a
 // reply after the server did the work, or refuses a change for good. Random command lists
-// change items the way
-// the state holders do; at rest (every device online and synchronised twice) every device's
-// lists are checked against a model of what each account should hold. A problem names the
-// invariant it breaks, numbered as in SYNC.md.
+// change items the way the state holders do; at rest (every device online and synchronised
+// twice) every device's lists are checked against a model of what each account should hold. A
+// problem names the invariant it breaks, numbered as in SYNC.md; a run that fails otherwise is
+// told apart. Command lists that once found a fault are replayed as fixed cases.
 //
 // `npm run fuzz:sync -- --runs N` runs this file with SYNC_FUZZ_RUNS set (see scripts/fuzz_sync.ts).
 
@@ -935,10 +935,9 @@ const staleWrite = command(
           );
           const todo = pick(copies, which);
           if (!todo) return 'no copy of another account';
-          const row = () => rawRow(todo.id!);
-          const was = await row();
+          const was = await rawRow(todo.id!);
           await tolerated(STALE_WRITES[how](todo));
-          if (JSON.stringify(await row()) !== was)
+          if ((await rawRow(todo.id!)) !== was)
             throw new InvariantBroken(
               `(2 crossing) d${d} (${now}) ${how} changed ${markerOf(todo.title)} of ${before!.account}`,
             );
