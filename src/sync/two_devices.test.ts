@@ -1372,6 +1372,10 @@ if (FUZZ_RUNS > 0) {
       [deleteWhileFiling.step({ d: 0, e: 1, which: 0, todo: 0, deleteFirst: false })],
     ],
     [
+      'a to-do deleted with its project goes, though another device moved it out meanwhile',
+      [edit(1, 'project', 2, 0), deleteProject.step({ d: 0, which: 0 })],
+    ],
+    [
       'a to-do deleted with its project stays deleted while the project calls fail',
       [deleteWhileProjectsFail.step({ d: 0, e: 1, which: 0, seed: 0 })],
     ],
@@ -1393,6 +1397,13 @@ if (FUZZ_RUNS > 0) {
         edit(0, 'title', 1),
         edit(1, 'comment', 1),
         sync.step(0),
+      ],
+    ],
+    [
+      'the later title wins over one made before it on a device apart that then set the priority',
+      [
+        editApart.step({ d: 1, e: 0, which: 0, fields: ['title', 'title', 'priority'], seed: 0 }),
+        rest.step(null),
       ],
     ],
     [
