@@ -119,7 +119,7 @@ export type ProxyMode =
  */
 async function startProxy(target: string) {
   const control = {
-    mode: (_path: string): ProxyMode => 'pass',
+    mode: (_path: string, _body: string): ProxyMode => 'pass',
     beforeReply: undefined as ((path: string) => Promise<void>) | undefined,
     /** Every request: its path, its whole address, its body and the server's reply, if any. */
     requests: [] as { path: string; url: string; body: string; reply?: string }[],
@@ -141,7 +141,7 @@ async function startProxy(target: string) {
       body: Buffer.concat(chunks).toString('utf8'),
     };
     control.requests.push(seen);
-    const mode = control.mode(path);
+    const mode = control.mode(path, seen.body);
     if (mode === 'hang') return;
     if (mode === 'refuse') return void request.socket.destroy();
     if (typeof mode === 'object') {

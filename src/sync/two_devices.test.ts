@@ -106,8 +106,8 @@ class SimDevice {
   failing: Area | undefined;
   /** A call whose next reply is cut after the server did the work. */
   cutNext: string | undefined;
-  /** A call whose next request the server refuses for good. */
-  refuseNext: string | undefined;
+  /** A change the server refuses for good: the next request of the call that carries the text. */
+  refuseNext: { path: string; carrying: string } | undefined;
   /** The to-dos as listed before the last sign-out, and whose they were. */
   readBefore: { account: Account; todos: Tasks[] } | undefined;
   live: Live = { token: undefined, user: undefined, userAddr: undefined };
@@ -877,7 +877,7 @@ const refuseForGood = command(
           const colour = 0xff000000 + (lastMoment % 0xffffff);
           // A new screen for toasts: none waits in turn before the one looked for.
           const toasts = recordToasts();
-          dev.refuseNext = pathOf('vantorel_update_tasks');
+          dev.refuseNext = { path: pathOf('vantorel_update_tasks'), carrying: String(colour) };
           todo.taskColorValue = colour;
           todo.commentLastUpdateTime = lastMoment;
           const sent = tolerated(dev.api.updateTasksOnServer(todo));
@@ -1298,12 +1298,12 @@ beforeAll(async () => {
   proxy = await startServerBehindProxy(serverFile);
   serverDb = new Database(serverFile);
   // Devices act one at a time: the active one's requests meet what its network does now.
-  proxy.control.mode = (path) => {
+  proxy.control.mode = (path, body) => {
     const dev = active;
     if (!dev) return 'pass';
     if (!dev.online || (dev.failing && PATHS[dev.failing].map(pathOf).includes(path)))
       return 'refuse';
-    if (dev.refuseNext === path) {
+    if (dev.refuseNext?.path === path && body.includes(dev.refuseNext.carrying)) {
       dev.refuseNext = undefined;
       return REFUSAL;
     }
