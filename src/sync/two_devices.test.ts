@@ -1407,6 +1407,32 @@ if (FUZZ_RUNS > 0) {
       ],
     ],
     [
+      'a title queued on a device apart keeps its own time when that device edits another field',
+      [
+        editApart.step({ d: 0, e: 1, which: 0, fields: ['title', 'title', 'title'], seed: 0 }),
+        editApart.step({ d: 1, e: 0, which: 0, fields: ['title', 'dueDate', 'priority'], seed: 0 }),
+      ],
+    ],
+    [
+      'a status set back while apart, later than the other device set it, stays set back',
+      [editApart.step({ d: 0, e: 1, which: 0, fields: ['status', 'status', 'status'], seed: 0 })],
+    ],
+    [
+      'a to-do moved into a project deleted just before goes to the default project',
+      [
+        edit(1, 'project', 0, 0),
+        deleteWhileFiling.step({ d: 1, e: 0, which: 0, todo: 0, deleteFirst: true }),
+      ],
+    ],
+    [
+      'a to-do whose upload reply was cut, deleted with its project, stays deleted',
+      [
+        cutReply.step({ d: 0, call: 'vantorel_sync_tasks_sim' }),
+        createTodo.step({ d: 0, project: 2, priority: 0, due: firstDay, twins: false }),
+        deleteProject.step({ d: 0, which: 0 }),
+      ],
+    ],
+    [
       'a to-do downloaded while its project could not be is filed in it once it comes',
       [
         createProject.step(1),
