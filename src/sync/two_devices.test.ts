@@ -885,6 +885,7 @@ const refuseForGood = command(
           await sent;
           dev.refuseNext = undefined;
           await tolerated(dev.api.syncTasksSim());
+          model.deliver(d, ['task', 'project']);
           const problems: string[] = [];
           const tellings = toasts.messages.filter((m) => m.includes('没有被服务器接受'));
           if (tellings.length !== 1)
@@ -1028,7 +1029,7 @@ const deleteWhileProjectsFail = command(
         });
         return world.on(dev, async () => {
           await tolerated(dev.api.syncTasksSim());
-          model.deliver(d, ['task']);
+          model.deliver(d, ['task', 'project']);
           const back = (await listing()).todos.filter((t) =>
             found.todos.includes(markerOf(t.title)!),
           );
