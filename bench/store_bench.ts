@@ -1,11 +1,15 @@
-// `npm run bench`: the stores against the same SQL run directly on the engine, at 10,000 and
-// 100,000 to-dos. The last line of output is one JSON object with every figure.
+// `npm run bench [-- --sizes 10000,100000]`: the stores against the same SQL run directly on the
+// engine, at 10,000 and 100,000 to-dos unless told other sizes (CI runs a small one). The last
+// line of output is one JSON object with every figure.
+import { parseArgs } from 'node:util';
 import { AppDatabase } from '../src/db/app_db';
 import { SORT_BY } from '../src/models/sort_by';
 import { LabelDB } from '../src/pages/labels/label_db';
 import { Tasks, TaskStatus } from '../src/pages/tasks/models/tasks';
 import { TaskDB } from '../src/pages/tasks/task_db';
+import { SharedPreferenceUtil } from '../src/utils/app_prefs';
 import type { SqliteEngine } from '../src/platform/sqlite/engine';
+import { MemoryPreferenceStore } from '../src/platform/preferences/preference_store';
 import { openMemoryEngine } from '../src/platform/sqlite/memory';
 import type { SqlValue } from '../src/platform/sqlite/port';
 import { serialDatabase } from '../src/platform/sqlite/serial_database';
@@ -152,8 +156,17 @@ const print = (line: string) => process.stdout.write(`${line}\n`);
 console.log = () => {};
 console.warn = () => {};
 
+const { values } = parseArgs({ options: { sizes: { type: 'string', default: '10000,100000' } } });
+const sizes = values.sizes.split(',').map(Number);
+if (sizes.some((size) => !Number.isSafeInteger(size) || size < 1)) {
+  console.error('usage: npm run bench -- [--sizes N,M,...]');
+  process.exit(2);
+}
+// Opening the database reads the signed-in account from the preferences, which Node has not.
+SharedPreferenceUtil.setStore(new MemoryPreferenceStore());
+
 const results: Record<string, unknown> = {};
-for (const count of [10_000, 100_000]) {
+for (const count of sizes) {
   const { figures, database_bytes } = await benchAt(count);
   print(`\n${count} to-dos (database ${(database_bytes / 1e6).toFixed(1)} MB)`);
   const cells = (...c: string[]) =>

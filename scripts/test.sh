@@ -22,6 +22,8 @@ for tz in UTC Asia/Shanghai; do
   step "unit tests ($tz)" env TZ="$tz" npx vitest run --reporter=default --reporter=json \
     --outputFile.json="$results/unit-${tz//\//-}.json"
 done
+# A small run of the store benchmark, so that a broken benchmark fails here, not unseen.
+step "store benchmark (small)" npm run --silent bench -- --sizes 1000
 step "browser tests" env PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --reporter=list,json
 
 node scripts/count_results.mjs "$results"

@@ -23,9 +23,10 @@ export const UPDATE_KEYS = {
 };
 export const PASSWORD = 'pa55-word-不告诉你';
 
-export async function startTestServer() {
+/** The stand-in server; its database in memory unless a file is named, which a test may open. */
+export async function startTestServer(dbPath = ':memory:') {
   const app = buildServer({
-    dbPath: ':memory:',
+    dbPath,
     appOrigins: ['http://127.0.0.1:5173'],
     updateInfo: {
       ...UPDATE_KEYS,
@@ -92,6 +93,11 @@ export class Device {
     this.keep(await client.login(account, PASSWORD));
   }
 
+  /** Closes its database for good: the engine keeps every open one in memory until then. */
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
   private keep(user: User | null): void {
     if (!user) throw new Error('The account was refused');
     this.user = user;
@@ -113,10 +119,10 @@ export type ProxyMode =
  */
 async function startProxy(target: string) {
   const control = {
-    mode: (_path: string): ProxyMode => 'pass',
+    mode: (_path: string, _body: string): ProxyMode => 'pass',
     beforeReply: undefined as ((path: string) => Promise<void>) | undefined,
-    /** Every request: its path, its whole address and its body. */
-    requests: [] as { path: string; url: string; body: string }[],
+    /** Every request: its path, its whole address, its body and the server's reply, if any. */
+    requests: [] as { path: string; url: string; body: string; reply?: string }[],
     maxInFlight: new Map<string, number>(),
   };
   const inFlight = new Map<string, number>();
@@ -129,8 +135,13 @@ async function startProxy(target: string) {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const url = request.url ?? '';
-    control.requests.push({ path, url, body: Buffer.concat(chunks).toString('utf8') });
-    const mode = control.mode(path);
+    const seen: (typeof control.requests)[number] = {
+      path,
+      url,
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
+    control.requests.push(seen);
+    const mode = control.mode(path, seen.body);
     if (mode === 'hang') return;
     if (mode === 'refuse') return void request.socket.destroy();
     if (typeof mode === 'object') {
@@ -143,6 +154,7 @@ async function startProxy(target: string) {
       body: request.method === 'GET' ? undefined : Buffer.concat(chunks),
     });
     const body = Buffer.from(await upstream.arrayBuffer());
+    seen.reply = body.toString('utf8');
     await control.beforeReply?.(path);
     response.writeHead(upstream.status, {
       'content-type': upstream.headers.get('content-type') ?? '',
@@ -163,8 +175,8 @@ async function startProxy(target: string) {
 }
 
 /** The server, reached only through a proxy in front of it; closing closes both. */
-export async function startServerBehindProxy() {
-  const server = await startTestServer();
+export async function startServerBehindProxy(dbPath?: string) {
+  const server = await startTestServer(dbPath);
   const proxy = await startProxy(server.base);
   return {
     ...proxy,

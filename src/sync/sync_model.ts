@@ -27,11 +27,12 @@ export const ALL_AREAS: readonly Area[] = ['task', 'project', 'label'];
 export type Change =
   | { kind: 'todo-create'; marker: string; fields: TodoFields }
   | { kind: 'todo-edit'; marker: string; field: TodoField; value: string | number }
-  | { kind: 'todo-delete'; marker: string }
+  // One deleted with its project travels with the project's deletion, or alone with the to-dos.
+  | { kind: 'todo-delete'; marker: string; withProject?: string }
   | { kind: 'todo-share'; marker: string; with: Account }
   | { kind: 'project-create'; name: string }
-  // The to-dos the deleting device listed in the project go with it.
-  | { kind: 'project-delete'; name: string; todos: string[] }
+  // The to-dos the deleting device listed in it are deleted each by a change of its own.
+  | { kind: 'project-delete'; name: string }
   | { kind: 'label-create'; name: string }
   | { kind: 'label-delete'; name: string };
 
@@ -51,7 +52,8 @@ interface ChangeEvent {
   seq: number;
   device: number;
   owner: Account | undefined;
-  delivered: boolean;
+  /** 'maybe' while it may or may not have gone yet: both keep the rules. */
+  delivered: boolean | 'maybe';
   change: Change;
 }
 
@@ -69,13 +71,13 @@ export interface ExpectedTodo {
 interface TodoState {
   owner: Account;
   fields: TodoFields;
-  /** When it was last put in its project. */
-  filedAt: number;
   /** Who has it: its owner and the collaborators who have not left it. */
   holders: Set<Account>;
   /** Who ever had it. */
   invited: Set<Account>;
   deleted: boolean;
+  /** Deleted by a change that may not have reached the server yet. */
+  maybeDeleted: boolean;
 }
 
 export interface Expected {
@@ -89,19 +91,27 @@ export interface Expected {
 export interface DeviceState {
   signedIn: Account | undefined;
   online: boolean;
+  /** The kind of synchronisation whose calls fail while the others pass. */
+  failing: Area | undefined;
 }
 
 const keyOf = (change: Change) => ('marker' in change ? change.marker : change.name);
+
+/** Whether the change goes with a synchronisation of `area`. */
+const goesWith = (change: Change, area: Area) =>
+  AREA[change.kind] === area ||
+  (change.kind === 'todo-delete' && change.withProject !== undefined && area === 'project');
 
 export class SyncModel {
   readonly devices: DeviceState[];
   private readonly events: ChangeEvent[] = [];
   private readonly counts = { t: 0, p: 0, l: 0, e: 0 };
-  /** What the test saw of a to-do whose fate a project deletion left open. */
-  private readonly seen = new Map<string, boolean>();
-
   constructor(signedIn: readonly (Account | undefined)[]) {
-    this.devices = signedIn.map((account) => ({ signedIn: account, online: true }));
+    this.devices = signedIn.map((account) => ({
+      signedIn: account,
+      online: true,
+      failing: undefined,
+    }));
   }
 
   /** A new stable identity: "#t1" for a to-do, "#p1" a project, "#l1" a label, "#e1" an edit. */
@@ -122,20 +132,39 @@ export class SyncModel {
 
   /** `device` synchronised `areas` online as its account: its changes of them arrived. */
   deliver(device: number, areas: readonly Area[]): void {
-    this.deliverWhere(device, (change) => areas.includes(AREA[change.kind]));
+    const passing = this.passing(device);
+    this.deliverWhere(device, (change) =>
+      areas.some((area) => passing.includes(area) && goesWith(change, area)),
+    );
   }
 
-  /** `device` sent one item online as it holds it, with every change made to it there. */
+  /**
+   * `device` sent one item online as it holds it, with every change made to it there. The
+   * to-dos deleted with a project it sends alone may go then, or with the next to-dos.
+   */
   deliverItem(device: number, key: string): void {
-    this.deliverWhere(device, (change) => keyOf(change) === key);
+    const passing = this.passing(device);
+    this.deliverWhere(device, (change) => {
+      const area = AREA[change.kind];
+      if (keyOf(change) === key) return passing.includes(area);
+      if (change.kind !== 'todo-delete' || change.withProject !== key) return false;
+      return passing.includes('project') || (passing.includes('task') && 'maybe');
+    });
   }
 
-  private deliverWhere(device: number, which: (change: Change) => boolean): void {
-    const { signedIn, online } = this.devices[device]!;
-    if (!signedIn || !online) return;
-    for (const event of this.events)
-      if (event.device === device && event.owner === signedIn && which(event.change))
-        event.delivered = true;
+  /** The kinds of synchronisation whose calls get through from `device` now. */
+  private passing(device: number): Area[] {
+    const { signedIn, online, failing } = this.devices[device]!;
+    return signedIn && online ? ALL_AREAS.filter((area) => area !== failing) : [];
+  }
+
+  private deliverWhere(device: number, which: (change: Change) => boolean | 'maybe'): void {
+    const { signedIn } = this.devices[device]!;
+    for (const event of this.events) {
+      if (event.device !== device || event.owner !== signedIn || event.delivered === true) continue;
+      const sent = which(event.change);
+      if (sent) event.delivered = sent;
+    }
   }
 
   /** An account signs in on `device`: what was made there signed out becomes its own. */
@@ -191,9 +220,15 @@ export class SyncModel {
     const todos = new Map<string, TodoState>();
     const projects = { A: new Set(DEFAULT_PROJECTS), C: new Set(DEFAULT_PROJECTS) };
     const labels = { A: new Set<string>(), C: new Set<string>() };
-    const projectDeletedAt = new Map<string, number>();
-    for (const { change, seq, owner, delivered } of this.events) {
+    const deletedProjects = new Set<string>();
+    for (const { change, owner, delivered } of this.events) {
       if (!delivered) continue;
+      if (delivered === 'maybe') {
+        // Only a deletion may be in doubt: it is then neither required nor ruled out.
+        const doubted = change.kind === 'todo-delete' ? todos.get(change.marker) : undefined;
+        if (doubted && doubted.owner === owner) doubted.maybeDeleted = true;
+        continue;
+      }
       const who = owner!;
       const todo = 'marker' in change ? todos.get(change.marker) : undefined;
       switch (change.kind) {
@@ -201,16 +236,15 @@ export class SyncModel {
           todos.set(change.marker, {
             owner: who,
             fields: { ...change.fields },
-            filedAt: seq,
             holders: new Set([who]),
             invited: new Set([who]),
             deleted: false,
+            maybeDeleted: false,
           });
           break;
         case 'todo-edit':
           if (!todo?.holders.has(who) || todo.deleted) break;
           todo.fields = { ...todo.fields, [change.field]: change.value };
-          if (change.field === 'project') todo.filedAt = seq;
           break;
         case 'todo-delete':
           // The owner's deletion takes it from everyone; a collaborator's only leaves it.
@@ -227,11 +261,7 @@ export class SyncModel {
           break;
         case 'project-delete':
           projects[who].delete(change.name);
-          projectDeletedAt.set(change.name, seq);
-          for (const marker of change.todos) {
-            const filed = todos.get(marker);
-            if (filed?.owner === who) filed.deleted = true;
-          }
+          deletedProjects.add(change.name);
           break;
         case 'label-create':
           labels[who].add(change.name);
@@ -241,12 +271,12 @@ export class SyncModel {
           break;
       }
     }
-    return { todos, projects, labels, projectDeletedAt };
+    return { todos, projects, labels, deletedProjects };
   }
 
   /** What the account should hold once each of its signed-in devices has synchronised. */
   expected(account: Account): Expected {
-    const { todos, projects, labels, projectDeletedAt } = this.fold();
+    const { todos, projects, labels, deletedProjects } = this.fold();
     const expected: Expected = {
       todos: new Map(),
       deleted: new Set(),
@@ -259,31 +289,22 @@ export class SyncModel {
         expected.deleted.add(marker);
         continue;
       }
-      const goneAt = projectDeletedAt.get(todo.fields.project);
-      if (goneAt === undefined) {
+      const certain = !todo.maybeDeleted;
+      if (!deletedProjects.has(todo.fields.project)) {
         const projectKnown = todo.owner === account && projects[account].has(todo.fields.project);
-        expected.todos.set(marker, { fields: todo.fields, certain: true, projectKnown });
+        expected.todos.set(marker, { fields: todo.fields, certain, projectKnown });
         continue;
       }
-      // A to-do left in a deleted project moves to the default project; one filed there before
-      // the deletion that the deleting device did not list may also have gone with it.
-      const kept = this.seen.get(marker);
-      if (kept === false) {
-        expected.deleted.add(marker);
-        continue;
-      }
+      // A project's deletion deletes only the to-dos the deleting device deleted with it, each
+      // by its own change; any other to-do of it, filed there before or after, moves to the
+      // default project.
       expected.todos.set(marker, {
         fields: { ...todo.fields, project: DEFAULT_PROJECTS[0]! },
-        certain: kept === true || todo.filedAt > goneAt,
+        certain,
         projectKnown: todo.owner === account,
       });
     }
     return expected;
-  }
-
-  /** Keeps what the test saw of a to-do whose fate was open. */
-  saw(marker: string, kept: boolean): void {
-    this.seen.set(marker, kept);
   }
 }
 

@@ -1,13 +1,18 @@
 // The random test of the synchronisation: three simulated devices, each with its own database
 // and preferences, two accounts, and the stand-in server over real HTTP behind a proxy that
-// refuses the requests of a device that is offline. Random command lists change items the way
-// the state holders do; at rest (every device online and synchronised twice) every device's
-// lists are checked against a model of what each account should hold. A problem names the
-// invariant it breaks, numbered as in SYNC.md.
+// refuses the requests of a device that is offline (or only those of one kind of item), cuts a
+// reply after the server did the work, or refuses a change for good. Random command lists
+// change items the way the state holders do; at rest (every device online and synchronised
+// twice) every device's lists are checked against a model of what each account should hold. A
+// problem names the invariant it breaks, numbered as in SYNC.md; a run that fails otherwise is
+// told apart. Command lists that once found a fault are replayed as fixed cases.
 //
 // `npm run fuzz:sync -- --runs N` runs this file with SYNC_FUZZ_RUNS set (see scripts/fuzz_sync.ts).
 
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, it, vi } from 'vitest';
 import { APIClient } from '../apis/api_client';
@@ -18,6 +23,7 @@ import {
   recordToasts,
   startServerBehindProxy,
   UPDATE_KEYS,
+  type ProxyMode,
 } from '../apis/testing';
 import { AppDatabase } from '../db/app_db';
 import type { User } from '../models/user';
@@ -31,10 +37,12 @@ import { ProjectDB } from '../pages/projects/project_db';
 import { Tasks, TaskRepeatedType, TaskStatus, TaskType } from '../pages/tasks/models/tasks';
 import { TaskDB } from '../pages/tasks/task_db';
 import { GlobalSettings } from '../utils/global_settings';
+import { PendingChangesDB } from './outbox';
 import {
   type Account,
   ACCOUNTS,
   ALL_AREAS,
+  type Area,
   type Change,
   DEFAULT_PROJECTS,
   markerOf,
@@ -44,6 +52,17 @@ import {
 } from './sync_model';
 
 let proxy: Awaited<ReturnType<typeof startServerBehindProxy>>;
+/** The server's database file, where a collaborator's unreadable record is planted. */
+let serverFolder: string;
+let serverDb: Database.Database;
+
+/** The calls of each kind of synchronisation, as the proxy sees their paths. */
+const PATHS: Record<Area, string[]> = {
+  task: ['vantorel_sync_tasks_sim', 'vantorel_update_tasks', 'vantorel_delete_tasks'],
+  project: ['vantorel_sync_projects_sim', 'vantorel_update_project', 'vantorel_delete_projects'],
+  label: ['vantorel_sync_labels', 'vantorel_delete_labels'],
+};
+const pathOf = (call: string) => `/api/v2/${call}`;
 
 // ---- the real system
 
@@ -83,6 +102,14 @@ interface Live {
 class SimDevice {
   readonly api: APIClient;
   online = true;
+  /** The kind of item whose calls fail while the others pass. */
+  failing: Area | undefined;
+  /** A call whose next reply is cut after the server did the work. */
+  cutNext: string | undefined;
+  /** A change the server refuses for good: the next request of the call that carries the text. */
+  refuseNext: { path: string; carrying: string } | undefined;
+  /** The to-dos as listed before the last sign-out, and whose they were. */
+  readBefore: { account: Account; todos: Tasks[] } | undefined;
   live: Live = { token: undefined, user: undefined, userAddr: undefined };
   login: LoginBloc;
 
@@ -142,6 +169,8 @@ class World {
   readonly tokens = {} as Record<Account, string>;
   /** What was made before the commands. */
   start = '';
+  /** The titles of the unreadable records planted on the server. */
+  readonly planted: string[] = [];
 
   static async create(): Promise<{ model: SyncModel; real: World }> {
     const world = new World();
@@ -170,9 +199,19 @@ class World {
       `d0 made ${await createTodos(model, world, 0, { ...todo, project: 1 })}`,
       `d2 made ${await createTodos(model, world, 2, { ...todo, project: 0 })}`,
     ];
+    // A project of A's with a to-do in it, on both of A's devices: what deletions and moves meet.
+    const project = await createProjectOn(model, world, 0);
+    made.push(`d0 made ${project} and ${await createTodos(model, world, 0, { ...todo, project })}`);
     await world.on(d1, () => d1.api.syncTasksSim());
     world.start = `A signed up on d0 and signed in on d1, C signed up on d2; ${made.join(', ')}; d1 synchronised`;
     return { model, real: world };
+  }
+
+  /** Lets every request end, then closes each device's database. */
+  async close(): Promise<void> {
+    await settle();
+    if (active && this.devices.includes(active)) active = undefined;
+    for (const device of this.devices) await device.base.close();
   }
 
   /** Runs `work` on the device as one step of a person, then lets what it started end. */
@@ -282,6 +321,11 @@ class Step implements fc.AsyncCommand<SyncModel, World> {
   }
 }
 
+/** A command: random arguments for its steps, and the step for given ones (for fixed cases). */
+function command<T>(args: fc.Arbitrary<T>, step: (args: T) => Step) {
+  return { arbitrary: args.map(step), step };
+}
+
 const signedIn = (d: number) => (model: SyncModel) => model.devices[d]!.signedIn !== undefined;
 const always = () => true;
 
@@ -293,7 +337,8 @@ function sentAtOnce(model: SyncModel, d: number, change: Change): void {
 }
 
 const device = fc.integer({ min: 0, max: 2 });
-const choice = fc.nat();
+// Mostly the first items listed, so that the steps of a run meet on the same ones.
+const choice = fc.oneof(fc.constant(0), fc.nat(2), fc.nat());
 const firstDay = Date.UTC(2026, 0, 1);
 const DAY = 86_400_000;
 const dayOf = (dueDate: number) => Math.round((dueDate - firstDay) / DAY);
@@ -309,10 +354,12 @@ async function createTodos(
     priority,
     due,
     count,
-  }: { project: number; priority: number; due: number; count: number },
+  }: { project: number | string; priority: number; due: number; count: number },
 ): Promise<string> {
   return world.on(world.devices[d]!, async () => {
-    const chosen = pick(await usableProjects(model, d), project);
+    const usable = await usableProjects(model, d);
+    const chosen =
+      typeof project === 'string' ? usable.find((p) => p.name === project) : pick(usable, project);
     if (!chosen?.name) return 'no project';
     const made: string[] = [];
     // Several are made in the same millisecond, as by quick adds in a row.
@@ -346,22 +393,21 @@ async function createTodos(
   });
 }
 
-const createTodo = fc
-  .record({
+const createTodo = command(
+  fc.record({
     d: device,
     project: choice,
     priority: fc.integer({ min: 0, max: 3 }),
     due: dueDate,
     twins: fc.boolean(),
-  })
-  .map(
-    ({ d, twins, ...todo }) =>
-      new Step(
-        `d${d} creates a to-do${twins ? ', twice in one millisecond' : ''}`,
-        always,
-        (model, world) => createTodos(model, world, d, { ...todo, count: twins ? 2 : 1 }),
-      ),
-  );
+  }),
+  ({ d, twins, ...todo }) =>
+    new Step(
+      `d${d} creates a to-do${twins ? ', twice in one millisecond' : ''}`,
+      always,
+      (model, world) => createTodos(model, world, d, { ...todo, count: twins ? 2 : 1 }),
+    ),
+);
 
 /** The new value of a field: a text unique to the edit (`edit`), else one the device does not show. */
 function editedValue(
@@ -429,43 +475,98 @@ async function editField(
 
 const FIELDS: readonly TodoField[] = ['title', 'comment', 'priority', 'status', 'dueDate'];
 
-const editTodo = fc
-  .record({
+const editTodo = command(
+  fc.record({
     d: device,
     which: choice,
     field: fc.constantFrom(...FIELDS, 'project' as const),
     seed: fc.nat(),
     to: choice,
-  })
-  .map(
-    ({ d, which, field, seed, to }) =>
-      new Step(
-        field === 'project'
-          ? `d${d} moves a to-do to another project`
-          : `d${d} edits the ${field} of a to-do`,
-        signedIn(d),
-        (model, world) =>
-          world.on(world.devices[d]!, async () => {
-            const todo = await pickTodo(model, d, which, field === 'project' ? 'owns' : 'mayEdit');
-            if (!todo) return 'none listed';
-            const marker = markerOf(todo.title)!;
-            let project: Project | undefined;
-            if (field === 'project') {
-              const others = (await usableProjects(model, d)).filter(
-                (p) => p.id !== todo.projectId,
-              );
-              project = pick(others, to);
-              if (!project?.name) return `${marker}: no other project`;
-            }
-            const value = editedValue(field, marker, todo, seed, model.nextMarker('e'), project);
-            await editField(world.devices[d]!.api, todo, field, value, project);
-            sentAtOnce(model, d, { kind: 'todo-edit', marker, field, value });
-            return `${marker} ${field} = ${JSON.stringify(value)}`;
-          }),
-      ),
-  );
+  }),
+  ({ d, which, field, seed, to }) =>
+    new Step(
+      field === 'project'
+        ? `d${d} moves a to-do to another project`
+        : `d${d} edits the ${field} of a to-do`,
+      signedIn(d),
+      (model, world) =>
+        world.on(world.devices[d]!, async () => {
+          const todo = await pickTodo(model, d, which, field === 'project' ? 'owns' : 'mayEdit');
+          if (!todo) return 'none listed';
+          return editOn(model, world, d, todo, { field, seed, to });
+        }),
+    ),
+);
 
-const deleteTodo = fc.record({ d: device, which: choice }).map(
+/** Edits one field of the to-do on the active device `d`, as its screen does. */
+async function editOn(
+  model: SyncModel,
+  world: World,
+  d: number,
+  todo: Tasks,
+  { field, seed, to }: { field: TodoField; seed: number; to: number },
+): Promise<string> {
+  const marker = markerOf(todo.title)!;
+  let project: Project | undefined;
+  if (field === 'project') {
+    const others = (await usableProjects(model, d)).filter((p) => p.id !== todo.projectId);
+    project = pick(others, to);
+    if (!project?.name) return `${marker}: no other project`;
+  }
+  const value = editedValue(field, marker, todo, seed, model.nextMarker('e'), project);
+  await editField(world.devices[d]!.api, todo, field, value, project);
+  sentAtOnce(model, d, { kind: 'todo-edit', marker, field, value });
+  return `${marker} ${field} = ${JSON.stringify(value)}`;
+}
+
+const field = fc.constantFrom(...FIELDS);
+
+// The shape of most lost edits: one device edits a to-do while apart, another edits it
+// meanwhile, then the first edits it again before it comes back.
+const editApart = command(
+  fc.record({
+    d: device,
+    e: device,
+    which: choice,
+    fields: fc.tuple(field, field, field),
+    seed: fc.nat(),
+  }),
+  ({ d, e, which, fields: [first, meanwhile, then], seed }) =>
+    new Step(
+      `d${e} offline edits the ${first} of a to-do, d${d} its ${meanwhile}, then d${e} its ${then}`,
+      (model) =>
+        d !== e &&
+        signedIn(d)(model) &&
+        signedIn(e)(model) &&
+        model.devices[d]!.online &&
+        model.devices[e]!.online,
+      async (model, world) => {
+        const edits: string[] = [];
+        const edit = (device: number, which: number | string, field: TodoField) =>
+          world.on(world.devices[device]!, async () => {
+            const todos = (await TaskDB.get().getTasks()).filter((t) => {
+              const marker = markerOf(t.title);
+              return marker && model.mayEdit(device, marker);
+            });
+            const todo =
+              typeof which === 'string'
+                ? todos.find((t) => markerOf(t.title) === which)
+                : pick(todos, which);
+            if (!todo) return undefined;
+            edits.push(await editOn(model, world, device, todo, { field, seed, to: 0 }));
+            return markerOf(todo.title)!;
+          });
+        model.devices[e]!.online = world.devices[e]!.online = false;
+        const marker = await edit(e, which, first);
+        if (marker && (await edit(d, marker, meanwhile))) await edit(e, marker, then);
+        model.devices[e]!.online = world.devices[e]!.online = true;
+        return edits.join('; ') || 'none listed on both';
+      },
+    ),
+);
+
+const deleteTodo = command(
+  fc.record({ d: device, which: choice }),
   ({ d, which }) =>
     new Step(`d${d} deletes a to-do`, signedIn(d), (model, world) =>
       world.on(world.devices[d]!, async () => {
@@ -482,7 +583,8 @@ const deleteTodo = fc.record({ d: device, which: choice }).map(
     ),
 );
 
-const shareTodo = fc.record({ d: device, which: choice }).map(
+const shareTodo = command(
+  fc.record({ d: device, which: choice }),
   ({ d, which }) =>
     new Step(`d${d} invites the other account to a to-do`, signedIn(d), (model, world) =>
       world.on(world.devices[d]!, async () => {
@@ -500,42 +602,57 @@ const shareTodo = fc.record({ d: device, which: choice }).map(
     ),
 );
 
-const createProject = device.map(
+/** Makes a project as its screen does; gives its name. */
+function createProjectOn(model: SyncModel, world: World, d: number): Promise<string> {
+  return world.on(world.devices[d]!, async () => {
+    const name = `📁 ${model.nextMarker('p')}`;
+    const bloc = new ProjectBloc(ProjectDB.get(), world.devices[d]!.api);
+    await bloc.createProject(
+      Project.create({ name, colorValue: 0xff4caf50, colorName: 'green', desc: '' }),
+    );
+    model.record(d, { kind: 'project-create', name });
+    return name;
+  });
+}
+
+const createProject = command(
+  device,
   (d) =>
-    new Step(`d${d} creates a project`, always, (model, world) =>
-      world.on(world.devices[d]!, async () => {
-        const name = `📁 ${model.nextMarker('p')}`;
-        const bloc = new ProjectBloc(ProjectDB.get(), world.devices[d]!.api);
-        await bloc.createProject(
-          Project.create({ name, colorValue: 0xff4caf50, colorName: 'green', desc: '' }),
-        );
-        model.record(d, { kind: 'project-create', name });
-        return name;
-      }),
-    ),
+    new Step(`d${d} creates a project`, always, (model, world) => createProjectOn(model, world, d)),
 );
 
-const deleteProject = fc.record({ d: device, which: choice }).map(
+/** The projects made by the test that the person on the active device `d` owns. */
+async function madeProjects(model: SyncModel, d: number): Promise<Project[]> {
+  return (await usableProjects(model, d)).filter((p) => !DEFAULT_PROJECTS.includes(p.name ?? ''));
+}
+
+/** Deletes a project as its screen does, with the to-dos listed in it here (their markers). */
+async function deleteProjectOn(model: SyncModel, world: World, d: number, project: Project) {
+  const todos = (await TaskDB.get().getTasksByProject(project.id!)).flatMap((todo) => {
+    const marker = markerOf(todo.title);
+    return marker && model.owns(d, marker) ? [marker] : [];
+  });
+  await new ProjectBloc(ProjectDB.get(), world.devices[d]!.api).deleteProject(project);
+  for (const marker of todos)
+    model.record(d, { kind: 'todo-delete', marker, withProject: project.name! });
+  sentAtOnce(model, d, { kind: 'project-delete', name: project.name! });
+  return { todos, done: `${project.name} with ${todos.join(', ') || 'no to-dos'}` };
+}
+
+const deleteProject = command(
+  fc.record({ d: device, which: choice }),
   ({ d, which }) =>
     new Step(`d${d} deletes a project`, signedIn(d), (model, world) =>
       world.on(world.devices[d]!, async () => {
-        const made = (await usableProjects(model, d)).filter(
-          (p) => !DEFAULT_PROJECTS.includes(p.name ?? ''),
-        );
-        const project = pick(made, which);
+        const project = pick(await madeProjects(model, d), which);
         if (!project?.name) return 'none listed';
-        const todos = (await TaskDB.get().getTasksByProject(project.id!)).flatMap((todo) => {
-          const marker = markerOf(todo.title);
-          return marker && model.owns(d, marker) ? [marker] : [];
-        });
-        await new ProjectBloc(ProjectDB.get(), world.devices[d]!.api).deleteProject(project);
-        sentAtOnce(model, d, { kind: 'project-delete', name: project.name, todos });
-        return `${project.name} with ${todos.join(', ') || 'no to-dos'}`;
+        return (await deleteProjectOn(model, world, d, project)).done;
       }),
     ),
 );
 
-const createLabel = device.map(
+const createLabel = command(
+  device,
   (d) =>
     new Step(`d${d} creates a label`, always, (model, world) =>
       world.on(world.devices[d]!, async () => {
@@ -549,7 +666,8 @@ const createLabel = device.map(
     ),
 );
 
-const deleteLabel = fc.record({ d: device, which: choice }).map(
+const deleteLabel = command(
+  fc.record({ d: device, which: choice }),
   ({ d, which }) =>
     new Step(`d${d} deletes a label`, signedIn(d), (model, world) =>
       world.on(world.devices[d]!, async () => {
@@ -563,7 +681,8 @@ const deleteLabel = fc.record({ d: device, which: choice }).map(
     ),
 );
 
-const goOffline = fc.record({ d: device, online: fc.boolean() }).map(
+const goOffline = command(
+  fc.record({ d: device, online: fc.boolean() }),
   ({ d, online }) =>
     new Step(
       `d${d} goes ${online ? 'online' : 'offline'}`,
@@ -575,16 +694,23 @@ const goOffline = fc.record({ d: device, online: fc.boolean() }).map(
     ),
 );
 
-const signOut = device.map(
+const signOut = command(
+  device,
   (d) =>
     new Step(`d${d} signs out`, signedIn(d), async (model, world) => {
       const dev = world.devices[d]!;
-      await world.on(dev, () => dev.login.signOut());
+      await world.on(dev, async () => {
+        // What a screen read before the switch may still be written through after it.
+        const todos = (await TaskDB.get().getTasks()).filter((todo) => markerOf(todo.title));
+        dev.readBefore = { account: model.devices[d]!.signedIn!, todos };
+        await dev.login.signOut();
+      });
       model.devices[d]!.signedIn = undefined;
     }),
 );
 
-const signIn = fc.record({ d: device, account: fc.constantFrom(...ACCOUNTS) }).map(
+const signIn = command(
+  fc.record({ d: device, account: fc.constantFrom(...ACCOUNTS) }),
   ({ d, account }) =>
     new Step(
       `d${d} signs in as ${account}`,
@@ -599,7 +725,8 @@ const signIn = fc.record({ d: device, account: fc.constantFrom(...ACCOUNTS) }).m
     ),
 );
 
-const forceSync = device.map(
+const forceSync = command(
+  device,
   (d) =>
     new Step(`d${d} forces a synchronisation`, signedIn(d), async (model, world) => {
       const dev = world.devices[d]!;
@@ -608,7 +735,8 @@ const forceSync = device.map(
     }),
 );
 
-const restart = device.map(
+const restart = command(
+  device,
   (d) =>
     new Step(`d${d} restarts`, always, async (model, world) => {
       const dev = world.devices[d]!;
@@ -624,7 +752,8 @@ const restart = device.map(
     }),
 );
 
-const sync = device.map(
+const sync = command(
+  device,
   (d) =>
     new Step(`d${d} synchronises`, always, async (model, world) => {
       const dev = world.devices[d]!;
@@ -636,14 +765,296 @@ const sync = device.map(
     }),
 );
 
-const rest = fc.constant(null).map(() => new Step('all at rest, checked', always, atRest));
+const AREA_NAMES: Record<Area, string> = { task: 'to-do', project: 'project', label: 'label' };
+
+const pathFails = command(
+  fc.record({ d: device, area: fc.constantFrom<Area | undefined>('task', 'project', undefined) }),
+  ({ d, area }) =>
+    new Step(
+      area ? `d${d}'s ${AREA_NAMES[area]} calls fail, the others pass` : `d${d}'s calls all pass`,
+      (model) => model.devices[d]!.failing !== area,
+      async (model, world) => {
+        model.devices[d]!.failing = world.devices[d]!.failing = area;
+      },
+    ),
+);
+
+const cutReply = command(
+  fc.record({
+    d: device,
+    call: fc.constantFrom(
+      'vantorel_sync_tasks_sim',
+      'vantorel_sync_projects_sim',
+      'vantorel_update_tasks',
+    ),
+  }),
+  ({ d, call }) =>
+    new Step(
+      `d${d}'s next reply of ${call} is cut after the server did the work`,
+      always,
+      // The server did what was asked: the model counts it delivered as it was sent.
+      async (_model, world) => void (world.devices[d]!.cutNext = pathOf(call)),
+    ),
+);
+
+/** A record the app cannot read: a priority no to-do here can hold. */
+const UNREADABLE_PRIORITY = 9;
+
+const plantUnreadable = command(
+  fc.constantFrom(...ACCOUNTS),
+  (account) =>
+    new Step(
+      `${account} plants an unreadable to-do, shared with the other account`,
+      always,
+      async (model, world) => {
+        const title = `#x${world.planted.length + 1} 读不了`;
+        const other = account === 'A' ? world.accounts.C : world.accounts.A;
+        // Written straight into the server's database, as a record of the collaborator that
+        // no check at the server's door saw; it goes to both accounts' devices.
+        serverDb.transaction(() => {
+          const { value: seq } = serverDb
+            .prepare('UPDATE change_counter SET value = value + 1 WHERE id = 1 RETURNING value')
+            .get() as { value: number };
+          const { lastInsertRowid: id } = serverDb
+            .prepare(
+              `INSERT INTO tasks (owner_id, title, create_time, project_id, comment,
+                 comment_update_time, due_date, due_time, complete_time, priority, type_id, status,
+                 color_name, color_code, repeated_type, repeated_id, repeated_per, repeated_unit,
+                 repeated_numbers, progress, seq)
+               SELECT id, ?, ?, 1, '', ?, ?, 0, 0, ?, 0, 0, '', '4294198070', 0, 0, 0, 0, '', 0, ?
+               FROM users WHERE acc = ?`,
+            )
+            .run(
+              title,
+              lastMoment,
+              lastMoment,
+              firstDay,
+              UNREADABLE_PRIORITY,
+              seq,
+              world.accounts[account],
+            );
+          serverDb
+            .prepare(
+              'INSERT INTO task_users (task_id, user_id) SELECT ?, id FROM users WHERE acc = ?',
+            )
+            .run(id, other);
+        })();
+        world.planted.push(title);
+        return title;
+      },
+    ),
+);
+
+const REFUSAL: ProxyMode = {
+  status: 200,
+  body: JSON.stringify({
+    status: 'fail',
+    msg: '颜色不对',
+    refused: [{ position: 0, msg: '颜色不对' }],
+  }),
+};
+
+const refuseForGood = command(
+  fc.record({ d: device, which: choice }),
+  ({ d, which }) =>
+    new Step(
+      `d${d} changes the colour of a to-do, which the server refuses for good`,
+      (model) =>
+        signedIn(d)(model) && model.devices[d]!.online && model.devices[d]!.failing !== 'task',
+      (model, world) =>
+        world.on(world.devices[d]!, async () => {
+          const dev = world.devices[d]!;
+          const queue = PendingChangesDB.get();
+          const todos: Tasks[] = [];
+          // One the server knows with nothing queued: the refusal then costs this change alone.
+          for (const todo of await TaskDB.get().getTasks()) {
+            const marker = markerOf(todo.title);
+            if (marker && model.mayEdit(d, marker) && todo.serverId > 0)
+              if (!(await queue.isQueued('task', String(todo.id)))) todos.push(todo);
+          }
+          const todo = pick(todos, which);
+          if (!todo) return 'none listed';
+          const colour = 0xff000000 + (lastMoment % 0xffffff);
+          // A new screen for toasts: none waits in turn before the one looked for.
+          const toasts = recordToasts();
+          dev.refuseNext = { path: pathOf('vantorel_update_tasks'), carrying: String(colour) };
+          todo.taskColorValue = colour;
+          todo.commentLastUpdateTime = lastMoment;
+          const sent = tolerated(dev.api.updateTasksOnServer(todo));
+          await TaskDB.get().updateTask(todo);
+          await sent;
+          dev.refuseNext = undefined;
+          await tolerated(dev.api.syncTasksSim());
+          model.deliver(d, ['task', 'project']);
+          const problems: string[] = [];
+          const tellings = toasts.messages.filter((m) => m.includes('没有被服务器接受'));
+          if (tellings.length !== 1)
+            problems.push(`(3 refused) d${d} told ${tellings.length} times of one refused change`);
+          const sentAgain = proxy.control.requests.filter(
+            ({ path, body }) =>
+              path === pathOf('vantorel_update_tasks') && body.includes(String(colour)),
+          );
+          if (sentAgain.length !== 1)
+            problems.push(`(3 refused) d${d} sent a refused change ${sentAgain.length} times`);
+          if (problems.length > 0) throw new InvariantBroken(problems.join('\n'));
+          return markerOf(todo.title);
+        }),
+    ),
+);
+
+/** The store's writes by local id, each on a copy read before the account changed. */
+const STALE_WRITES = {
+  updateTask: (todo: Tasks) => {
+    todo.title = `${todo.title} 旧副本`;
+    return TaskDB.get().updateTask(todo);
+  },
+  updateTaskStatus: (todo: Tasks) =>
+    TaskDB.get().updateTaskStatus(
+      todo.id!,
+      todo.tasksStatus === TaskStatus.PENDING ? TaskStatus.COMPLETE : TaskStatus.PENDING,
+    ),
+  updateTaskDueDate: (todo: Tasks) => TaskDB.get().updateTaskDueDate(todo.id!, todo.dueDate + DAY),
+  deleteTask: (todo: Tasks) => TaskDB.get().deleteTask(todo.id!),
+};
+
+const staleWrite = command(
+  fc.record({
+    d: device,
+    which: choice,
+    how: fc.constantFrom(...(Object.keys(STALE_WRITES) as (keyof typeof STALE_WRITES)[])),
+  }),
+  ({ d, which, how }) =>
+    new Step(
+      `d${d} writes (${how}) through a to-do read under the account before`,
+      signedIn(d),
+      (model, world) =>
+        world.on(world.devices[d]!, async () => {
+          const before = world.devices[d]!.readBefore;
+          const now = model.devices[d]!.signedIn;
+          const copies = (before?.account === now ? [] : (before?.todos ?? [])).filter(
+            (todo) => model.ownerOf(markerOf(todo.title)!) === before?.account,
+          );
+          const todo = pick(copies, which);
+          if (!todo) return 'no copy of another account';
+          const was = await rawRow(todo.id!);
+          await tolerated(STALE_WRITES[how](todo));
+          if ((await rawRow(todo.id!)) !== was)
+            throw new InvariantBroken(
+              `(2 crossing) d${d} (${now}) ${how} changed ${markerOf(todo.title)} of ${before!.account}`,
+            );
+          return `${markerOf(todo.title)} of ${before!.account}, unchanged`;
+        }),
+    ),
+);
+
+/** A to-do's row as stored, whoever it belongs to. */
+async function rawRow(id: number): Promise<string> {
+  const db = await AppDatabase.get().getDb();
+  return JSON.stringify(
+    await db.rawQuery(`SELECT * FROM ${Tasks.tblTask} WHERE ${Tasks.dbId} = ?`, [id]),
+  );
+}
+
+const deleteWhileFiling = command(
+  fc
+    .record({ d: device, e: device, which: choice, todo: choice, deleteFirst: fc.boolean() })
+    .filter(({ d, e }) => d !== e),
+  ({ d, e, which, todo: whichTodo, deleteFirst }) =>
+    new Step(
+      `d${d} deletes a project while d${e} files to-dos in it${deleteFirst ? ', deleted first' : ''}`,
+      (model) => signedIn(d)(model) && model.devices[d]!.signedIn === model.devices[e]!.signedIn,
+      async (model, world) => {
+        const project = await world.on(world.devices[d]!, async () =>
+          pick(await madeProjects(model, d), which),
+        );
+        if (!project?.name) return 'none listed';
+        const name = project.name;
+        const remove = async () =>
+          (await world.on(world.devices[d]!, () => deleteProjectOn(model, world, d, project))).done;
+        const file = async () => {
+          const moved = await world.on(world.devices[e]!, async () => {
+            const there = (await madeProjects(model, e)).find((p) => p.name === name);
+            if (!there) return `${name} not on d${e}`;
+            const todos = (await TaskDB.get().getTasks()).filter((t) => {
+              const marker = markerOf(t.title);
+              return marker && model.owns(e, marker) && t.projectId !== there.id;
+            });
+            const todo = pick(todos, whichTodo);
+            if (!todo) return 'nothing to move';
+            const marker = markerOf(todo.title)!;
+            await editField(world.devices[e]!.api, todo, 'project', name, there);
+            sentAtOnce(model, e, { kind: 'todo-edit', marker, field: 'project', value: name });
+            return `moved ${marker}`;
+          });
+          const made = await createTodos(model, world, e, {
+            project: name,
+            priority: 1,
+            due: firstDay,
+            count: 1,
+          });
+          return `${moved}, made ${made}`;
+        };
+        const done = deleteFirst ? [await remove(), await file()] : [await file(), await remove()];
+        return done.join('; ');
+      },
+    ),
+);
+
+// A project's deletion waits while its calls fail; the to-dos deleted with it stay deleted, even
+// when another device changes one of them meanwhile and the download brings it back.
+const deleteWhileProjectsFail = command(
+  fc.record({ d: device, e: device, which: choice, seed: fc.nat() }),
+  ({ d, e, which, seed }) =>
+    new Step(
+      `d${d} deletes a project while its project calls fail, d${e} edits a to-do of it, d${d} synchronises`,
+      (model) =>
+        d !== e &&
+        signedIn(d)(model) &&
+        model.devices[d]!.online &&
+        model.devices[d]!.signedIn === model.devices[e]!.signedIn,
+      async (model, world) => {
+        const dev = world.devices[d]!;
+        const found = await world.on(dev, async () => {
+          const project = pick(await madeProjects(model, d), which);
+          if (!project?.name) return undefined;
+          model.devices[d]!.failing = dev.failing = 'project';
+          return { name: project.name, ...(await deleteProjectOn(model, world, d, project)) };
+        });
+        if (!found) return 'none listed';
+        const edited = await world.on(world.devices[e]!, async () => {
+          const todo = (await TaskDB.get().getTasks()).find((t) =>
+            found.todos.includes(markerOf(t.title)!),
+          );
+          return todo && editOn(model, world, e, todo, { field: 'title', seed, to: 0 });
+        });
+        return world.on(dev, async () => {
+          await tolerated(dev.api.syncTasksSim());
+          model.deliver(d, ['task', 'project']);
+          const back = (await listing()).todos.filter((t) =>
+            found.todos.includes(markerOf(t.title)!),
+          );
+          if (back.length > 0)
+            throw new InvariantBroken(
+              `(4 deletion) d${d} lists ${back.map((t) => t.title).join(', ')}, deleted with ${found.name}`,
+            );
+          return `${found.done}; ${edited ?? 'nothing of it on d' + e}`;
+        });
+      },
+    ),
+);
+
+const rest = command(fc.constant(null), () => new Step('all at rest, checked', always, atRest));
 
 // ---- at rest: every device online and synchronised twice, then the invariants
 
 /** Synchronises every signed-in device twice, in turn, and checks what each lists. */
 async function atRest(model: SyncModel, world: World): Promise<void> {
   const problems = new Set<string>();
-  for (const [d, dev] of world.devices.entries()) dev.online = model.devices[d]!.online = true;
+  for (const [d, dev] of world.devices.entries()) {
+    dev.online = model.devices[d]!.online = true;
+    dev.failing = model.devices[d]!.failing = undefined;
+    dev.cutNext = dev.refuseNext = undefined;
+  }
   for (let round = 0; round < 2; round++)
     for (const [d, dev] of world.devices.entries()) {
       const account = model.devices[d]!.signedIn;
@@ -655,6 +1066,15 @@ async function atRest(model: SyncModel, world: World): Promise<void> {
       model.deliver(d, ALL_AREAS);
       if (results.some((r) => r !== true))
         problems.add(`d${d} (${account}) could not synchronise: ${results.join(', ')}`);
+      // A planted record came in the first round at the latest; it is not fetched again.
+      const fetchedAgain = world.planted.filter((title) =>
+        proxy.control.requests.some(
+          (r) =>
+            round === 1 && r.path === pathOf('vantorel_sync_tasks_sim') && r.reply?.includes(title),
+        ),
+      );
+      if (fetchedAgain.length > 0)
+        problems.add(`(8 bad record) d${d} (${account}) fetched ${fetchedAgain.join(', ')} again`);
     }
   for (const account of ACCOUNTS) await checkAccount(model, world, account, problems);
   for (const dev of world.devices) {
@@ -667,9 +1087,17 @@ async function atRest(model: SyncModel, world: World): Promise<void> {
       problems.add(
         `(7 links) d${dev.index} holds "${String(row['title'])}" in a project it does not have`,
       );
+    const unreadable = await db.rawQuery(
+      `SELECT ${Tasks.dbTitle} AS title FROM ${Tasks.tblTask} WHERE ${Tasks.dbTitle} LIKE '#x%'`,
+    );
+    for (const row of unreadable)
+      problems.add(`(8 bad record) d${dev.index} stored the unreadable "${String(row['title'])}"`);
   }
-  if (problems.size > 0) throw new Error([...problems].join('\n'));
+  if (problems.size > 0) throw new InvariantBroken([...problems].join('\n'));
 }
+
+/** What the checks at rest throw; any other error of a run is a fault of the run itself. */
+class InvariantBroken extends Error {}
 
 async function checkAccount(
   model: SyncModel,
@@ -721,12 +1149,6 @@ async function checkAccount(
       problems.add(
         `(5 convergence) d${d} and d${e} (${account}) differ: d${d} ${onlyA.join('; ')} | d${e} ${onlyB.join('; ')}`,
       );
-  }
-  const [first] = seen;
-  if (first) {
-    const listed = byMarker(first[1].todos);
-    for (const [marker, { certain }] of expected.todos)
-      if (!certain) model.saw(marker, listed.has(marker));
   }
   for (const key of await serverHolds(world.tokens[account])) {
     const owner = model.ownerOf(key);
@@ -789,54 +1211,119 @@ async function serverHolds(token: string): Promise<string[]> {
 const commands = fc.commands(
   [
     fc.oneof(
-      { weight: 3, arbitrary: createTodo },
-      { weight: 5, arbitrary: editTodo },
-      { weight: 1, arbitrary: deleteTodo },
-      { weight: 1, arbitrary: shareTodo },
-      { weight: 1, arbitrary: createProject },
-      { weight: 1, arbitrary: deleteProject },
-      { weight: 1, arbitrary: createLabel },
-      { weight: 1, arbitrary: deleteLabel },
-      { weight: 3, arbitrary: goOffline },
-      { weight: 1, arbitrary: signOut },
-      { weight: 2, arbitrary: signIn },
-      { weight: 1, arbitrary: forceSync },
-      { weight: 1, arbitrary: restart },
-      { weight: 2, arbitrary: sync },
-      { weight: 1, arbitrary: rest },
+      { weight: 3, arbitrary: createTodo.arbitrary },
+      { weight: 5, arbitrary: editTodo.arbitrary },
+      { weight: 1, arbitrary: deleteTodo.arbitrary },
+      { weight: 1, arbitrary: shareTodo.arbitrary },
+      { weight: 1, arbitrary: createProject.arbitrary },
+      { weight: 1, arbitrary: deleteProject.arbitrary },
+      { weight: 1, arbitrary: createLabel.arbitrary },
+      { weight: 1, arbitrary: deleteLabel.arbitrary },
+      { weight: 3, arbitrary: goOffline.arbitrary },
+      { weight: 1, arbitrary: signOut.arbitrary },
+      { weight: 2, arbitrary: signIn.arbitrary },
+      { weight: 1, arbitrary: forceSync.arbitrary },
+      { weight: 1, arbitrary: restart.arbitrary },
+      { weight: 2, arbitrary: sync.arbitrary },
+      { weight: 1, arbitrary: pathFails.arbitrary },
+      { weight: 1, arbitrary: cutReply.arbitrary },
+      { weight: 1, arbitrary: plantUnreadable.arbitrary },
+      { weight: 1, arbitrary: refuseForGood.arbitrary },
+      { weight: 1, arbitrary: staleWrite.arbitrary },
+      { weight: 1, arbitrary: deleteWhileFiling.arbitrary },
+      { weight: 2, arbitrary: editApart.arbitrary },
+      { weight: 1, arbitrary: deleteWhileProjectsFail.arbitrary },
+      { weight: 1, arbitrary: rest.arbitrary },
     ),
   ],
   { maxCommands: 30, size: 'max' },
 );
 
+type FailureKind = 'invariant' | 'other';
+
+/** A run's failure, named by its kind: a broken invariant, or anything else (memory, a crash). */
+class RunFailed extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    options: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/**
+ * The kind of the first failure of the current check: shrinking keeps to it, so that a broken
+ * invariant is not shrunk into a run that fails some other way. Those are counted apart.
+ */
+let shrinking: { kind: FailureKind | undefined; otherwise: number } = {
+  kind: undefined,
+  otherwise: 0,
+};
+const newCheck = () => (shrinking = { kind: undefined, otherwise: 0 });
+
 // A failure names the steps as they ran, with the items each one found.
-const property = fc.asyncProperty(commands, async (steps) => {
-  const setup = await World.create();
+async function runSteps(steps: Iterable<fc.AsyncCommand<SyncModel, World>>): Promise<void> {
   journal = [];
+  let setup: Awaited<ReturnType<typeof World.create>> | undefined;
   try {
-    await fc.asyncModelRun(() => setup, steps);
+    setup = await World.create();
+    await fc.asyncModelRun(() => setup!, steps);
     await atRest(setup.model, setup.real);
   } catch (error) {
+    const kind: FailureKind = error instanceof InvariantBroken ? 'invariant' : 'other';
     const message = error instanceof Error ? error.message : String(error);
-    const ran = [setup.real.start, ...journal, 'all at rest, checked']
+    const ran = [setup?.real.start ?? '(no devices)', ...journal, 'all at rest, checked']
       .map((step) => `  ${step}`)
       .join('\n');
-    throw new Error(`${message}\nafter the steps\n${ran}`, { cause: error });
+    throw new RunFailed(kind, `${message}\nafter the steps\n${ran}`, { cause: error });
+  } finally {
+    await setup?.real.close();
+  }
+}
+
+const property = fc.asyncProperty(commands, async (steps) => {
+  try {
+    await runSteps(steps);
+  } catch (error) {
+    const kind = error instanceof RunFailed ? error.kind : 'other';
+    shrinking.kind ??= kind;
+    if (kind === shrinking.kind) throw error;
+    shrinking.otherwise++;
   }
 });
 
 beforeAll(async () => {
-  proxy = await startServerBehindProxy();
-  // Devices act one at a time: an offline one's requests are refused.
-  proxy.control.mode = () => (active?.online === false ? 'refuse' : 'pass');
-  recordToasts();
+  serverFolder = mkdtempSync(join(tmpdir(), 'two-devices-'));
+  const serverFile = join(serverFolder, 'server.db');
+  proxy = await startServerBehindProxy(serverFile);
+  serverDb = new Database(serverFile);
+  // Devices act one at a time: the active one's requests meet what its network does now.
+  proxy.control.mode = (path, body) => {
+    const dev = active;
+    if (!dev) return 'pass';
+    if (!dev.online || (dev.failing && PATHS[dev.failing].map(pathOf).includes(path)))
+      return 'refuse';
+    if (dev.refuseNext?.path === path && body.includes(dev.refuseNext.carrying)) {
+      dev.refuseNext = undefined;
+      return REFUSAL;
+    }
+    if (dev.cutNext === path) {
+      dev.cutNext = undefined;
+      return 'drop';
+    }
+    return 'pass';
+  };
+
   // The app's console lines would bury the command lists.
   for (const method of ['log', 'warn', 'info'] as const)
     vi.spyOn(console, method).mockImplementation(() => undefined);
 });
 afterAll(async () => {
   vi.restoreAllMocks();
+  serverDb.close();
   await proxy.close();
+  rmSync(serverFolder, { recursive: true, force: true });
 });
 
 const FUZZ_RUNS = Number(process.env['SYNC_FUZZ_RUNS'] ?? 0);
@@ -845,31 +1332,140 @@ if (FUZZ_RUNS > 0) {
   // Run by scripts/fuzz_sync.ts: every run on a seed of its own, failures counted, not thrown.
   it('random runs', async () => {
     const seed = Number(process.env['SYNC_FUZZ_SEED']);
-    const failures: { seed: number; commands: string; error: string }[] = [];
+    const failures: { seed: number; kind: FailureKind; commands: string; error: string }[] = [];
+    let otherWhileShrinking = 0;
     for (let run = 0; run < FUZZ_RUNS; run++) {
+      newCheck();
       const details = await fc.check(property, { seed: seed + run, numRuns: 1 });
-      if (details.failed)
+      otherWhileShrinking += shrinking.otherwise;
+      if (details.failed) {
+        const error = details.errorInstance;
         failures.push({
           seed: seed + run,
+          kind: error instanceof RunFailed ? error.kind : 'other',
           commands: String(details.counterexample?.[0]),
-          error:
-            details.errorInstance instanceof Error
-              ? details.errorInstance.message
-              : String(details.errorInstance),
+          error: error instanceof Error ? error.message : String(error),
         });
+      }
     }
     writeFileSync(
       process.env['SYNC_FUZZ_REPORT']!,
-      JSON.stringify({ runs: FUZZ_RUNS, seed, failures }),
+      JSON.stringify({ runs: FUZZ_RUNS, seed, failures, otherWhileShrinking }),
     );
   }, 0);
 } else {
+  // Command lists random runs shrank to, each a fault once; replayed as they ran.
+  const edit = (d: number, field: TodoField | 'project', which = 0, to = 0) =>
+    editTodo.step({ d, which, field, seed: 0, to });
+  const found: [string, fc.AsyncCommand<SyncModel, World>[]][] = [
+    [
+      'a to-do moved into a project another device deleted offline stays, in the default project',
+      [
+        createProject.step(0),
+        rest.step(null),
+        goOffline.step({ d: 0, online: false }),
+        deleteProject.step({ d: 0, which: 1 }),
+        edit(1, 'project', 0, 2),
+      ],
+    ],
+    [
+      'to-dos filed in a project while another device deletes it stay, in the default project',
+      [deleteWhileFiling.step({ d: 0, e: 1, which: 0, todo: 0, deleteFirst: false })],
+    ],
+    [
+      'a to-do deleted with its project goes, though another device moved it out meanwhile',
+      [edit(1, 'project', 2, 0), deleteProject.step({ d: 0, which: 0 })],
+    ],
+    [
+      'a to-do deleted with its project stays deleted while the project calls fail',
+      [deleteWhileProjectsFail.step({ d: 0, e: 1, which: 0, seed: 0 })],
+    ],
+    ...(['updateTask', 'updateTaskStatus', 'updateTaskDueDate', 'deleteTask'] as const).map(
+      (how): [string, fc.AsyncCommand<SyncModel, World>[]] => [
+        `${how} through a copy read before a switch leaves the other account's row alone`,
+        [
+          signOut.step(0),
+          signIn.step({ d: 0, account: 'C' }),
+          staleWrite.step({ d: 0, which: 0, how }),
+        ],
+      ],
+    ),
+    [
+      'the later of two edits of one title wins, though the older one was queued with a later note',
+      [
+        goOffline.step({ d: 1, online: false }),
+        edit(1, 'title', 1),
+        edit(0, 'title', 1),
+        edit(1, 'comment', 1),
+        sync.step(0),
+      ],
+    ],
+    [
+      'the later title wins over one made before it on a device apart that then set the priority',
+      [
+        editApart.step({ d: 1, e: 0, which: 0, fields: ['title', 'title', 'priority'], seed: 0 }),
+        rest.step(null),
+      ],
+    ],
+    [
+      'a title queued on a device apart keeps its own time when that device edits another field',
+      [
+        editApart.step({ d: 0, e: 1, which: 0, fields: ['title', 'title', 'title'], seed: 0 }),
+        editApart.step({ d: 1, e: 0, which: 0, fields: ['title', 'dueDate', 'priority'], seed: 0 }),
+      ],
+    ],
+    [
+      'a status set back while apart, later than the other device set it, stays set back',
+      [editApart.step({ d: 0, e: 1, which: 0, fields: ['status', 'status', 'status'], seed: 0 })],
+    ],
+    [
+      'a to-do moved into a project deleted just before goes to the default project',
+      [
+        edit(1, 'project', 0, 0),
+        deleteWhileFiling.step({ d: 1, e: 0, which: 0, todo: 0, deleteFirst: true }),
+      ],
+    ],
+    [
+      'a to-do whose upload reply was cut, deleted with its project, stays deleted',
+      [
+        cutReply.step({ d: 0, call: 'vantorel_sync_tasks_sim' }),
+        createTodo.step({ d: 0, project: 2, priority: 0, due: firstDay, twins: false }),
+        deleteProject.step({ d: 0, which: 0 }),
+      ],
+    ],
+    [
+      'a to-do downloaded while its project could not be is filed in it once it comes',
+      [
+        createProject.step(1),
+        createTodo.step({ d: 1, project: 3, priority: 0, due: firstDay, twins: false }),
+        pathFails.step({ d: 0, area: 'project' }),
+        sync.step(0),
+      ],
+    ],
+    [
+      "an upload repeated after its reply was cut keeps another device's later edit",
+      [
+        cutReply.step({ d: 0, call: 'vantorel_sync_tasks_sim' }),
+        createTodo.step({ d: 0, project: 0, priority: 0, due: firstDay, twins: false }),
+        restart.step(1),
+        edit(1, 'title', 3),
+      ],
+    ],
+  ];
+
   describe('two devices, two accounts, one server', () => {
-    it(
-      'keep the invariants on a fixed seed',
-      () => fc.assert(property, { seed: 20260101, numRuns: 5, verbose: true }),
-      0,
+    it.each(found)(
+      'replay what random runs found: %s',
+      async (_what, steps) => {
+        newCheck();
+        await runSteps(steps);
+      },
+      60_000,
     );
+    it('keep the invariants on a fixed seed', () => {
+      newCheck();
+      return fc.assert(property, { seed: 20260101, numRuns: 5, verbose: true });
+    }, 0);
     it(
       'keep the invariants on random runs',
       async () => {
@@ -878,6 +1474,7 @@ if (FUZZ_RUNS > 0) {
         const seed = Math.floor(Math.random() * 2 ** 31);
         console.log(`[sync fuzz] 25 random runs from seed ${seed}`);
         for (let run = 0; run < 25; run++) {
+          newCheck();
           await fc.assert(property, { seed: seed + run, numRuns: 1, verbose: true });
         }
       },
