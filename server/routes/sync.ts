@@ -325,10 +325,14 @@ function taskStore(db: Db) {
       item.projectServerId !== item.base.projectServerId;
     const base = item.base && {
       ...item.base.columns,
-      project_server_id: moved
-        ? undefined
-        : linkOf(me, { ...item.base, deviceId: item.base.deviceId ?? item.deviceId })
-            .project_server_id,
+      ...(moved
+        ? {}
+        : {
+            project_server_id: linkOf(me, {
+              ...item.base,
+              deviceId: item.base.deviceId ?? item.deviceId,
+            }).project_server_id,
+          }),
     };
     const posted = { ...item.columns, ...link };
     const { taken, values } = merge(taskFields, posted, base, row, item.changedAt, fieldTimes);
