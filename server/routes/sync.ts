@@ -316,10 +316,23 @@ function taskStore(db: Db) {
       return;
     }
     const link = linkOf(me, item);
+    // Named by two server ids, it was moved (its base then holds no project, so the merge
+    // takes the move), even into a project gone here that gives way to the one it came from.
+    const moved =
+      item.base !== undefined &&
+      item.projectServerId !== null &&
+      item.base.projectServerId !== null &&
+      item.projectServerId !== item.base.projectServerId;
     const base = item.base && {
       ...item.base.columns,
-      project_server_id: linkOf(me, { ...item.base, deviceId: item.base.deviceId ?? item.deviceId })
-        .project_server_id,
+      ...(moved
+        ? {}
+        : {
+            project_server_id: linkOf(me, {
+              ...item.base,
+              deviceId: item.base.deviceId ?? item.deviceId,
+            }).project_server_id,
+          }),
     };
     const posted = { ...item.columns, ...link };
     const { taken, values } = merge(taskFields, posted, base, row, item.changedAt, fieldTimes);

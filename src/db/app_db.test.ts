@@ -406,8 +406,11 @@ describe('a file this app wrote at version 18', () => {
     await opened(db);
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
     const after = (await contents(db)).rows;
+    // A column this version adds comes empty; every value the file held stays.
+    const added: Record<string, object> = { syncItems: { waitingProject: null } };
     for (const table of [...tables, 'syncSession', 'sqlite_sequence']) {
-      expect(after[table], table).toEqual(before[table]);
+      const expected = before[table]!.map((row) => ({ ...(row as object), ...added[table] }));
+      expect(after[table], table).toEqual(expected);
     }
     // Its build had moved the items of deleted projects once already: one left since stays.
     expect(await db.rawQuery('SELECT id, projectId FROM Tasks WHERE id > 0 ORDER BY id')).toEqual([

@@ -142,6 +142,63 @@ export async function projectServerIds(account: string): Promise<Map<number, num
   return new Map(rows.map((row) => [Number(row['localId']), Number(row['serverId'])]));
 }
 
+/**
+ * Keeps, for the account's downloaded to-dos (by server id), the server id of the project each
+ * belongs in that is not here yet, or that none is awaited (null).
+ */
+export function keepAwaitedProjects(
+  awaited: readonly [serverId: number, projectServerId: number | null][],
+  account: string,
+): Promise<void> {
+  if (awaited.length === 0) return Promise.resolve();
+  return asAccount(account, (tx) =>
+    tx.execute(
+      `UPDATE ${ITEMS_TABLE} SET waitingProject = awaited.project FROM (SELECT ${T}.${Tasks.dbId}` +
+        ` AS id, json_extract(j.value, '$[1]') AS project FROM json_each(?) AS j JOIN ${T}` +
+        ` ON ${T}.${Tasks.dbServerId} = json_extract(j.value, '$[0]')) AS awaited` +
+        ` WHERE ${ITEMS_TABLE}.kind = 'task' AND ${ITEMS_TABLE}.account = ?` +
+        ` AND ${ITEMS_TABLE}.localId = awaited.id AND waitingProject IS NOT awaited.project`,
+      [JSON.stringify(awaited), account],
+    ),
+  );
+}
+
+/**
+ * Files the account's to-dos that came down before their projects in those projects, once they
+ * are here. One with a change still to go waits until it is sent, so that the change does not
+ * carry the move as its own. The server has them there already: the move is no change of this
+ * device's, and what it agreed on says so. Resolves to the number filed.
+ */
+export function fileInAwaitedProjects(account: string): Promise<number> {
+  return asAccount(account, async (tx) => {
+    const rows = await tx.rawQuery(
+      `SELECT todo.localId AS id, project.localId AS projectId, todo.base AS base FROM` +
+        ` ${ITEMS_TABLE} AS todo JOIN ${ITEMS_TABLE} AS project ON project.kind = 'project'` +
+        ` AND project.account = todo.account AND project.serverId = todo.waitingProject` +
+        ` WHERE todo.kind = 'task' AND todo.account = ? AND NOT EXISTS (SELECT 1 FROM` +
+        ` ${PENDING_CHANGES_TABLE} AS queued WHERE queued.kind = 'task' AND queued.localId = todo.localId)`,
+      [account],
+    );
+    for (const row of rows) {
+      const { id, projectId, base } = row;
+      await tx.execute(`UPDATE ${T} SET ${Tasks.dbProjectID} = ? WHERE ${Tasks.dbId} = ?`, [
+        projectId ?? null,
+        id ?? null,
+      ]);
+      const agreed =
+        typeof base === 'string'
+          ? JSON.stringify({ ...(JSON.parse(base) as Row), [Tasks.dbProjectID]: projectId })
+          : null;
+      await tx.execute(
+        `UPDATE ${ITEMS_TABLE} SET base = ?, waitingProject = NULL WHERE kind = 'task'` +
+          ' AND localId = ? AND account = ?',
+        [agreed, id ?? null, account],
+      );
+    }
+    return rows.length;
+  });
+}
+
 /** A downloaded project, with the local id it has here when this device made it. */
 export interface DownloadedProject {
   project: Project;

@@ -165,7 +165,7 @@ export class PendingChangesDB {
 /**
  * Deletes the to-do rows that `where` names and that may be changed here (another account's
  * than the signed-in one are left as if they were not there), and in the same transaction queues the
- * deletion of each one the server knows, for the account that owns it: a to-do deleted here waits as a
+ * deletion of each one an account owns, for that account: a to-do deleted here waits as a
  * deletion of its own, so no download files it again and no project's deletion stands for it.
  * Resolves to the number of rows deleted.
  */
@@ -186,11 +186,12 @@ export async function deleteTasksHere(
   for (const row of rows) {
     const owner = row['deletionOwner'];
     const task = Tasks.fromMap(row);
-    // One the server never numbered has nothing there to delete.
-    if (typeof owner !== 'string' || task.id === undefined || !(task.serverId > 0)) continue;
+    if (typeof owner !== 'string' || task.id === undefined) continue;
+    // One this device has no server id of yet may be on the server all the same (the reply
+    // to its upload was lost): the server knows it by this device's id and its local id.
     const json = {
       ...task.toJson(),
-      server_id: task.serverId,
+      ...(task.serverId > 0 ? { server_id: task.serverId } : {}),
       device_id: device,
     };
     const change: ItemChange = {
@@ -198,7 +199,7 @@ export async function deleteTasksHere(
       action: 'delete',
       itemKey: String(task.id),
       localId: task.id,
-      serverId: task.serverId,
+      serverId: task.serverId > 0 ? task.serverId : undefined,
       createTime: task.createTime,
       data: JSON.stringify([json]),
       base: undefined,

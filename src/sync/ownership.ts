@@ -7,8 +7,9 @@
 //   forget it); a row made while nobody is signed in is nobody's until an account synchronises
 //   it. The welcome to-do and the default projects are everyone's.
 // - `syncItems` also holds, per account, what the server knows a row by: a project's server id
-//   (the default projects are linked to a project of each account) and the row as last agreed
-//   with the server (the base of a field-by-field merge).
+//   (the default projects are linked to a project of each account), the row as last agreed
+//   with the server (the base of a field-by-field merge), and for a downloaded to-do whose
+//   project has not come yet, that project's server id.
 
 import { Label } from '../pages/labels/label';
 import { Project } from '../pages/projects/project';
@@ -143,6 +144,14 @@ function ownershipTriggers(kind: SyncedKind, tables: TablesOfRows): [string, str
       `AFTER DELETE ON ${table} BEGIN UPDATE ${tables.pendingChanges} SET action = 'delete'` +
         ` WHERE kind = 'task' AND localId = OLD.${id} AND action = 'update'; END`,
     ],
+    // Moved here, it is filed where the person put it, not where a download said it waits to go.
+    [
+      'moved_task',
+      `AFTER UPDATE OF ${Tasks.dbProjectID} ON ${table}` +
+        ` WHEN OLD.${Tasks.dbProjectID} IS NOT NEW.${Tasks.dbProjectID}` +
+        ` BEGIN UPDATE ${ITEM(kind, `NEW.${id}`, 'SET waitingProject = NULL')}` +
+        ' AND waitingProject IS NOT NULL; END',
+    ],
     [
       'changed_task',
       `AFTER UPDATE ON ${table} WHEN coalesce(OLD.${Tasks.dbServerId}, 0) > 0` +
@@ -175,9 +184,11 @@ async function createOwnership(
     statements.push([
       `CREATE TABLE ${ITEMS_TABLE} (kind TEXT NOT NULL, localId INTEGER NOT NULL,` +
         ' account TEXT NOT NULL, serverId INTEGER, base TEXT, refused TEXT,' +
-        ' PRIMARY KEY (kind, localId, account))' +
+        ' waitingProject INTEGER, PRIMARY KEY (kind, localId, account))' +
         ' WITHOUT ROWID',
     ]);
+  } else if (!/\bwaitingProject\b/.test(stored.get(ITEMS_TABLE)!)) {
+    statements.push([`ALTER TABLE ${ITEMS_TABLE} ADD COLUMN waitingProject INTEGER`]);
   }
   // They follow the columns of this version: one written by another is made anew.
   for (const kind of Object.keys(TABLE_OF) as SyncedKind[]) {

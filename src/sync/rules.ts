@@ -26,6 +26,8 @@ import { ERROR_ICON, showToast } from '../utils/toast';
 import {
   agreedTaskRow,
   baseOf,
+  fileInAwaitedProjects,
+  keepAwaitedProjects,
   projectServerIds,
   removeDeletedLabels,
   removeDeletedProjects,
@@ -242,6 +244,9 @@ async function storeTasks(received: readonly JsonObject[], account: string): Pro
   const own = new Map<Tasks, number>();
   const legacy = new Set<Tasks>();
   const tasks: Tasks[] = [];
+  // The account's own to-dos of a project not here yet wait for it where they are (a new one
+  // in the default project), to be filed in it once it comes.
+  const awaited: [number, number | null][] = [];
   for (const { json, task } of readEach(received, 'to-do', (json) => ({
     json,
     task: Tasks.fromJson(json),
@@ -262,7 +267,12 @@ async function storeTasks(received: readonly JsonObject[], account: string): Pro
         (task.serverId > 0 && change.serverId === task.serverId) ||
         (own.has(task) && change.localId === own.get(task)),
     );
-    if (!isHeld) tasks.push(task);
+    if (isHeld) continue;
+    tasks.push(task);
+    if (task.serverId > 0 && json['user_addr'] === account) {
+      const late = typeof projectServerId === 'number' && !projects.has(projectServerId);
+      awaited.push([task.serverId, late ? projectServerId : null]);
+    }
   }
   const matching: DownloadMatching = {
     account,
@@ -270,7 +280,9 @@ async function storeTasks(received: readonly JsonObject[], account: string): Pro
     byCreateTime: (task) => legacy.has(task),
   };
   if (tasks.length > 0) await TaskDB.get().insertOrReplaceBatched(tasks, matching);
-  return tasks.length;
+  await keepAwaitedProjects(awaited, account);
+  // Those held back by a change when their project came are filed once it is sent.
+  return tasks.length + (await fileInAwaitedProjects(account));
 }
 
 /** The account's server id of each local project → its local id. */
@@ -301,6 +313,7 @@ export async function receiveProjects(
     const stored = await storeDownloadedProjects(kept, account);
     keepCursor('project', account, extras);
     if (stored.length > 0) announceSyncedChange('project');
+    if ((await fileInAwaitedProjects(account)) > 0) announceSyncedChange('task');
     return stored;
   } finally {
     if (removed > 0) announceSyncedChange('project');

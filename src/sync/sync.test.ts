@@ -799,6 +799,36 @@ describe('two devices through the stand-in server', () => {
     expect(await filed()).toEqual(['跑步 @ 💼 工作']);
   });
 
+  it('file to-dos that came before their project in it once it comes, unless moved here meanwhile', async () => {
+    const { a, b } = await twoDevices();
+    a.activate();
+    await ProjectDB.get().insertOrReplaceBatched([newProject('📁 后到')]);
+    const project = await ProjectDB.get().getLatestId();
+    for (const title of ['先来的', '挪走的'])
+      await TaskDB.get().updateTask(
+        Tasks.create(project, title, { id: undefined, createTime: ++clock }),
+      );
+    expect(await api.syncTasksSim()).toBe(true);
+    // B's project calls fail: the to-dos come without their project, and wait in the default one.
+    b.activate();
+    proxy.control.mode = (path) => (path.includes('project') ? 'refuse' : 'pass');
+    expect(await api.syncTasksSim()).toBe(true);
+    expect(await filed()).toEqual(['先来的 @ 💼 工作', '挪走的 @ 💼 工作'].sort());
+    const moved = (await localTasks()).find((task) => task.title === '挪走的')!;
+    moved.projectId = 2;
+    expect(await api.updateTasksOnServer(moved)).toBe(true);
+    await TaskDB.get().updateTask(moved);
+    proxy.control.mode = () => 'pass';
+    const expected = ['先来的 @ 📁 后到', '挪走的 @ 🍓 生活'].sort();
+    expect(await api.syncProjectsSim()).toBe(true);
+    expect(await filed()).toEqual(expected);
+    await rounds(b, a);
+    for (const device of [a, b]) {
+      device.activate();
+      expect(await filed()).toEqual(expected);
+    }
+  });
+
   it.each([
     ['online', 'pass'],
     ['offline', 'refuse'],

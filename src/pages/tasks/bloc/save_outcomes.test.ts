@@ -199,7 +199,8 @@ const EDIT_OUTCOMES: [Failure, Outcome][] = [
   ['none', { stored: [[TYPED, 'P', 1]], queued: [TYPED], told: [] }],
   ['local write fails', { stored: [[OLD, 'P', 0]], queued: [], told: [WRITE_FAILED] }],
   ['label write fails', { stored: [[OLD, 'P', 0]], queued: [], told: [WRITE_FAILED] }],
-  ['item gone', { stored: [], queued: [], told: [ITEM_GONE] }],
+  // The deletion made under the open form waits to be sent; the typed title goes nowhere.
+  ['item gone', { stored: [], queued: [OLD], told: [ITEM_GONE] }],
   ['project gone', { stored: [[TYPED, 1, 1]], queued: [TYPED], told: [] }],
 ];
 
