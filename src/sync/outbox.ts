@@ -135,6 +135,13 @@ export class PendingChangesDB {
     await db.delete(T, 'id = ?', [id]);
   }
 
+  /** The queued change of that id, as stored; none once it was sent or replaced. */
+  async byId(id: number): Promise<PendingChange | undefined> {
+    const db = await this.appDatabase.getDb();
+    const [row] = await db.rawQuery(`SELECT * FROM ${T} WHERE id = ?`, [id]);
+    return row && fromRow(row);
+  }
+
   /** Whether a change of the item is queued (a later one, once an earlier was removed). */
   async isQueued(kind: ChangeKind, itemKey: string): Promise<boolean> {
     const db = await this.appDatabase.getDb();
