@@ -126,7 +126,8 @@ function fieldTimesOf(
 
 /**
  * Merges a posted change into its stored row, field by field. A field the change left as its
- * base had it keeps the stored value; a changed one (every one, without a base) is taken unless
+ * base had it keeps the stored value, unless the change gives the time it edited it (set back
+ * to the base's value is an edit too); a changed one (every one, without a base) is taken unless
  * an edit made elsewhere changed it later than this change did (its own time, else the
  * change's), a tie going to the arriving change. Gives the fields
  * taken and the row to write, with their new change times.
@@ -142,7 +143,9 @@ export function merge(
   const times = JSON.parse(row['field_times'] as string) as Record<string, number>;
   const at = (f: string) => fieldTimes[f] ?? changedAt;
   const taken = fields.filter(
-    (f) => (base === undefined || posted[f] !== base[f]) && !(f in times && times[f]! > at(f)),
+    (f) =>
+      (base === undefined || posted[f] !== base[f] || f in fieldTimes) &&
+      !(f in times && times[f]! > at(f)),
   );
   const values: Record<string, unknown> = { ...row };
   for (const f of taken) {

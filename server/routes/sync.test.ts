@@ -637,6 +637,18 @@ describe('changes merged field by field', () => {
   });
 
   it.each([
+    ['set back to its base value later than the other edit', { tasks_status: at(3) }, 0],
+    ['set back to its base value before the other edit', { tasks_status: at(1) }, 1],
+    ['left at its base value, with no time of its own', { tasks_title: at(3) }, 1],
+  ])('a field %s', async (_case, fieldTimes, status) => {
+    await server.syncTasks(a.deviceA, [fromA({ tasks_status: 1 }, { changed_at: at(2) })]);
+    await upload('vantorel_update_tasks', a.deviceB, [
+      fromB({ tasks_title: 'B' }, { changed_at: at(3), field_changed_at: fieldTimes }),
+    ]);
+    expect(await stored()).toMatchObject({ tasks_title: 'B', tasks_status: status });
+  });
+
+  it.each([
     ['no base', () => undefined],
     ['a base that cannot be read', () => ({ ...base, tasks_priority: 9 })],
     ['a base that is no object', () => 'x'],
