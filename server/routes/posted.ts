@@ -30,6 +30,8 @@ export interface Posted extends Item {
   base: Item | undefined;
   /** When the device made the change; the time of arrival when it does not say. */
   changedAt: number;
+  /** Whether the device said when it made the change: an upload of what it holds does not. */
+  saysWhen: boolean;
   /** When the device changed each field, by column, where it says so; else `changedAt`. */
   fieldTimes: Record<string, number>;
 }
@@ -98,6 +100,7 @@ export function readItems(
       names,
       base: typeof base === 'object' ? base : undefined,
       changedAt: notAfterArrival(stated),
+      saysWhen: stated !== undefined,
       fieldTimes: fieldTimesOf(form, object['field_changed_at'], notAfterArrival),
     });
   });

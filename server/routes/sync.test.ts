@@ -241,6 +241,20 @@ describe('identity, changes and deletions', () => {
     expect((await syncTasks(a.deviceB, [])).data).toHaveLength(3);
   });
 
+  it('lets a to-do sent again after a reply that never arrived keep what was edited of it meanwhile', async () => {
+    const made = fromA(1_000, 1, { tasks_title: '一' });
+    const [first] = (await syncTasks(a.deviceA, [made])).data;
+    const fromB = { ...first, server_id: first.ID, device_id: 'device-b', tasks_id: 8 };
+    await sync(a.deviceB, 'vantorel_update_tasks', [
+      { ...fromB, tasks_title: 'B 改的', base: fromB },
+    ]);
+    // A never heard back: it sends the to-do again as it holds it, its priority changed since.
+    const again = await syncTasks(a.deviceA, [{ ...made, tasks_priority: 0 }]);
+    expect(again.data).toEqual([
+      expect.objectContaining({ tasks_title: 'B 改的', tasks_priority: 0, tasks_id: 1 }),
+    ]);
+  });
+
   it('sends only what changed since the value named, and deletions as a list', async () => {
     const up = await syncTasks(a.deviceA, [fromA(1_000, 1), fromA(2_000, 2)]);
     const [one, two] = up.data as { ID: number }[];

@@ -322,7 +322,12 @@ function taskStore(db: Db) {
         .project_server_id,
     };
     const posted = { ...item.columns, ...link };
-    const { taken, values } = merge(taskFields, posted, base, row, item.changedAt, fieldTimes);
+    // Uploaded again by the device that made it, which never heard back of its server id: the
+    // server took it once, so the repeat gives way to every edit made of it since, elsewhere or
+    // as a change of that device's own.
+    const repeated = item.serverId === null && item.deviceId !== null && !item.saysWhen;
+    const changedAt = repeated ? 0 : item.changedAt;
+    const { taken, values } = merge(taskFields, posted, base, row, changedAt, fieldTimes);
     update.run({ ...values, ...(taken.includes('project_server_id') ? link : {}), seq });
   }
 
