@@ -108,6 +108,14 @@ export function readItems(
 }
 
 /**
+ * When a posted change counts as made. An item uploaded again by the device that made it, which
+ * never heard back of its server id, was taken here once already: the repeat gives way to every
+ * edit made of the item since, elsewhere or as a change of that device's own.
+ */
+export const madeAt = (item: Posted): number =>
+  item.serverId === null && item.deviceId !== null && !item.saysWhen ? 0 : item.changedAt;
+
+/**
  * The times a change gives its fields ("field_changed_at": the item's keys, each with an ISO
  * time), by column; a key or time that cannot be read is left to the change's own time.
  */

@@ -714,6 +714,22 @@ describe('changes merged field by field', () => {
     });
   });
 
+  it('lets a project sent again after a reply that never arrived keep what was edited of it meanwhile', async () => {
+    const made = projectJson(1_000, { device_id: 'device-a', project_name: '📁 新的' });
+    const [project] = (await upload('vantorel_sync_projects_sim', a.deviceA, [made])).data;
+    const fromB = { ...project, server_id: project.ID, device_id: 'device-b' };
+    await upload('vantorel_update_project', a.deviceB, [
+      { ...fromB, project_name: '改名', base: fromB },
+    ]);
+    // A never heard back: it sends the project again as it holds it, its notes changed since.
+    const again = await upload('vantorel_sync_projects_sim', a.deviceA, [
+      { ...made, project_desc: '新的' },
+    ]);
+    expect(again.data).toEqual([
+      expect.objectContaining({ project_name: '改名', project_desc: '新的' }),
+    ]);
+  });
+
   it('keeps the edits of two devices to different fields of a project', async () => {
     const [project] = (
       await upload('vantorel_sync_projects_sim', a.deviceA, [

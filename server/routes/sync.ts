@@ -34,6 +34,7 @@ import {
   type Item,
   type Posted,
   type RefusedItem,
+  madeAt,
   merge,
   namedRefusals,
   readItems,
@@ -322,12 +323,7 @@ function taskStore(db: Db) {
         .project_server_id,
     };
     const posted = { ...item.columns, ...link };
-    // Uploaded again by the device that made it, which never heard back of its server id: the
-    // server took it once, so the repeat gives way to every edit made of it since, elsewhere or
-    // as a change of that device's own.
-    const repeated = item.serverId === null && item.deviceId !== null && !item.saysWhen;
-    const changedAt = repeated ? 0 : item.changedAt;
-    const { taken, values } = merge(taskFields, posted, base, row, changedAt, fieldTimes);
+    const { taken, values } = merge(taskFields, posted, base, row, madeAt(item), fieldTimes);
     update.run({ ...values, ...(taken.includes('project_server_id') ? link : {}), seq });
   }
 
@@ -519,8 +515,7 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
           const row = stored.get(id) as Record<string, unknown>;
           const base = item.base?.columns;
           update.run({
-            ...merge(projectFields, item.columns, base, row, item.changedAt, item.fieldTimes)
-              .values,
+            ...merge(projectFields, item.columns, base, row, madeAt(item), item.fieldTimes).values,
             seq,
           });
         }
