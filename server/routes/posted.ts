@@ -30,6 +30,8 @@ export interface Posted extends Item {
   base: Item | undefined;
   /** When the device made the change; the time of arrival when it does not say. */
   changedAt: number;
+  /** Whether the device said when it made the change: an upload of what it holds does not. */
+  saysWhen: boolean;
   /** When the device changed each field, by column, where it says so; else `changedAt`. */
   fieldTimes: Record<string, number>;
 }
@@ -98,11 +100,20 @@ export function readItems(
       names,
       base: typeof base === 'object' ? base : undefined,
       changedAt: notAfterArrival(stated),
+      saysWhen: stated !== undefined,
       fieldTimes: fieldTimesOf(form, object['field_changed_at'], notAfterArrival),
     });
   });
   return { items, refused };
 }
+
+/**
+ * When a posted change counts as made. An item uploaded again by the device that made it, which
+ * never heard back of its server id, was taken here once already: the repeat gives way to every
+ * edit made of the item since, elsewhere or as a change of that device's own.
+ */
+export const madeAt = (item: Posted): number =>
+  item.serverId === null && item.deviceId !== null && !item.saysWhen ? 0 : item.changedAt;
 
 /**
  * The times a change gives its fields ("field_changed_at": the item's keys, each with an ISO
@@ -126,7 +137,8 @@ function fieldTimesOf(
 
 /**
  * Merges a posted change into its stored row, field by field. A field the change left as its
- * base had it keeps the stored value; a changed one (every one, without a base) is taken unless
+ * base had it keeps the stored value, unless the change gives the time it edited it (set back
+ * to the base's value is an edit too); a changed one (every one, without a base) is taken unless
  * an edit made elsewhere changed it later than this change did (its own time, else the
  * change's), a tie going to the arriving change. Gives the fields
  * taken and the row to write, with their new change times.
@@ -142,7 +154,9 @@ export function merge(
   const times = JSON.parse(row['field_times'] as string) as Record<string, number>;
   const at = (f: string) => fieldTimes[f] ?? changedAt;
   const taken = fields.filter(
-    (f) => (base === undefined || posted[f] !== base[f]) && !(f in times && times[f]! > at(f)),
+    (f) =>
+      (base === undefined || posted[f] !== base[f] || f in fieldTimes) &&
+      !(f in times && times[f]! > at(f)),
   );
   const values: Record<string, unknown> = { ...row };
   for (const f of taken) {

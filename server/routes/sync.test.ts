@@ -241,6 +241,20 @@ describe('identity, changes and deletions', () => {
     expect((await syncTasks(a.deviceB, [])).data).toHaveLength(3);
   });
 
+  it('lets a to-do sent again after a reply that never arrived keep what was edited of it meanwhile', async () => {
+    const made = fromA(1_000, 1, { tasks_title: '一' });
+    const [first] = (await syncTasks(a.deviceA, [made])).data;
+    const fromB = { ...first, server_id: first.ID, device_id: 'device-b', tasks_id: 8 };
+    await sync(a.deviceB, 'vantorel_update_tasks', [
+      { ...fromB, tasks_title: 'B 改的', base: fromB },
+    ]);
+    // A never heard back: it sends the to-do again as it holds it, its priority changed since.
+    const again = await syncTasks(a.deviceA, [{ ...made, tasks_priority: 0 }]);
+    expect(again.data).toEqual([
+      expect.objectContaining({ tasks_title: 'B 改的', tasks_priority: 0, tasks_id: 1 }),
+    ]);
+  });
+
   it('sends only what changed since the value named, and deletions as a list', async () => {
     const up = await syncTasks(a.deviceA, [fromA(1_000, 1), fromA(2_000, 2)]);
     const [one, two] = up.data as { ID: number }[];
@@ -637,6 +651,18 @@ describe('changes merged field by field', () => {
   });
 
   it.each([
+    ['set back to its base value later than the other edit', { tasks_status: at(3) }, 0],
+    ['set back to its base value before the other edit', { tasks_status: at(1) }, 1],
+    ['left at its base value, with no time of its own', { tasks_title: at(3) }, 1],
+  ])('a field %s', async (_case, fieldTimes, status) => {
+    await server.syncTasks(a.deviceA, [fromA({ tasks_status: 1 }, { changed_at: at(2) })]);
+    await upload('vantorel_update_tasks', a.deviceB, [
+      fromB({ tasks_title: 'B' }, { changed_at: at(3), field_changed_at: fieldTimes }),
+    ]);
+    expect(await stored()).toMatchObject({ tasks_title: 'B', tasks_status: status });
+  });
+
+  it.each([
     ['no base', () => undefined],
     ['a base that cannot be read', () => ({ ...base, tasks_priority: 9 })],
     ['a base that is no object', () => 'x'],
@@ -686,6 +712,22 @@ describe('changes merged field by field', () => {
       tasks_project_id: 4,
       project_server_id: two,
     });
+  });
+
+  it('lets a project sent again after a reply that never arrived keep what was edited of it meanwhile', async () => {
+    const made = projectJson(1_000, { device_id: 'device-a', project_name: '📁 新的' });
+    const [project] = (await upload('vantorel_sync_projects_sim', a.deviceA, [made])).data;
+    const fromB = { ...project, server_id: project.ID, device_id: 'device-b' };
+    await upload('vantorel_update_project', a.deviceB, [
+      { ...fromB, project_name: '改名', base: fromB },
+    ]);
+    // A never heard back: it sends the project again as it holds it, its notes changed since.
+    const again = await upload('vantorel_sync_projects_sim', a.deviceA, [
+      { ...made, project_desc: '新的' },
+    ]);
+    expect(again.data).toEqual([
+      expect.objectContaining({ project_name: '改名', project_desc: '新的' }),
+    ]);
   });
 
   it('keeps the edits of two devices to different fields of a project', async () => {

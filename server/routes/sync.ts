@@ -34,6 +34,7 @@ import {
   type Item,
   type Posted,
   type RefusedItem,
+  madeAt,
   merge,
   namedRefusals,
   readItems,
@@ -235,7 +236,7 @@ function taskStore(db: Db) {
       '(SELECT task_id FROM task_users WHERE user_id = @me)) AND (@since = 0 OR tasks.seq > @since) ' +
       'ORDER BY tasks.id',
   );
-  // Into the account's default project, as a change of the to-do's project made now.
+  // Into the account's default project, as a change of the to-do's project made at `now`.
   const moveTo =
     'UPDATE tasks SET project_server_id = @target, project_device_id = NULL, project_id = 1, ' +
     "field_times = json_set(field_times, '$.project_server_id', @now), seq = @seq WHERE owner_id = @me AND ";
@@ -335,7 +336,7 @@ function taskStore(db: Db) {
           }),
     };
     const posted = { ...item.columns, ...link };
-    const { taken, values } = merge(taskFields, posted, base, row, item.changedAt, fieldTimes);
+    const { taken, values } = merge(taskFields, posted, base, row, madeAt(item), fieldTimes);
     update.run({ ...values, ...(taken.includes('project_server_id') ? link : {}), seq });
   }
 
@@ -424,7 +425,9 @@ function taskStore(db: Db) {
         me,
         project,
         target: defaultProject(me, deviceId),
-        now: Date.now(),
+        // This move is no person's edit: a move of the to-do made before the deletion came, and
+        // sent after it, still wins (one into the deleted project lands in the default one).
+        now: 0,
         seq,
       }),
     /** The same for the to-dos waiting for a project of one device that never arrived. */
@@ -527,8 +530,7 @@ function projectStore(db: Db, tasks: ReturnType<typeof taskStore>) {
           const row = stored.get(id) as Record<string, unknown>;
           const base = item.base?.columns;
           update.run({
-            ...merge(projectFields, item.columns, base, row, item.changedAt, item.fieldTimes)
-              .values,
+            ...merge(projectFields, item.columns, base, row, madeAt(item), item.fieldTimes).values,
             seq,
           });
         }

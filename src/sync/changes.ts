@@ -84,9 +84,12 @@ export async function sendChange(
   }
   log(line(json!));
   const id = await PendingChangesDB.get().add(queued, session.account);
-  const outcome = await syncLanes[change.kind].enqueue(() =>
-    sendQueued(post, { ...queued, id, owner: session.account }, session),
-  );
+  // Sent as stored, with the times its fields kept from the changes it replaced; one sent or
+  // replaced by a later change meanwhile has nothing left to send.
+  const outcome = await syncLanes[change.kind].enqueue(async () => {
+    const stored = await PendingChangesDB.get().byId(id);
+    return stored ? sendQueued(post, stored, session) : { sent: false, refused: [] };
+  });
   tellRefused(outcome.refused);
   return outcome.sent;
 }

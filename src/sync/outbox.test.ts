@@ -66,6 +66,24 @@ describe('the queue of unconfirmed changes', () => {
     expect(await times()).toEqual([{ tasks_id: t1, tasks_title: t3, tasks_comment: t2 }]);
   });
 
+  it('times only the fields a change edits from its base, a field set back to it among them', async () => {
+    const queue = PendingChangesDB.get();
+    const agreed = { tasks_id: 1, server_id: 2, tasks_title: 'A', tasks_status: 0 };
+    const edit = (time: string, fields: Record<string, unknown>) => ({
+      ...change('based', JSON.stringify([{ ...agreed, ...fields, changed_at: time }])),
+      base: JSON.stringify(agreed),
+    });
+    const times = async () =>
+      (await queue.pending('task', 'me'))
+        .filter((c) => c.itemKey === 'based')
+        .map((c) => (JSON.parse(c.data) as { field_changed_at: unknown }[])[0]!.field_changed_at);
+    const [t1, t2] = ['2026-01-01T00:00:01.000Z', '2026-01-01T00:00:02.000Z'];
+    await queue.add(edit(t1, { tasks_status: 1 }), 'me');
+    expect(await times()).toEqual([{ tasks_status: t1 }]);
+    await queue.add(edit(t2, { tasks_status: 0 }), 'me');
+    expect(await times()).toEqual([{ tasks_status: t2 }]);
+  });
+
   it("gives each account only its own changes, and an older build's only for items of nobody else", async () => {
     const queue = PendingChangesDB.get();
     const db = await AppDatabase.get().getDb();

@@ -45,15 +45,23 @@ function oneOf<T extends string>(r: FieldReader, key: string, values: readonly T
 const NOT_FIELDS = new Set(['changed_at', 'field_changed_at', 'base', 'server_id', 'device_id']);
 
 /**
- * The "data" of a change, its item given the time of each field (`field_changed_at`): the time
- * the earlier queued change `before` gave a field it held at the same value, else this change's
- * own time. An older edit of a field thus never travels with a newer edit's time.
+ * The "data" of a change, its item given the time of each field it edits (`field_changed_at`):
+ * for a field it holds at the value of the earlier queued change `before`, the time that one
+ * gave it (none if it gave none); for a field it changes, this change's own time. The first
+ * change of an item times the fields it holds otherwise than the `base` it was made on, every
+ * one without a base. An older edit of a field thus never travels with a newer edit's time, and
+ * a field set back to its agreed value is still an edit of it, made when it was.
  */
-function withFieldTimes(data: string, before: string | undefined): string {
+function withFieldTimes(
+  data: string,
+  before: string | undefined,
+  base: string | undefined,
+): string {
   const [item] = JSON.parse(data) as Record<string, unknown>[];
   const time = item?.['changed_at'];
   if (!item || typeof time !== 'string') return data;
   const [earlier] = before ? (JSON.parse(before) as Record<string, unknown>[]) : [];
+  const agreed = base === undefined ? undefined : (JSON.parse(base) as Record<string, unknown>);
   const earlierTimes = earlier?.['field_changed_at'];
   const timeBefore = (key: string): unknown =>
     earlierTimes !== null && typeof earlierTimes === 'object'
@@ -62,8 +70,12 @@ function withFieldTimes(data: string, before: string | undefined): string {
   const times: Record<string, unknown> = {};
   for (const key of Object.keys(item)) {
     if (NOT_FIELDS.has(key)) continue;
-    const kept = earlier && earlier[key] === item[key] ? timeBefore(key) : undefined;
-    times[key] = typeof kept === 'string' ? kept : time;
+    const same = earlier ?? agreed;
+    if (same === undefined || same[key] !== item[key]) times[key] = time;
+    else if (earlier) {
+      const kept = timeBefore(key);
+      if (typeof kept === 'string') times[key] = kept;
+    }
   }
   return JSON.stringify([{ ...item, field_changed_at: times }]);
 }
@@ -120,7 +132,8 @@ export class PendingChangesDB {
         localId: change.localId ?? null,
         serverId: change.serverId ?? null,
         createTime: change.createTime ?? null,
-        data: withFieldTimes(change.data, before),
+        // A deletion has no fields to time.
+        data: change.action === 'update' ? withFieldTimes(change.data, before, base) : change.data,
         owner,
         base: base ?? null,
       });
@@ -133,6 +146,13 @@ export class PendingChangesDB {
   async remove(id: number): Promise<void> {
     const db = await this.appDatabase.getDb();
     await db.delete(T, 'id = ?', [id]);
+  }
+
+  /** The queued change of that id, as stored; none once it was sent or replaced. */
+  async byId(id: number): Promise<PendingChange | undefined> {
+    const db = await this.appDatabase.getDb();
+    const [row] = await db.rawQuery(`SELECT * FROM ${T} WHERE id = ?`, [id]);
+    return row && fromRow(row);
   }
 
   /** Whether a change of the item is queued (a later one, once an earlier was removed). */

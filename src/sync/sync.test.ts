@@ -727,42 +727,51 @@ describe('two devices through the stand-in server', () => {
     }
   });
 
-  it('keep the later edit of a field though an older edit of it goes with a newer one of another', async () => {
-    const { a, b } = await twoDevices('原来的');
-    const later = () => new Promise((resolve) => setTimeout(resolve, 5));
-    const editOffline = async (change: (task: Tasks) => void) => {
-      const [task] = await localTasks();
-      change(task!);
-      proxy.control.mode = () => 'refuse';
-      await expect(api.updateTasksOnServer(task!)).rejects.toThrow();
-      await TaskDB.get().updateTask(task!);
-      proxy.control.mode = () => 'pass';
-    };
-    // B offline sets the title; A online, later, sets it too; B, still offline, sets the notes.
-    b.activate();
-    await editOffline((task) => (task.title = 'B 先改的标题'));
-    await later();
-    a.activate();
-    const [onA] = await localTasks();
-    onA!.title = 'A 后改的标题';
-    await TaskDB.get().updateTask(onA!);
-    expect(await api.updateTasksOnServer(onA!)).toBe(true);
-    await later();
-    b.activate();
-    await editOffline((task) => (task.comment = 'B 写的备注'));
-    for (let round = 0; round < 2; round++) {
-      for (const device of [b, a]) {
-        device.activate();
-        expect(await api.syncTasksSim()).toBe(true);
+  it.each([
+    ['while still apart', 'refuse'],
+    ['sent at once, back online', 'pass'],
+  ] as const)(
+    'keep the later edit of a field though an older edit of it goes with a newer one of another, %s',
+    async (_when, lastEdit) => {
+      const { a, b } = await twoDevices('原来的');
+      const later = () => new Promise((resolve) => setTimeout(resolve, 5));
+      const editOnB = async (change: (task: Tasks) => void, mode: 'refuse' | 'pass') => {
+        const [task] = await localTasks();
+        change(task!);
+        proxy.control.mode = () => mode;
+        const sent = api.updateTasksOnServer(task!);
+        await (mode === 'refuse'
+          ? expect(sent).rejects.toThrow()
+          : expect(sent).resolves.toBe(true));
+        await TaskDB.get().updateTask(task!);
+        proxy.control.mode = () => 'pass';
+      };
+      // B offline sets the title; A online, later, sets it too; B then sets the notes.
+      b.activate();
+      await editOnB((task) => (task.title = 'B 先改的标题'), 'refuse');
+      await later();
+      a.activate();
+      const [onA] = await localTasks();
+      onA!.title = 'A 后改的标题';
+      await TaskDB.get().updateTask(onA!);
+      expect(await api.updateTasksOnServer(onA!)).toBe(true);
+      await later();
+      b.activate();
+      await editOnB((task) => (task.comment = 'B 写的备注'), lastEdit);
+      for (let round = 0; round < 2; round++) {
+        for (const device of [b, a]) {
+          device.activate();
+          expect(await api.syncTasksSim()).toBe(true);
+        }
       }
-    }
-    for (const device of [a, b]) {
-      device.activate();
-      expect((await localTasks()).map((t) => [t.title, t.comment])).toEqual([
-        ['A 后改的标题', 'B 写的备注'],
-      ]);
-    }
-  });
+      for (const device of [a, b]) {
+        device.activate();
+        expect((await localTasks()).map((t) => [t.title, t.comment])).toEqual([
+          ['A 后改的标题', 'B 写的备注'],
+        ]);
+      }
+    },
+  );
 
   it.each([
     ['moved into a project not sent yet', 'pass'],

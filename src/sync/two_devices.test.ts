@@ -1451,6 +1451,15 @@ if (FUZZ_RUNS > 0) {
         edit(1, 'title', 3),
       ],
     ],
+    [
+      'a to-do moved out of a project on a device apart, which then deletes the project, stays moved',
+      [
+        goOffline.step({ d: 1, online: false }),
+        edit(1, 'project', 2, 1),
+        deleteProject.step({ d: 1, which: 0 }),
+        createTodo.step({ d: 0, project: 0, priority: 0, due: firstDay, twins: false }),
+      ],
+    ],
   ];
 
   describe('two devices, two accounts, one server', () => {
