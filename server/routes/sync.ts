@@ -382,9 +382,14 @@ function taskStore(db: Db) {
   };
 
   // An owner's deletion removes the to-do; a collaborator's only leaves it, and only their own
-  // devices drop it.
+  // devices drop it. A collaborator's deletion carries the to-do as they last had it, with its
+  // base: what they edited of it before leaving still reaches the owner.
   const removeAll = db.transaction(
-    (me: number, { items, refused }: ReturnType<typeof readItems>): Outcome => {
+    (
+      me: number,
+      { items, refused }: ReturnType<typeof readItems>,
+      whole: ReadonlyMap<number, Posted>,
+    ): Outcome => {
       const seq = counter.next();
       for (const item of items) {
         const where = resolve(me, item);
@@ -399,6 +404,8 @@ function taskStore(db: Db) {
           removeOwned(me, id, seq);
           continue;
         }
+        const edited = whole.get(item.position);
+        if (edited?.base) write(me, edited, where.found, seq);
         const row = stored.get(id) as Record<string, unknown>;
         leave.run(id, me);
         tombstones.add(me, owner, seq, { id, create_time: row['create_time'] });
@@ -414,6 +421,7 @@ function taskStore(db: Db) {
       removeAll(
         me,
         readItems(formPart(taskForm, 'tasks_create_time', 'tasks_id'), 'tasks_id', body),
+        new Map(readItems(taskForm, 'tasks_id', body).items.map((item) => [item.position, item])),
       ),
     /**
      * Moves the caller's to-dos still in a project being deleted to the default project: those

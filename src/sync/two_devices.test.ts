@@ -1452,6 +1452,15 @@ if (FUZZ_RUNS > 0) {
       ],
     ],
     [
+      'a title a collaborator set while apart, later than the owner set it, stays after the collaborator leaves',
+      [
+        shareTodo.step({ d: 0, which: 0 }),
+        forceSync.step(2),
+        editApart.step({ d: 0, e: 2, which: 0, fields: ['title', 'title', 'title'], seed: 0 }),
+        deleteTodo.step({ d: 2, which: 0 }),
+      ],
+    ],
+    [
       'a to-do moved out of a project on a device apart, which then deletes the project, stays moved',
       [
         goOffline.step({ d: 1, online: false }),
