@@ -1485,12 +1485,13 @@ if (FUZZ_RUNS > 0) {
       return fc.assert(property, { seed: 20260101, numRuns: 5, verbose: true });
     }, 0);
     it(
-      'keep the invariants on random runs',
+      'keep the invariants on 25 runs from a fixed seed',
       async () => {
-        // Told first, so that a run that fails, or never ends, can be replayed with
-        // `npm run fuzz:sync -- --runs 25 --seed S`, whose runs are these.
-        const seed = Math.floor(Math.random() * 2 ** 31);
-        console.log(`[sync fuzz] 25 random runs from seed ${seed}`);
+        // Fixed, so that a run of the tests fails only for a change of the code; new command
+        // lists come from `npm run fuzz:sync -- --runs N`, and these runs are its
+        // `--runs 25 --seed 20270104`.
+        const seed = 20270104;
+        console.log(`[sync fuzz] 25 runs from seed ${seed}`);
         for (let run = 0; run < 25; run++) {
           newCheck();
           await fc.assert(property, { seed: seed + run, numRuns: 1, verbose: true });
