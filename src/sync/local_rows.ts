@@ -151,16 +151,31 @@ export function keepAwaitedProjects(
   account: string,
 ): Promise<void> {
   if (awaited.length === 0) return Promise.resolve();
-  return asAccount(account, (tx) =>
-    tx.execute(
-      `UPDATE ${ITEMS_TABLE} SET waitingProject = awaited.project FROM (SELECT ${T}.${Tasks.dbId}` +
-        ` AS id, json_extract(j.value, '$[1]') AS project FROM json_each(?) AS j JOIN ${T}` +
-        ` ON ${T}.${Tasks.dbServerId} = json_extract(j.value, '$[0]')) AS awaited` +
-        ` WHERE ${ITEMS_TABLE}.kind = 'task' AND ${ITEMS_TABLE}.account = ?` +
-        ` AND ${ITEMS_TABLE}.localId = awaited.id AND waitingProject IS NOT awaited.project`,
-      [JSON.stringify(awaited), account],
-    ),
-  );
+  return asAccount(account, async (tx) => {
+    // The local ids first, in one pass over the to-dos: a join on their server id, which no
+    // index holds, would read them all once for each to-do downloaded.
+    const rows = await tx.rawQuery(
+      `SELECT ${Tasks.dbId} AS id, ${Tasks.dbServerId} AS serverId FROM ${T}` +
+        ` WHERE ${Tasks.dbServerId} IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(awaited.map(([serverId]) => serverId))],
+    );
+    const projectOf = new Map(awaited);
+    const idsByProject = new Map<number | null, unknown[]>();
+    for (const row of rows) {
+      const project = projectOf.get(Number(row['serverId'])) ?? null;
+      const ids = idsByProject.get(project) ?? [];
+      ids.push(row['id']);
+      idsByProject.set(project, ids);
+    }
+    // One statement per project awaited (most await none), each row found by its key.
+    for (const [project, ids] of idsByProject) {
+      await tx.execute(
+        `UPDATE ${ITEMS_TABLE} SET waitingProject = ? WHERE kind = 'task' AND account = ?` +
+          ' AND localId IN (SELECT value FROM json_each(?)) AND waitingProject IS NOT ?',
+        [project, account, JSON.stringify(ids), project],
+      );
+    }
+  });
 }
 
 /**
